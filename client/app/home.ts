@@ -1,0 +1,104 @@
+import { checklogincommunity, onNews } from './home-actions';
+import { img } from './images';
+import { KeyStore } from './keys';
+import { scrollSilently } from './notices';
+import { defineScreen, go } from './screens';
+import { setIsHome } from './state';
+
+interface Tile {
+  name: string;
+  label: string;
+  /** A fixed route, or an operation. */
+  to: string | (() => void);
+  id?: string;
+  profile?: boolean;
+}
+
+const tiles: Tile[] = [
+  { name: 'nearbymasjid', label: 'Nearby masjid', to: '#masjid-search' },
+  { name: 'quraan', label: 'Quraan', to: '#quraan' },
+  { name: 'sallahtimes', label: 'Salaah times', to: '#masjid-salaah-times' },
+  { name: 'eatout', label: 'Eat out', to: '#eat-out-home' },
+  { name: 'news', label: 'News', to: () => onNews() },
+  { name: 'classifieds', label: 'Classifieds', to: '#classifieds' },
+  { name: 'mycommunity', label: 'My community', to: () => checklogincommunity(), id: 'mycommunity' },
+  { name: 'myprofile', label: 'Manage profile', to: '#masjid-login', id: 'mangeLogin', profile: true },
+  { name: 'contactvesra', label: 'Contact us', to: '#contact-us' },
+];
+
+function tileMarkup(t: Tile): string {
+  const idAttr = t.id ? ` id="${t.id}"` : '';
+  const pic = `<img class="tile-pic" src="${img(`${t.name}.png`)}" data-rest="${img(`${t.name}.png`)}" data-pressed="${img(`${t.name}_hover.png`)}" alt="${t.label}" draggable="false">`;
+  if (typeof t.to === 'string') {
+    const cls = t.profile ? 'tile profile-link' : 'tile';
+    return `<a class="${cls}"${idAttr} href="${t.to}" data-tile="${t.name}">${pic}</a>`;
+  }
+  return `<button type="button" class="tile"${idAttr} data-tile="${t.name}">${pic}</button>`;
+}
+
+/** Called when the user commits a changed search text on the home screen. */
+let searchmasjid: (text: string) => void = (text) => {
+  if (text === '') return;
+  scrollSilently(0);
+  go('#masjid-search');
+};
+
+/** The masjid search takes over the home search box's commit. */
+export function setHomeSearch(handler: (text: string) => void): void {
+  searchmasjid = handler;
+}
+
+export function homeSearchText(): string {
+  return (document.querySelector<HTMLInputElement>('#masjid-home [data-ctl="search"]')?.value ?? '').trim();
+}
+
+/**
+ * Picture tiles show their pressed picture while a finger (or mouse button) is down on them;
+ * when any touch ends or is cancelled, anywhere, every tile is at rest again.
+ */
+export function pressedTiles(root: Document = document): void {
+  const rest = () => {
+    for (const pic of root.querySelectorAll<HTMLImageElement>('img.tile-pic[data-pressed]')) {
+      if (pic.dataset.rest && pic.getAttribute('src') !== pic.dataset.rest) pic.src = pic.dataset.rest;
+    }
+  };
+  const press = (e: Event) => {
+    const pic = (e.target as Element).closest('.tile')?.querySelector<HTMLImageElement>('img.tile-pic');
+    if (pic?.dataset.pressed) pic.src = pic.dataset.pressed;
+  };
+  root.addEventListener('touchstart', press, { passive: true });
+  root.addEventListener('pointerdown', press);
+  for (const end of ['touchend', 'touchcancel', 'pointerup', 'pointercancel']) {
+    root.addEventListener(end, rest, { passive: true });
+  }
+}
+
+defineScreen({
+  id: 'masjid-home',
+  html: `<div class="home-search">
+      <span class="icon icon-search" aria-hidden="true"></span>
+      <input type="search" data-ctl="search" placeholder="search" aria-label="Search masjids" enterkeyhint="search" autocomplete="off">
+    </div>
+    <div class="tiles" data-ctl="tiles">${tiles.map(tileMarkup).join('')}</div>`,
+  init(screen) {
+    const search = screen.querySelector<HTMLInputElement>('[data-ctl="search"]')!;
+    search.addEventListener('change', () => searchmasjid(search.value.trim()));
+    search.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') search.blur();
+    });
+    for (const t of tiles) {
+      if (typeof t.to === 'function') {
+        const op = t.to;
+        screen.querySelector(`[data-tile="${t.name}"]`)?.addEventListener('click', () => op());
+      }
+    }
+  },
+  onShow() {
+    const search = document.querySelector<HTMLInputElement>('#masjid-home [data-ctl="search"]')!;
+    search.value = '';
+    search.blur();
+    setIsHome(1);
+    KeyStore.set('backBtn', 1);
+    KeyStore.set('backNewsPage', 0);
+  },
+});

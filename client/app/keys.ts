@@ -1,0 +1,63 @@
+import type { KeyValueStore } from '../platform/keystore/types';
+
+/** Every KeyStore key the app uses; nothing else spells a key's name. */
+export const keyNames = {
+  backBtn: 'backBtn',
+  pushBack: 'push-back',
+  backNewsPage: 'backNewsPage',
+  soldItemViewPrev: 'sold-item-view-prev',
+  prevPage: 'prevPage',
+  loggedInId: 'logged_in_id',
+  type: 'type',
+  sessionToken: 'session_token',
+  surasname: 'surasname',
+  Suraurdu: 'Suraurdu',
+  activeMasjidId: 'activeMasjidId',
+  delme: 'delme',
+} as const;
+
+export type Key = keyof typeof keyNames;
+
+let backing: KeyValueStore | undefined;
+
+export function useKeyValueStore(store: KeyValueStore): void {
+  backing = store;
+}
+
+function store(): KeyValueStore {
+  if (!backing) throw new Error('KeyStore used before the app was assembled');
+  return backing;
+}
+
+export const KeyStore = {
+  get(key: Key): string | null {
+    return store().get(keyNames[key]);
+  },
+  set(key: Key, value: string | number): void {
+    store().set(keyNames[key], String(value));
+  },
+  remove(key: Key): void {
+    store().remove(keyNames[key]);
+  },
+  has(key: Key): boolean {
+    return store().get(keyNames[key]) !== null;
+  },
+  /**
+   * The stored text read as a number for "less than" tests: an absent key counts as 0, and so
+   * does junk (a value that is not a decimal number), which is logged rather than trusted.
+   */
+  number(key: Key): number {
+    const raw = store().get(keyNames[key]);
+    if (raw === null) return 0;
+    const n = Number(raw);
+    if (raw.trim() === '' || !Number.isFinite(n)) {
+      console.warn(`KeyStore: "${keyNames[key]}" holds "${raw}", which is not a number; read as 0`);
+      return 0;
+    }
+    return n;
+  },
+  /** "Equals 0" is false for an absent key. */
+  isZero(key: Key): boolean {
+    return store().get(keyNames[key]) !== null && KeyStore.number(key) === 0;
+  },
+};

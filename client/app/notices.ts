@@ -1,0 +1,128 @@
+import { device } from './context';
+
+export type ButtonStyle = 'blue' | 'gray';
+
+export interface MessageButton {
+  label: string;
+  style: ButtonStyle;
+  action?: () => void;
+}
+
+/** How long the box takes to fade in or out; requests during a fade are refused too. */
+export const FADE_MS = 180;
+const TOAST_MS = 2600;
+
+let boxBusy = false;
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
+  const e = document.createElement(tag);
+  e.className = className;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+/**
+ * A modal box with a title, a message and buttons in the order given. While one is shown,
+ * fading in or out, every further request is refused: nothing is shown and nothing queued.
+ * Returns whether the box was shown.
+ */
+export function MessageBox(title: string, message: string, buttons: readonly MessageButton[]): boolean {
+  if (boxBusy || buttons.length === 0) return false;
+  boxBusy = true;
+  const overlay = el('div', 'msgbox-overlay');
+  const box = el('div', 'msgbox');
+  box.setAttribute('role', 'alertdialog');
+  box.setAttribute('aria-modal', 'true');
+  const heading = el('h2', 'msgbox-title', title);
+  heading.id = 'msgbox-title';
+  const body = el('p', 'msgbox-message', message);
+  body.id = 'msgbox-message';
+  box.setAttribute('aria-labelledby', heading.id);
+  box.setAttribute('aria-describedby', body.id);
+  const row = el('div', 'msgbox-buttons');
+  let closing = false;
+  for (const b of buttons) {
+    const btn = el('button', `msgbox-button ${b.style}`, b.label);
+    btn.type = 'button';
+    btn.addEventListener('click', () => {
+      if (closing) return;
+      closing = true;
+      try {
+        b.action?.();
+      } finally {
+        overlay.classList.remove('shown');
+        setTimeout(() => {
+          overlay.remove();
+          boxBusy = false;
+        }, FADE_MS);
+      }
+    });
+    row.append(btn);
+  }
+  box.append(heading, body, row);
+  overlay.append(box);
+  document.body.append(overlay);
+  // Next frame, so the fade-in transition runs.
+  requestAnimationFrame(() => overlay.classList.add('shown'));
+  row.querySelector('button')?.focus();
+  return true;
+}
+
+export function messageBoxShown(): boolean {
+  return boxBusy;
+}
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** A one-line notice that goes away by itself; every notice has this one look. */
+export function Toast(text: string): void {
+  let t = document.getElementById('toast');
+  if (!t) {
+    t = el('div', 'toast success');
+    t.id = 'toast';
+    t.setAttribute('role', 'status');
+    t.setAttribute('aria-live', 'polite');
+    document.body.append(t);
+  }
+  t.textContent = text;
+  t.classList.add('shown');
+  clearTimeout(toastTimer);
+  const shown = t;
+  toastTimer = setTimeout(() => shown.classList.remove('shown'), TOAST_MS);
+}
+
+function indicator(): HTMLElement {
+  let l = document.getElementById('loading');
+  if (!l) {
+    l = el('div', 'loading');
+    l.id = 'loading';
+    l.setAttribute('role', 'progressbar');
+    l.setAttribute('aria-label', 'Loading');
+    l.append(el('div', 'spinner'));
+    document.body.append(l);
+  }
+  return l;
+}
+
+/** The busy indicator; not counted: one hide hides it however often it was shown. */
+export const LoadingIndicator = {
+  show(): void {
+    indicator().classList.add('shown');
+  },
+  hide(): void {
+    indicator().classList.remove('shown');
+  },
+  shown(): boolean {
+    return document.getElementById('loading')?.classList.contains('shown') ?? false;
+  },
+};
+
+/** Puts the current screen at the given offset at once, without animation. */
+export function scrollSilently(top = 0): void {
+  window.scrollTo({ top, left: 0, behavior: 'instant' });
+}
+
+/** The phone's own alert box; only for raw failure reports. */
+export function plainAlert(text: string): void {
+  device().alert(text);
+}

@@ -1,0 +1,109 @@
+import type { Device, NetworkType, PositionFix, PositionOptions } from './types';
+
+/**
+ * The device in an ordinary browser tab.
+ * - Device ready comes on the next task after the document is read.
+ * - The back key is the browser's own Back button (and Escape on a keyboard): once the app takes
+ *   over the key, a guard entry in the tab's history turns Back into a back-key event.
+ * - Closing the app tries `window.close()`; a tab the script did not open refuses, so the app
+ *   is replaced by a closed page with a way to open it again.
+ */
+export function createBrowserDevice(win: Window = window): Device {
+  const doc = win.document;
+  let backHandler: (() => void) | undefined;
+
+  const guard = () => win.history.pushState({ vesraBackGuard: true }, '', win.location.href);
+
+  return {
+    onDeviceReady(handler) {
+      const fire = () => setTimeout(handler, 0);
+      if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', fire, { once: true });
+      else fire();
+    },
+    onResume(handler) {
+      doc.addEventListener('visibilitychange', () => {
+        if (doc.visibilityState === 'visible') handler();
+      });
+    },
+    onBackKey(handler) {
+      const first = backHandler === undefined;
+      backHandler = handler;
+      if (!first) return;
+      guard();
+      // Going back in history may also change the hash; that is the back key, not a new route.
+      let swallowHashChange = false;
+      win.addEventListener(
+        'hashchange',
+        (e) => {
+          if (!swallowHashChange) return;
+          swallowHashChange = false;
+          e.stopImmediatePropagation();
+        },
+        true,
+      );
+      win.addEventListener('popstate', () => {
+        swallowHashChange = true;
+        setTimeout(() => {
+          swallowHashChange = false;
+        }, 50);
+        guard();
+        backHandler?.();
+      });
+      doc.addEventListener('keydown', (e) => {
+        if (e.key === 'Escape' && !e.defaultPrevented) backHandler?.();
+      });
+    },
+    hideSplash() {
+      doc.getElementById('splash')?.classList.add('gone');
+    },
+    exitApp() {
+      win.close();
+      // Still here: the tab was not opened by a script.
+      doc.body.replaceChildren();
+      const closed = doc.createElement('div');
+      closed.className = 'app-closed';
+      const text = doc.createElement('p');
+      text.textContent = 'Vesra is closed.';
+      const again = doc.createElement('a');
+      again.href = win.location.pathname;
+      again.textContent = 'Open Vesra again';
+      closed.append(text, again);
+      doc.body.append(closed);
+    },
+    networkType(): NetworkType {
+      if (!win.navigator.onLine) return 'none';
+      const conn = (win.navigator as Navigator & { connection?: { type?: string; effectiveType?: string } })
+        .connection;
+      switch (conn?.type) {
+        case 'ethernet':
+          return 'ethernet';
+        case 'wifi':
+          return 'wifi';
+        case 'cellular':
+          return conn.effectiveType === '4g' ? '4g' : conn.effectiveType === '3g' ? '3g' : 'cellular';
+        case 'none':
+          return 'none';
+        default:
+          return 'unknown';
+      }
+    },
+    requestPosition(options: PositionOptions, ok: (fix: PositionFix) => void, fail: (reason: string) => void) {
+      const geo = win.navigator.geolocation;
+      if (!geo) {
+        setTimeout(() => fail('no geolocation'), 0);
+        return;
+      }
+      geo.getCurrentPosition(
+        (p) => ok({ latitude: p.coords.latitude, longitude: p.coords.longitude, timestamp: p.timestamp }),
+        (e) => fail(e.message),
+        options,
+      );
+    },
+    async openSettings() {
+      // A web page cannot open the system settings; the location box still moves on.
+    },
+    alert(text) {
+      win.alert(text);
+    },
+  };
+}

@@ -1,0 +1,62 @@
+import type { Device, NetworkType, PositionFix, PositionOptions } from './types';
+
+/** A scriptable device for tests: fire its events and answer its requests by hand. */
+export class FakeDevice implements Device {
+  network: NetworkType = 'wifi';
+  alerts: string[] = [];
+  exited = false;
+  splashHidden = false;
+  settingsOpened = 0;
+  positionRequests: { options: PositionOptions; ok: (f: PositionFix) => void; fail: (r: string) => void }[] = [];
+  private ready: (() => void)[] = [];
+  private resume: (() => void)[] = [];
+  backKey: (() => void) | undefined;
+
+  onDeviceReady(handler: () => void) {
+    this.ready.push(handler);
+  }
+  onResume(handler: () => void) {
+    this.resume.push(handler);
+  }
+  onBackKey(handler: () => void) {
+    this.backKey = handler;
+  }
+  hideSplash() {
+    this.splashHidden = true;
+  }
+  exitApp() {
+    this.exited = true;
+  }
+  networkType() {
+    return this.network;
+  }
+  requestPosition(options: PositionOptions, ok: (f: PositionFix) => void, fail: (r: string) => void) {
+    this.positionRequests.push({ options, ok, fail });
+  }
+  async openSettings() {
+    this.settingsOpened++;
+  }
+  alert(text: string) {
+    this.alerts.push(text);
+  }
+
+  fireDeviceReady() {
+    for (const h of this.ready.splice(0)) h();
+  }
+  fireResume() {
+    for (const h of this.resume) h();
+  }
+  /** Presses the back key; returns false when the app has not taken it over yet. */
+  pressBack(): boolean {
+    if (!this.backKey) return false;
+    this.backKey();
+    return true;
+  }
+  /** Answers the oldest open position request with a fix. */
+  answerPosition(fix: PositionFix) {
+    this.positionRequests.shift()?.ok(fix);
+  }
+  failPosition(reason = 'timeout') {
+    this.positionRequests.shift()?.fail(reason);
+  }
+}

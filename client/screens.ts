@@ -1,0 +1,4 @@
+// Every screen module, imported for its declarations; screens not listed are stubs.
+import './app/home';
+import './quran/reader';
+import './quran/bookmarks';

@@ -1,0 +1,76 @@
+// Draws every picture of the app from the SVG sources in scripts/images/ and writes them to client/img/.
+// Deterministic: the same sources always give the same bytes. Run with `npm run draw:images`.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+import { iconSvg, LOGO_BASELINE, LOGO_SIZE, logoSvg, splashSvg, wordmark } from './images/brand';
+import { icons } from './images/icons';
+import {
+  anonymousUserSvg,
+  clearImageSvg,
+  markerEatOutSvg,
+  markerMasjidSvg,
+  markerMeSvg,
+  noImageSvg,
+} from './images/placeholders';
+import { tileSvg, tiles } from './images/tiles';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+const out = join(root, 'client', 'img');
+const fontDir = join(here, 'images', 'fonts');
+
+// Only the fonts shipped in the repo, so every machine renders the same text.
+const font = {
+  fontFiles: [join(fontDir, 'Inter-SemiBold.otf'), join(fontDir, 'Inter-Bold.otf')],
+  loadSystemFonts: false,
+  defaultFontFamily: 'Inter',
+};
+
+function render(svg: string): Buffer {
+  return new Resvg(svg, { font, shapeRendering: 2, textRendering: 1 }).render().asPng();
+}
+
+function inkBox(svg: string): { x: number; width: number } {
+  const box = new Resvg(svg, { font }).getBBox();
+  if (!box) throw new Error('nothing drawn');
+  return { x: box.x, width: box.width };
+}
+
+const written: [string, number][] = [];
+function save(name: string, data: Buffer | string): void {
+  const path = join(out, name);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, data);
+  written.push([name, Buffer.byteLength(data)]);
+}
+
+for (const t of tiles) {
+  save(`${t.file}.png`, render(tileSvg(t, false)));
+  save(`${t.file}_hover.png`, render(tileSvg(t, true)));
+}
+
+const word = inkBox(
+  `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="200">${wordmark(0, LOGO_BASELINE, LOGO_SIZE, '#000')}</svg>`,
+);
+save('logo.png', render(logoSvg(word)));
+save('icon.png', render(iconSvg()));
+save('splash.png', render(splashSvg()));
+
+save('ananymous_user.png', render(anonymousUserSvg()));
+save('clener-img.png', render(clearImageSvg()));
+save('noimage.png', render(noImageSvg()));
+
+save('marker-masjid.png', render(markerMasjidSvg()));
+save('marker-eatout.png', render(markerEatOutSvg()));
+save('marker-me.png', render(markerMeSvg()));
+
+for (const [name, svg] of Object.entries(icons)) save(`icons/${name}.svg`, svg);
+
+let total = 0;
+for (const [name, size] of written) {
+  total += size;
+  console.log(`${name.padEnd(28)} ${(size / 1024).toFixed(1).padStart(7)} KB`);
+}
+console.log(`${written.length} files, ${(total / 1024).toFixed(1)} KB`);

@@ -1,0 +1,174 @@
+import type { Inks } from './palette';
+
+// Tile glyphs, each drawn in a 100×100 box: 6-unit round lines in the main ink, solid gold details.
+
+const n = (v: number): string => String(Math.round(v * 100) / 100);
+
+const line = (c: Inks, body: string, width = 6): string =>
+  `<g fill="none" stroke="${c.ink}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${body}</g>`;
+
+/** A crescent opening to the upper right, cut out of a gold disc with the field colour. */
+export function crescent(cx: number, cy: number, r: number, gold: string, field: string): string {
+  return (
+    `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}" fill="${gold}"/>` +
+    `<circle cx="${n(cx + r * 0.42)}" cy="${n(cy - r * 0.3)}" r="${n(r * 0.8)}" fill="${field}"/>`
+  );
+}
+
+/** The eight-pointed star made of two overlapping squares. */
+export function star8(cx: number, cy: number, r: number, fill: string): string {
+  const s = r * Math.SQRT1_2;
+  const sq = `M${n(cx - s)} ${n(cy - s)}H${n(cx + s)}V${n(cy + s)}H${n(cx - s)}Z`;
+  return (
+    `<path d="${sq}" fill="${fill}"/>` +
+    `<path d="${sq}" fill="${fill}" transform="rotate(45 ${n(cx)} ${n(cy)})"/>`
+  );
+}
+
+/** A gear outline as one path: `teeth` flat teeth between radii `r` and `R`. */
+export function gearPath(cx: number, cy: number, R: number, r: number, teeth: number): string {
+  const pts: string[] = [];
+  const step = (Math.PI * 2) / teeth;
+  for (let i = 0; i < teeth; i++) {
+    const a = i * step - Math.PI / 2;
+    const angles: [number, number][] = [
+      [a - step * 0.5, r],
+      [a - step * 0.22, r],
+      [a - step * 0.16, R],
+      [a + step * 0.16, R],
+      [a + step * 0.22, r],
+    ];
+    for (const [t, rad] of angles) pts.push(`${n(cx + rad * Math.cos(t))} ${n(cy + rad * Math.sin(t))}`);
+  }
+  return `M${pts.join('L')}Z`;
+}
+
+/** The handset shape of a telephone, in a 24-unit box. */
+export const handset =
+  'M6.6 3.4 L9.3 3.1 L10.9 7.4 L8.9 9.3 C10 11.7 12.3 14 14.7 15.1 L16.6 13.1 L20.9 14.7 L20.6 17.4 C20.4 19.1 19.1 20.4 17.4 20.4 C9.9 20.1 3.9 14.1 3.6 6.6 C3.6 4.9 4.9 3.6 6.6 3.4 Z';
+
+/** A round gold badge at the lower right with a ring of the field colour around it. */
+function badge(c: Inks, inner: string): string {
+  return `<circle cx="79" cy="77" r="19" fill="${c.accent}" stroke="${c.field}" stroke-width="6"/>${inner}`;
+}
+
+function masjid(c: Inks): string {
+  return (
+    line(
+      c,
+      // ground, body, onion dome, spire, arched door, two minarets
+      '<path d="M8 87H92"/>' +
+        '<path d="M28 87V57H72V87"/>' +
+        '<path d="M31 57C31 44 41 38 50 28C59 38 69 44 69 57"/>' +
+        '<path d="M50 28V22"/>' +
+        '<path d="M43 87V76A7 7 0 0 1 57 76V87"/>' +
+        '<path d="M12 87V48L17 38L22 48V87"/>' +
+        '<path d="M78 87V48L83 38L88 48V87"/>',
+    ) + crescent(50, 14, 6, c.accent, c.field)
+  );
+}
+
+export function nearbyMasjid(c: Inks): string {
+  const pin =
+    `<path d="M79 89C73 82 70.5 78 70.5 74A8.5 8.5 0 0 1 87.5 74C87.5 78 85 82 79 89Z" fill="${c.badgeInk}"/>` +
+    `<circle cx="79" cy="74" r="3.3" fill="${c.accent}"/>`;
+  return masjid(c) + badge(c, pin);
+}
+
+export function manageMasjid(c: Inks): string {
+  const gear =
+    `<path d="${gearPath(79, 77, 12, 9, 8)}" fill="${c.badgeInk}"/>` +
+    `<circle cx="79" cy="77" r="4" fill="${c.accent}"/>`;
+  return masjid(c) + badge(c, gear);
+}
+
+export function quraan(c: Inks): string {
+  return (
+    line(
+      c,
+      '<path d="M50 34C42 28 28 27 12 30V78C28 75 42 76 50 82C58 76 72 75 88 78V30C72 27 58 28 50 34Z"/>' +
+        '<path d="M50 34V82"/>',
+    ) +
+    line(
+      c,
+      '<path d="M21 44C28 43 35 43 41 46"/><path d="M21 55C28 54 35 54 41 57"/><path d="M21 66C27 65 32 65 36 67"/>' +
+        '<path d="M79 44C72 43 65 43 59 46"/><path d="M79 55C72 54 65 54 59 57"/><path d="M79 66C73 65 68 65 64 67"/>',
+      4,
+    ) +
+    star8(50, 15, 8, c.accent)
+  );
+}
+
+export function salaahTimes(c: Inks): string {
+  return (
+    line(c, '<circle cx="44" cy="57" r="31"/><path d="M44 57V37"/><path d="M44 57L57 65"/>') +
+    `<circle cx="44" cy="57" r="4" fill="${c.ink}"/>` +
+    line(c, '<path d="M44 30V31"/><path d="M71 57H70"/><path d="M44 84V83"/><path d="M17 57H18"/>', 5) +
+    crescent(80, 21, 13, c.accent, c.field)
+  );
+}
+
+export function eatOut(c: Inks): string {
+  return (
+    line(
+      c,
+      '<circle cx="50" cy="55" r="24"/>' +
+        // fork: three tines, a rounded neck and a handle
+        '<path d="M10 18V36"/><path d="M17 18V36"/><path d="M24 18V36"/>' +
+        '<path d="M10 36C10 44 24 44 24 36"/><path d="M17 42V88"/>' +
+        // knife: blade on the left of its handle
+        '<path d="M85 88V18C78 25 76 40 78 54H85"/>',
+    ) + `<circle cx="50" cy="55" r="13" fill="none" stroke="${c.accent}" stroke-width="4"/>`
+  );
+}
+
+export function news(c: Inks): string {
+  return (
+    line(
+      c,
+      '<path d="M26 18H86V80C86 84 83 86 79 86H18"/>' +
+        '<path d="M26 18V79C26 83 23 86 19 86C15 86 12 83 12 79V38H26"/>',
+    ) +
+    `<rect x="36" y="28" width="40" height="16" rx="3" fill="${c.accent}"/>` +
+    line(c, '<path d="M37 56H75"/><path d="M37 66H75"/><path d="M37 76H62"/>', 5)
+  );
+}
+
+export function classifieds(c: Inks): string {
+  return (
+    line(
+      c,
+      '<path d="M53 13H83Q87 13 87 17V47Q87 50 85 52L53 84Q50 87 47 84L16 53Q13 50 16 47L48 15Q50 13 53 13Z"/>',
+    ) +
+    `<circle cx="72" cy="28" r="6.5" fill="${c.accent}"/>` +
+    line(c, '<path d="M35 52L49 66"/><path d="M43 44L57 58"/>', 5)
+  );
+}
+
+export function myCommunity(c: Inks): string {
+  const side = `<g fill="none" stroke="${c.accent}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round">`;
+  return (
+    side +
+    '<circle cx="20" cy="44" r="8.5"/><path d="M6 82V77C6 69 12 63 20 63C24 63 27 64 30 66"/>' +
+    '<circle cx="80" cy="44" r="8.5"/><path d="M94 82V77C94 69 88 63 80 63C76 63 73 64 70 66"/></g>' +
+    line(c, '<circle cx="50" cy="35" r="12"/><path d="M28 84V78C28 65 38 57 50 57C62 57 72 65 72 78V84"/>')
+  );
+}
+
+export function myProfile(c: Inks): string {
+  const pencil =
+    `<g fill="none" stroke="${c.badgeInk}" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round">` +
+    '<path d="M71 85L72.5 79L83 68.5L87.5 73L77 83.5Z"/><path d="M80.5 71L85 75.5"/></g>';
+  return (
+    line(c, '<circle cx="44" cy="32" r="15"/><path d="M16 86V80C16 65 28 56 44 56C53 56 61 59 66 65"/>') +
+    badge(c, pencil)
+  );
+}
+
+export function contactUs(c: Inks): string {
+  const phone = `<path d="${handset}" fill="${c.badgeInk}" transform="translate(68.5 66.5) scale(0.88)"/>`;
+  return (
+    line(c, '<rect x="10" y="24" width="76" height="52" rx="7"/><path d="M14 29L48 54L82 29"/>') +
+    badge(c, phone)
+  );
+}
