@@ -55,8 +55,9 @@ const word = inkBox(
   `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="200">${wordmark(0, LOGO_BASELINE, LOGO_SIZE, '#000')}</svg>`,
 );
 save('logo.png', render(logoSvg(word)));
-save('icon.png', render(iconSvg()));
-save('splash.png', render(splashSvg()));
+// The phone build's launcher icon and splash live outside the web app's pictures.
+save('../../resources/icon.png', render(iconSvg()));
+save('../../resources/splash.png', render(splashSvg()));
 
 save('ananymous_user.png', render(anonymousUserSvg()));
 save('clener-img.png', render(clearImageSvg()));

@@ -28,7 +28,7 @@ export function logoSvg(ink: { x: number; width: number }): string {
   const left = Math.round((W - (disc + gap + ink.width)) / 2);
   return `<svg ${SVG} width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
 <circle cx="${left + disc / 2}" cy="60" r="${disc / 2}" fill="${p.primary}"/>
-<g transform="translate(${left + 12} 11) scale(0.8)">${domeMark('#FFFFFF', p.accentBright, p.primary)}</g>
+<g transform="translate(${left + 12} 23) scale(0.8)">${domeMark('#FFFFFF', p.accentBright, p.primary)}</g>
 ${wordmark(left + disc + gap - ink.x, LOGO_BASELINE, LOGO_SIZE, p.primary)}
 </svg>`;
 }
@@ -55,7 +55,7 @@ export function iconSvg(): string {
   return `<svg ${SVG} width="512" height="512" viewBox="0 0 512 512">
 <rect width="512" height="512" fill="${p.primary}"/>
 ${starBackdrop(256, 256, 215)}
-<g transform="translate(106 100) scale(3)">${domeMark(p.background, p.accentBright, '#13664F')}</g>
+<g transform="translate(106 117) scale(3)">${domeMark(p.background, p.accentBright, '#13664F')}</g>
 </svg>`;
 }
 
@@ -63,9 +63,9 @@ ${starBackdrop(256, 256, 215)}
 export function splashSvg(): string {
   return `<svg ${SVG} width="1080" height="1920" viewBox="0 0 1080 1920">
 <rect width="1080" height="1920" fill="${p.primary}"/>
-${starBackdrop(540, 830, 250)}
-<g transform="translate(365 660) scale(3.5)">${domeMark(p.background, p.accentBright, '#13664F')}</g>
-${wordmark(540, 1260, 150, p.background, 'middle')}
-<rect x="490" y="1310" width="100" height="8" rx="4" fill="${p.accentBright}"/>
+${starBackdrop(540, 820, 300)}
+<g transform="translate(320 617) scale(4.4)">${domeMark(p.background, p.accentBright, '#13664F')}</g>
+${wordmark(540, 1330, 180, p.background, 'middle')}
+<rect x="485" y="1385" width="110" height="9" rx="4.5" fill="${p.accentBright}"/>
 </svg>`;
 }

@@ -47,9 +47,16 @@ export function gearPath(cx: number, cy: number, R: number, r: number, teeth: nu
 export const handset =
   'M6.6 3.4 L9.3 3.1 L10.9 7.4 L8.9 9.3 C10 11.7 12.3 14 14.7 15.1 L16.6 13.1 L20.9 14.7 L20.6 17.4 C20.4 19.1 19.1 20.4 17.4 20.4 C9.9 20.1 3.9 14.1 3.6 6.6 C3.6 4.9 4.9 3.6 6.6 3.4 Z';
 
-/** A round gold badge at the lower right with a ring of the field colour around it. */
+/** Centre of the round gold badge: on the field's rim, lower right. */
+const BX = 97;
+const BY = 97;
+
+/** The badge with a ring of the card colour; `inner` is drawn around (0, 0). */
 function badge(c: Inks, inner: string): string {
-  return `<circle cx="79" cy="77" r="19" fill="${c.accent}" stroke="${c.field}" stroke-width="6"/>${inner}`;
+  return (
+    `<circle cx="${BX}" cy="${BY}" r="22" fill="${c.accent}" stroke="${c.card}" stroke-width="7"/>` +
+    `<g transform="translate(${BX} ${BY}) scale(1.15)">${inner}</g>`
+  );
 }
 
 function masjid(c: Inks): string {
@@ -57,28 +64,27 @@ function masjid(c: Inks): string {
     line(
       c,
       // ground, body, onion dome, spire, arched door, two minarets
-      '<path d="M8 87H92"/>' +
-        '<path d="M28 87V57H72V87"/>' +
-        '<path d="M31 57C31 44 41 38 50 28C59 38 69 44 69 57"/>' +
+      '<path d="M5 86H95"/>' +
+        '<path d="M26 86V58H74V86"/>' +
+        '<path d="M29 58C29 45 40 39 50 28C60 39 71 45 71 58"/>' +
         '<path d="M50 28V22"/>' +
-        '<path d="M43 87V76A7 7 0 0 1 57 76V87"/>' +
-        '<path d="M12 87V48L17 38L22 48V87"/>' +
-        '<path d="M78 87V48L83 38L88 48V87"/>',
+        '<path d="M43 86V76A7 7 0 0 1 57 76V86"/>' +
+        '<path d="M9 86V44L13 33L17 44V86"/>' +
+        '<path d="M83 86V44L87 33L91 44V86"/>',
     ) + crescent(50, 14, 6, c.accent, c.field)
   );
 }
 
 export function nearbyMasjid(c: Inks): string {
   const pin =
-    `<path d="M79 89C73 82 70.5 78 70.5 74A8.5 8.5 0 0 1 87.5 74C87.5 78 85 82 79 89Z" fill="${c.badgeInk}"/>` +
-    `<circle cx="79" cy="74" r="3.3" fill="${c.accent}"/>`;
+    `<path d="M0 11C-6 4-8.5 0-8.5-3A8.5 8.5 0 0 1 8.5-3C8.5 0 6 4 0 11Z" fill="${c.badgeInk}"/>` +
+    `<circle cx="0" cy="-3" r="3.3" fill="${c.accent}"/>`;
   return masjid(c) + badge(c, pin);
 }
 
 export function manageMasjid(c: Inks): string {
   const gear =
-    `<path d="${gearPath(79, 77, 12, 9, 8)}" fill="${c.badgeInk}"/>` +
-    `<circle cx="79" cy="77" r="4" fill="${c.accent}"/>`;
+    `<path d="${gearPath(0, 0, 12, 9, 8)}" fill="${c.badgeInk}"/>` + `<circle r="4" fill="${c.accent}"/>`;
   return masjid(c) + badge(c, gear);
 }
 
@@ -158,17 +164,17 @@ export function myCommunity(c: Inks): string {
 export function myProfile(c: Inks): string {
   const pencil =
     `<g fill="none" stroke="${c.badgeInk}" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round">` +
-    '<path d="M71 85L72.5 79L83 68.5L87.5 73L77 83.5Z"/><path d="M80.5 71L85 75.5"/></g>';
+    '<path d="M-8 8L-6.5 2L4-8.5L8.5-4L-2 6.5Z"/><path d="M1.5-6L6-1.5"/></g>';
   return (
-    line(c, '<circle cx="44" cy="32" r="15"/><path d="M16 86V80C16 65 28 56 44 56C53 56 61 59 66 65"/>') +
+    line(c, '<circle cx="50" cy="32" r="15"/><path d="M22 86V80C22 66 34 57 50 57C66 57 78 66 78 80V86"/>') +
     badge(c, pencil)
   );
 }
 
 export function contactUs(c: Inks): string {
-  const phone = `<path d="${handset}" fill="${c.badgeInk}" transform="translate(68.5 66.5) scale(0.88)"/>`;
+  const phone = `<path d="${handset}" fill="${c.badgeInk}" transform="scale(0.9) translate(-12.25 -11.9)"/>`;
   return (
-    line(c, '<rect x="10" y="24" width="76" height="52" rx="7"/><path d="M14 29L48 54L82 29"/>') +
+    line(c, '<rect x="10" y="22" width="80" height="56" rx="8"/><path d="M14 27L50 54L86 27"/>') +
     badge(c, phone)
   );
 }

@@ -1,15 +1,20 @@
 import { handset } from './glyphs';
 
 // Small interface icons: 24×24, 2-unit round lines in currentColor so CSS can colour them.
+// Always beside a text label or inside a labelled button, so hidden from screen readers.
 
 const icon = (body: string): string =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>\n`;
+  `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>\n`;
 
 export const icons: Record<string, string> = {
   'arrow-left': icon('<path d="M19 12H5"/><path d="M11 18L5 12L11 6"/>'),
-  home: icon('<path d="M3.5 10.5L12 3.5L20.5 10.5V19.5A1.5 1.5 0 0 1 19 21H15V14.5H9V21H5A1.5 1.5 0 0 1 3.5 19.5Z"/>'),
+  home: icon(
+    '<path d="M3.5 10.5L12 3.5L20.5 10.5V19.5A1.5 1.5 0 0 1 19 21H15V14.5H9V21H5A1.5 1.5 0 0 1 3.5 19.5Z"/>',
+  ),
   user: icon('<circle cx="12" cy="8" r="4"/><path d="M4 21V20A6 6 0 0 1 10 14H14A6 6 0 0 1 20 20V21"/>'),
-  map: icon('<path d="M9 4L3 6.5V20L9 17.5L15 20L21 17.5V4L15 6.5Z"/><path d="M9 4V17.5"/><path d="M15 6.5V20"/>'),
+  map: icon(
+    '<path d="M9 4L3 6.5V20L9 17.5L15 20L21 17.5V4L15 6.5Z"/><path d="M9 4V17.5"/><path d="M15 6.5V20"/>',
+  ),
   bookmark: icon('<path d="M6.5 3.5H17.5V20.5L12 16.5L6.5 20.5Z"/>'),
   'bookmark-minus': icon('<circle cx="12" cy="12" r="9"/><path d="M8 12H16"/>'),
   phone: icon(`<path d="${handset}"/>`),

@@ -21,6 +21,8 @@ export interface Inks {
   accent: string;
   /** The field the glyph sits on; used to cut shapes out (crescents, rings around badges). */
   field: string;
+  /** The card around the field; badges sit on the field's rim with a ring of this colour. */
+  card: string;
   /** Glyph colour inside a gold badge. */
   badgeInk: string;
 }

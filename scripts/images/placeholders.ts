@@ -56,7 +56,10 @@ ${inner}
 }
 
 export function markerMasjidSvg(): string {
-  return pinSvg(p.primary, `<g transform="translate(13.5 13.5) scale(0.23)">${domeMark(p.primary, p.accent, '#FFFFFF')}</g>`);
+  return pinSvg(
+    p.primary,
+    `<g transform="translate(11.5 12.5) scale(0.27)">${domeMark(p.primary, p.accent, '#FFFFFF')}</g>`,
+  );
 }
 
 export function markerEatOutSvg(): string {

@@ -30,8 +30,8 @@ export function tileSvg(t: TileDef, pressed: boolean): string {
   const card = pressed ? p.primary : p.surface;
   const disc = pressed ? '#1E6E5B' : p.primaryTint;
   const inks: Inks = pressed
-    ? { ink: '#FFFFFF', accent: p.accentBright, field: disc, badgeInk: p.primaryDark }
-    : { ink: p.primary, accent: p.accent, field: disc, badgeInk: p.primaryDark };
+    ? { ink: '#FFFFFF', accent: p.accentBright, field: disc, card, badgeInk: p.primaryDark }
+    : { ink: p.primary, accent: p.accent, field: disc, card, badgeInk: p.primaryDark };
   const label = pressed ? '#FFFFFF' : p.primaryDark;
   // Pressed: the card sinks (smaller, lower, tighter shadow) and its colours invert.
   const shrink = pressed ? 0.955 : 1;

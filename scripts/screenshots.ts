@@ -1,0 +1,63 @@
+// Redoes the screenshots under docs/screenshots/ from the built app in headless Chromium at phone size.
+// Usage: npm run screenshots   (builds first; needs Chromium, see tests/e2e/chromium.ts)
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchBrowser, phonePage, startServer } from '../tests/e2e/harness';
+
+const out = path.resolve('docs/screenshots');
+
+async function seeded(page: Page) {
+  for (let i = 0; i < 120; i++) {
+    await page.evaluate(() => {
+      location.hash = '#masjid-home';
+    });
+    await page.evaluate(() => {
+      location.hash = '#quraan';
+    });
+    await page.waitForTimeout(250);
+    if ((await page.locator('#quraan .sura-row').count()) === 114) return;
+  }
+  throw new Error('the Quran store was not seeded');
+}
+
+async function main() {
+  if (!process.argv.includes('--no-build')) {
+    const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    if (b.status !== 0) process.exit(b.status ?? 1);
+  }
+  fs.mkdirSync(out, { recursive: true });
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    const { page } = await phonePage(browser, {
+      geolocation: { latitude: -26.2041, longitude: 28.0473 },
+      permissions: ['geolocation'],
+    });
+    await page.goto(server.url);
+    await page.locator('#splash.gone').waitFor({ state: 'attached' });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(out, 'home.png') });
+
+    await seeded(page);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'sura-list.png') });
+
+    await page.evaluate(() => {
+      location.hash = '#quraan-verse?id=2';
+    });
+    await page.locator('#quraan-verse .verse-row').nth(5).waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'sura-2.png') });
+    console.log(`screenshots written to ${out}`);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

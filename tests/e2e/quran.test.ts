@@ -1,0 +1,137 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phonePage, type RunningServer, startServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const shown = (page: Page) => page.locator('section.screen.active').getAttribute('id');
+
+async function waitForSeed(page: Page) {
+  await page.locator('#masjid-home .tile[data-tile="quraan"]').click();
+  // The list fills once the seed has committed; reopen until it has.
+  await expect
+    .poll(
+      async () => {
+        await page.locator('#quraan [data-nav="home"]').click();
+        await page.locator('#masjid-home .tile[data-tile="quraan"]').click();
+        return page.locator('#quraan .sura-row').count();
+      },
+      { timeout: 60000, interval: 500 },
+    )
+    .toBe(114);
+}
+
+async function closeBox(page: Page, label: string) {
+  await page.locator('.msgbox-button', { hasText: label }).click();
+  await page.locator('.msgbox-overlay').waitFor({ state: 'detached' });
+}
+
+describe('the Quran, offline, in the browser', () => {
+  it('seeds on first start while the home screen is usable; a reload keeps bookmarks; removing the last one tells so', async () => {
+    const { page, context, console: lines, errors } = await phonePage(browser);
+    await page.goto(server.url);
+    expect(await shown(page)).toBe('masjid-home');
+    // The home screen answers while the store is still being seeded.
+    await page.locator('#masjid-home .tile[data-tile="classifieds"]').click();
+    expect(await shown(page)).toBe('classifieds');
+    await page.locator('#classifieds [data-nav="home"]').click();
+    expect(await shown(page)).toBe('masjid-home');
+
+    await waitForSeed(page);
+    expect(lines).toContain('success');
+    const first = page.locator('#quraan .sura-row').first();
+    await expect.poll(() => first.locator('.num').textContent()).toBe('1');
+
+    // Sura 2 opens with the opening formula as verse 1, each row with one add button.
+    await page.locator('#quraan .sura-row[href="#quraan-verse?id=2"]').click();
+    const rows = page.locator('#quraan-verse .verse-row');
+    await expect.poll(() => rows.count()).toBe(287);
+    const sura1 = await page.evaluate(() => document.querySelector('#quraan-verse [data-ctl="title"]')?.getAttribute('dir'));
+    expect(sura1).toBe('rtl');
+    expect(await rows.first().locator('.num').textContent()).toBe('1');
+    expect(await rows.first().locator('.ayah').textContent()).toMatch(/^بِسۡمِ ٱللَّهِ/);
+    expect(await rows.first().locator('.ayah').getAttribute('lang')).toBe('ar');
+    expect(await rows.nth(1).locator('.en').textContent()).toContain('Alif, Lam, Meem');
+    expect(await rows.first().locator('.verse-bm').count()).toBe(1);
+    const font = await rows.first().locator('.ayah').evaluate((e) => getComputedStyle(e).fontFamily);
+    expect(font).toContain('Amiri Quran');
+
+    // Bookmark verse 3 of sura 2: a toast, the button goes away.
+    const row = page.locator('#quraan-verse .verse-row').nth(2);
+    const rowId = await row.getAttribute('data-row-id');
+    await row.locator('.verse-bm.add').click();
+    await expect.poll(() => page.locator('#toast').textContent()).toBe('Bookmark successfully added');
+    expect(await row.locator('.verse-bm').isHidden()).toBe(true);
+
+    // Survives a reload; the list shows it and leads back to the verse.
+    await page.reload();
+    await page.locator('#masjid-home .tile[data-tile="quraan"]').click();
+    await page.locator('#quraan .footer-item[href="#quraanBookmark"]').click();
+    const marks = page.locator('#quraanBookmark .bookmark-row');
+    await expect.poll(() => marks.count()).toBe(1);
+    expect(await marks.first().locator('.num').textContent()).toBe('3');
+    expect(await marks.first().locator('.en').textContent()).toBe('The Cow');
+    expect(await marks.first().locator('.bookmark-link').getAttribute('href')).toBe(`#quraan-verse?id=2&verseid=${rowId}`);
+    await marks.first().locator('.bookmark-link').click();
+    expect(await shown(page)).toBe('quraan-verse');
+    await expect.poll(() => page.locator(`#quraan-verse [data-row-id="${rowId}"] .verse-bm.remove`).count()).toBe(1);
+
+    // Removing the last bookmark from the verse row: the box, and "Ok" leads to the sura list.
+    await page.locator(`#quraan-verse [data-row-id="${rowId}"] .verse-bm.remove`).click();
+    await expect.poll(() => page.locator('.msgbox-message').textContent()).toBe('No Bookmarks are available');
+    expect(await page.locator('.msgbox-title').textContent()).toBe('Information');
+    await closeBox(page, 'Ok');
+    expect(await shown(page)).toBe('quraan');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a route scrolled to its verse, and the back key offers to exit only at home', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(server.url);
+    await waitForSeed(page);
+
+    await page.evaluate(() => {
+      location.hash = '#quraan-verse?id=2&verseid=13';
+    });
+    const target = page.locator('#quraan-verse [data-row-id="13"]');
+    await target.waitFor();
+    await expect.poll(() => target.evaluate((e) => Math.round(e.getBoundingClientRect().top))).toBe(103);
+    // A verseid that names no row of the sura: no scrolling.
+    await page.evaluate(() => {
+      location.hash = '#quraan';
+    });
+    await page.evaluate(() => {
+      location.hash = '#quraan-verse?id=2&verseid=99999';
+    });
+    await page.locator('#quraan-verse .verse-row').first().waitFor();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+
+    // Back key (the browser's Back) on the sura list goes back, no exit box.
+    await page.locator('#quraan-verse [data-nav="back"]').click();
+    expect(await shown(page)).toBe('quraan');
+    await page.evaluate(() => history.back());
+    await expect.poll(() => shown(page)).toBe('masjid-home');
+    expect(await page.locator('.msgbox').count()).toBe(0);
+
+    // On home: the exit box, once, however often the key is pressed.
+    await page.evaluate(() => history.back());
+    await page.locator('.msgbox').waitFor();
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(300);
+    expect(await page.locator('.msgbox').count()).toBe(1);
+    expect(await page.locator('.msgbox-title').textContent()).toBe('Exit Confirmation');
+    await closeBox(page, 'No');
+    expect(await shown(page)).toBe('masjid-home');
+    await context.close();
+  });
+});
