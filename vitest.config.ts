@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { handlebarsTemplates } from './scripts/vite-handlebars';
 
 // Unit and integration tests sit beside the code; a file that needs a DOM says
-// so with `// @vitest-environment happy-dom`.
+// so with `// @vitest-environment happy-dom`. The list templates compile as in the app.
 export default defineConfig({
+  plugins: [handlebarsTemplates()],
   test: {
     include: ['client/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -3,20 +3,25 @@ import '@fontsource/amiri-quran/arabic-400.css';
 import './styles/app.css';
 import { Capacitor } from '@capacitor/core';
 import { useDevice } from './app/context';
+import { pressedTiles } from './app/home';
 import { useKeyValueStore } from './app/keys';
 import { plainAlert } from './app/notices';
-import { followAddressBar, go } from './app/screens';
+import { followAddressBar } from './app/screens';
 import { startApp } from './app/startup';
+import { checkLoggedInUser } from './features/accounts/login-state';
 import { createBrowserDevice } from './platform/device/browser';
 import { createCapacitorDevice } from './platform/device/capacitor';
+import { createFetchHttpClient } from './platform/http/browser';
 import { createWebKeyValueStore } from './platform/keystore/web';
 import { openBrowserQuranStore } from './quran/browser-store';
 import { useQuranStore } from './quran/instance';
-import { pressedTiles } from './app/home';
+import { useHttpClient } from './service/handler';
 import './screens';
 
 useDevice(Capacitor.isNativePlatform() ? createCapacitorDevice() : createBrowserDevice());
 useKeyValueStore(createWebKeyValueStore());
+// The phone's WebView has fetch too; the service address is the settings' business (service/settings.ts).
+useHttpClient(createFetchHttpClient());
 const store = openBrowserQuranStore();
 useQuranStore(store);
 
@@ -24,9 +29,12 @@ startApp(
   document.getElementById('app')!,
   {
     openStore: () => {
-      store.openAtLoad().catch((e: unknown) => plainAlert(`Tra${e instanceof Error ? e.message : String(e)}`));
+      store
+        .openAtLoad()
+        .catch((e: unknown) => plainAlert(`Tra${e instanceof Error ? e.message : String(e)}`));
     },
     getvesrasql: () => store.getvesrasql(),
+    checkLoggedInUser,
   },
   {
     screensReady: (cb) => document.addEventListener('DOMContentLoaded', cb, { once: true }),
@@ -35,7 +43,3 @@ startApp(
 );
 pressedTiles();
 followAddressBar();
-// A route in the address bar at start (a link into the app) opens after the home screen.
-document.addEventListener('DOMContentLoaded', () => {
-  if (location.hash.length > 1) go(location.hash);
-});

@@ -2,3 +2,5 @@
 import './app/home';
 import './quran/reader';
 import './quran/bookmarks';
+import './features/accounts/login';
+import './features/accounts/homes';

@@ -62,7 +62,12 @@ describe('endpoint table', () => {
       'Masjid_Email',
       'Contact_Name',
     ]);
-    expect(endpoints.EditMasjid.fields.slice(0, 4)).toEqual(['Masjid_ID', 'User_ID', 'Masjid_Name', 'Masjid_Type']);
+    expect(endpoints.EditMasjid.fields.slice(0, 4)).toEqual([
+      'Masjid_ID',
+      'User_ID',
+      'Masjid_Name',
+      'Masjid_Type',
+    ]);
     expect(endpoints.EditMasjid.fields.at(-1)).toBe('abc');
     expect(endpoints.searchEatOuts.fields).toEqual(['keycode', 'lat', 'lng', 'searchtype']);
   });
@@ -100,8 +105,8 @@ describe('codes', () => {
   });
 });
 
-// Compile-time checks: these lines must fail to type-check (tsc runs over the tests).
-export function typeChecks(): void {
+// Compile-time checks: the marked lines must fail to type-check (tsc runs over the tests).
+it('types requests and answers from the table', () => {
   // @ts-expect-error misspelt field
   const a: FieldsOf<'checklogin'> = { 'textinput-user': '', 'textinput-password': '' };
   // @ts-expect-error missing field
@@ -111,6 +116,8 @@ export function typeChecks(): void {
   const d: ListRecordOf<'getNearByMasjidList'> = { Masjid_ID: 1, Masjid_Name: 'x', Distance: '2' };
   // @ts-expect-error wrong list key
   const e: AnswerOf<'getAllNews'> = { newsList: [] };
-  const f: AnswerOf<'checklogin'> = { loginDetail: [{ User_ID: '1', Type_of_User: 'Regular User', token: 't' }] };
-  void [a, b, c, d, e, f];
-}
+  const f: AnswerOf<'checklogin'> = {
+    loginDetail: [{ User_ID: '1', Type_of_User: 'Regular User', token: 't' }],
+  };
+  expect([a, b, c, d, e, f]).toHaveLength(6);
+});

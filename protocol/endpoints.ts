@@ -400,10 +400,20 @@ export const indexEndpoints = {
     fields: ['Item_ID'],
     answer: {
       list: 'SoldItemDetail',
-      reads: soldItem('SoldItem_Name', 'Description', 'Contact_Person', 'Contact_Number', 'Contact_Email', 'Price'),
+      reads: soldItem(
+        'SoldItem_Name',
+        'Description',
+        'Contact_Person',
+        'Contact_Number',
+        'Contact_Email',
+        'Price',
+      ),
     },
   },
-  getClassifieds: { fields: ['item'], answer: { list: 'SoldItemList', reads: soldItem('ID', 'Description') } },
+  getClassifieds: {
+    fields: ['item'],
+    answer: { list: 'SoldItemList', reads: soldItem('ID', 'Description') },
+  },
 
   // Posting an advert
   addPost: {
@@ -440,7 +450,11 @@ export const indexEndpoints = {
     auth: 'user',
     idField: 'user_id',
   },
-  getJoinGroupById: { fields: ['id'], answer: { list: 'GroupDetail', reads: groupDetailFields }, auth: 'user' },
+  getJoinGroupById: {
+    fields: ['id'],
+    answer: { list: 'GroupDetail', reads: groupDetailFields },
+    auth: 'user',
+  },
   getMyGroupById: { fields: ['id'], answer: { list: 'GroupDetail', reads: groupDetailFields }, auth: 'user' },
   joinGroupPost: {
     fields: ['Masjid_ID', 'login_id'],
@@ -526,7 +540,8 @@ export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
 
 type Answer<E extends EndpointName> = Endpoints[E]['answer'];
-type OptionalFieldOf<E extends EndpointName> = Endpoints[E] extends { optional: readonly (infer O)[] }
+/** The request fields that endpoint E may leave out. */
+export type OptionalFieldOf<E extends EndpointName> = Endpoints[E] extends { optional: readonly (infer O)[] }
   ? O & string
   : never;
 
@@ -539,17 +554,20 @@ export type FieldsOf<E extends EndpointName> = {
 } & { readonly [K in OptionalFieldOf<E>]?: string };
 
 /** The bare codes of endpoint E (never for a list-only endpoint). */
-export type CodesOf<E extends EndpointName> = Answer<E> extends { codes: readonly (infer C extends string)[] } ? C : never;
+export type CodesOf<E extends EndpointName> =
+  Answer<E> extends { codes: readonly (infer C extends string)[] } ? C : never;
 
 /** The JSON list key of endpoint E (never for a code-only endpoint). */
-export type ListKeyOf<E extends EndpointName> = Answer<E> extends { list: infer L extends string } ? L : never;
+export type ListKeyOf<E extends EndpointName> =
+  Answer<E> extends { list: infer L extends string } ? L : never;
 
 /** One record of endpoint E's list, with the fields the app reads. */
-export type ListRecordOf<E extends EndpointName> = Answer<E> extends {
-  reads: readonly (infer R extends string)[];
-}
-  ? { [K in R]: string }
-  : never;
+export type ListRecordOf<E extends EndpointName> =
+  Answer<E> extends {
+    reads: readonly (infer R extends string)[];
+  }
+    ? { [K in R]: string }
+    : never;
 
 /** The parsed JSON answer of a list endpoint. */
 export type ListAnswerOf<E extends EndpointName> = { [K in ListKeyOf<E>]: ListRecordOf<E>[] };
@@ -558,12 +576,13 @@ export type ListAnswerOf<E extends EndpointName> = { [K in ListKeyOf<E>]: ListRe
  * The answer of endpoint E as the app handles it: a list endpoint's parsed JSON (or one of its
  * codes, compared first); otherwise the bare text, one of `CodesOf<E>` or a success text.
  */
-export type AnswerOf<E extends EndpointName> = Answer<E> extends { list: string }
-  ? CodesOf<E> | ListAnswerOf<E>
-  : string;
+export type AnswerOf<E extends EndpointName> =
+  Answer<E> extends { list: string } ? CodesOf<E> | ListAnswerOf<E> : string;
 
 /** Endpoints whose answer is a JSON list. */
-export type ListEndpointName = { [E in EndpointName]: [ListKeyOf<E>] extends [never] ? never : E }[EndpointName];
+export type ListEndpointName = {
+  [E in EndpointName]: [ListKeyOf<E>] extends [never] ? never : E;
+}[EndpointName];
 
 export function isEndpointName(name: string): name is EndpointName {
   return Object.hasOwn(endpoints, name);

@@ -1,5 +1,19 @@
 import path from 'node:path';
 
+/** The abuse-limited request groups; each gets its own per-IP budget per minute. */
+export const rateGroups = ['login', 'register', 'passwordReset', 'contact'] as const;
+export type RateGroup = (typeof rateGroups)[number];
+
+export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export type GeocoderSetting =
+  { kind: 'embedded' } | { kind: 'nominatim'; url: string; timeoutMs: number; userAgent: string };
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
 /** Every setting of the server, read once from the environment and validated. */
 export interface Config {
   host: string;
@@ -9,26 +23,145 @@ export interface Config {
   /** The built app served at `/`. */
   clientDir: string;
   logLevel: string;
+  nodeEnv: string;
+  production: boolean;
+  database: DatabaseSetting;
+  /** Whether an empty database gets the demo community, and where it lies. */
+  demo: { enabled: boolean; centre: LatLng };
+  geocoder: GeocoderSetting;
+  /** Requests per minute per client address, by group. */
+  rateLimits: Record<RateGroup, number>;
+  /** Honour X-Forwarded-For (only behind a proxy that sets it), so limits see the real client. */
+  trustProxy: boolean;
+  /** Largest accepted request body, in bytes. */
+  bodyLimit: number;
+  /** How long a login session lasts, in milliseconds. */
+  sessionLifetimeMs: number;
+  /** What counts as nearby: within `radiusKm` kilometres, at most `maxResults` masjids. */
+  nearby: { radiusKm: number; maxResults: number };
 }
 
 export class ConfigError extends Error {}
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
+type Env = Readonly<Record<string, string | undefined>>;
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const rateEnvNames: Record<RateGroup, string> = {
+  login: 'VESRA_RATE_LOGIN_PER_MIN',
+  register: 'VESRA_RATE_REGISTER_PER_MIN',
+  passwordReset: 'VESRA_RATE_PASSWORD_RESET_PER_MIN',
+  contact: 'VESRA_RATE_CONTACT_PER_MIN',
+};
+const defaultRates: Record<RateGroup, number> = { login: 10, register: 5, passwordReset: 5, contact: 5 };
+const dayMs = 24 * 60 * 60 * 1000;
+
+function setting(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = setting(env, name);
+  if (raw === undefined) return fallback;
   if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
   const n = Number(raw);
   if (n < min || n > max) throw new ConfigError(`${name} must lie between ${min} and ${max}, got ${n}`);
   return n;
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const root = process.cwd();
+function choice<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const raw = setting(env, name) ?? fallback;
+  if (!(choices as readonly string[]).includes(raw)) {
+    throw new ConfigError(`${name} must be one of ${choices.join(', ')}, got "${raw}"`);
+  }
+  return raw as T;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = setting(env, name);
+  if (raw === undefined) return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+function httpUrl(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an address such as http://127.0.0.1:8088, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http:// or https:// address, got "${raw}"`);
+  }
+  return url.toString();
+}
+
+function latLng(name: string, raw: string): LatLng {
+  const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(raw);
+  const lat = Number(m?.[1]);
+  const lng = Number(m?.[2]);
+  if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    throw new ConfigError(`${name} must be "latitude,longitude" in degrees, got "${raw}"`);
+  }
+  return { lat, lng };
+}
+
+function databaseSetting(env: Env, dataDir: string): DatabaseSetting {
+  const url = setting(env, 'DATABASE_URL');
+  if (url === undefined) return { kind: 'sqlite', file: path.join(dataDir, 'vesra.db') };
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    // The address may hold a password: name the expected form, not the value.
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
+  }
+  return { kind: 'postgres', url };
+}
+
+function geocoderSetting(env: Env): GeocoderSetting {
+  const kind = choice(env, 'VESRA_GEOCODER', ['embedded', 'nominatim'] as const, 'embedded');
+  if (kind === 'embedded') return { kind };
+  const raw = setting(env, 'VESRA_NOMINATIM_URL');
+  if (raw === undefined) throw new ConfigError('VESRA_GEOCODER=nominatim needs VESRA_NOMINATIM_URL');
   return {
-    host: env.HOST || '127.0.0.1',
+    kind,
+    url: httpUrl('VESRA_NOMINATIM_URL', raw),
+    timeoutMs: intSetting(env, 'VESRA_GEOCODER_TIMEOUT_MS', 5000, 100, 60000),
+    userAgent: setting(env, 'VESRA_GEOCODER_USER_AGENT') ?? 'Vesra community service',
+  };
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const root = process.cwd();
+  const dataDir = path.resolve(root, setting(env, 'VESRA_DATA_DIR') ?? 'var');
+  const nodeEnv = setting(env, 'NODE_ENV') ?? 'development';
+  const production = nodeEnv === 'production';
+  const rateLimits = Object.fromEntries(
+    rateGroups.map((g) => [g, intSetting(env, rateEnvNames[g], defaultRates[g], 1, 100000)]),
+  ) as Record<RateGroup, number>;
+  return {
+    host: setting(env, 'HOST') ?? '127.0.0.1',
     port: intSetting(env, 'PORT', 8080, 0, 65535),
-    dataDir: path.resolve(root, env.VESRA_DATA_DIR || 'var'),
-    clientDir: path.resolve(root, env.VESRA_CLIENT_DIR || 'dist/client'),
-    logLevel: env.LOG_LEVEL || 'info',
+    dataDir,
+    clientDir: path.resolve(root, setting(env, 'VESRA_CLIENT_DIR') ?? 'dist/client'),
+    logLevel: choice(env, 'LOG_LEVEL', logLevels, 'info'),
+    nodeEnv,
+    production,
+    database: databaseSetting(env, dataDir),
+    // Known demo passwords must never reach a real deployment by accident: off in production
+    // unless asked for by name.
+    demo: {
+      enabled: flag(env, 'VESRA_DEMO', !production),
+      centre: latLng('VESRA_DEMO_CENTRE', setting(env, 'VESRA_DEMO_CENTRE') ?? '-26.2041,28.0473'),
+    },
+    geocoder: geocoderSetting(env),
+    rateLimits,
+    trustProxy: flag(env, 'VESRA_TRUST_PROXY', false),
+    bodyLimit: intSetting(env, 'VESRA_BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
+    sessionLifetimeMs: intSetting(env, 'VESRA_SESSION_DAYS', 90, 1, 3650) * dayMs,
+    nearby: {
+      radiusKm: intSetting(env, 'VESRA_NEARBY_RADIUS_KM', 50, 1, 20000),
+      maxResults: intSetting(env, 'VESRA_NEARBY_MAX_RESULTS', 50, 1, 1000),
+    },
   };
 }

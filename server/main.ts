@@ -1,24 +1,23 @@
-import fs from 'node:fs';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
+import { DatabaseOpenError } from './db/connect';
 
 async function main(): Promise<void> {
-  let config: ReturnType<typeof loadConfig>;
-  try {
-    config = loadConfig();
-  } catch (e) {
-    if (e instanceof ConfigError) {
-      console.error(`vesra: bad setting: ${e.message}`);
-      process.exit(2);
-    }
-    throw e;
-  }
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  const config = loadConfig();
   const app = await buildApp(config);
+  let closing = false;
   const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
     app.log.info(`${signal}: shutting down`);
-    await app.close();
-    process.exit(0);
+    try {
+      // Stops accepting, lets running requests finish, then closes the database.
+      await app.close();
+      process.exit(0);
+    } catch (e) {
+      app.log.error({ err: e }, 'shutdown failed');
+      process.exit(1);
+    }
   };
   process.once('SIGINT', () => void close('SIGINT'));
   process.once('SIGTERM', () => void close('SIGTERM'));
@@ -26,6 +25,14 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
+  if (e instanceof ConfigError) {
+    console.error(`vesra: bad setting: ${e.message}`);
+    process.exit(2);
+  }
+  if (e instanceof DatabaseOpenError) {
+    console.error(`vesra: ${e.message}`);
+    process.exit(1);
+  }
   console.error('vesra: could not start:', e instanceof Error ? e.message : e);
   process.exit(1);
 });

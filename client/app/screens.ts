@@ -1,3 +1,4 @@
+import { img } from './images';
 import { KeyStore } from './keys';
 import { scrollSilently } from './notices';
 import { isPageId, type PageId, pageIds, pages, profileLinkNumber } from './pages';
@@ -130,7 +131,7 @@ export function goBack(id: PageId): void {
 
 function headerMarkup(id: PageId, def: ScreenDef | undefined): string {
   const n = profileLinkNumber(id);
-  const logo = '<div class="header-logo"><img src="img/logo.png" alt="Vesra" width="120" height="30"></div>';
+  const logo = `<div class="header-logo"><img src="${img('logo.png')}" alt="Vesra" width="120" height="30"></div>`;
   if (id === 'masjid-home') {
     return `<header class="app-header">${logo}<nav class="header-nav">
       <a class="nav-item" data-nav="map" href="#masjid-map"><span class="icon icon-map" aria-hidden="true"></span>Map</a>
@@ -189,7 +190,8 @@ export function followAddressBar(win: Window = window): void {
 
 /** Points every profile link at a route. */
 export function setProfileLinks(route: string): void {
-  for (const a of document.querySelectorAll<HTMLAnchorElement>('.profile-link')) a.setAttribute('href', route);
+  for (const a of document.querySelectorAll<HTMLAnchorElement>('.profile-link'))
+    a.setAttribute('href', route);
 }
 
 /** Test helper: forget which screen is shown. */

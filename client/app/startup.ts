@@ -1,7 +1,7 @@
 import { checkConnection, requestPosition } from './connectivity';
 import { device } from './context';
 import { MessageBox } from './notices';
-import { shownScreen, go, goBack, mountScreens } from './screens';
+import { go, goBack, mountScreens, shownScreen } from './screens';
 import { isHome } from './state';
 
 /** The steps the start-up moments run; features plug theirs in where the app is assembled. */

@@ -1,8 +1,8 @@
 import { KeyStore } from '../app/keys';
 import { LoadingIndicator, MessageBox, plainAlert, Toast } from '../app/notices';
 import { control, defineScreen, go } from '../app/screens';
-import { quranStore } from './instance';
 import { arabic, quranFooter, textElement, verseRowElement } from './common';
+import { quranStore } from './instance';
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -27,7 +27,13 @@ export function updateverses(rowId: number | string, value: 0 | 1): void {
 export function addBookMark(sura: number | string, verse: number | string, rowId: number | string): void {
   const SuraName = KeyStore.get('surasname') ?? '';
   const Suraurdu = KeyStore.get('Suraurdu') ?? '';
-  const done = quranStore().addBookmark({ SuraID: Number(sura), SuraName, Suraurdu, VerseID: Number(verse), svId: Number(rowId) });
+  const done = quranStore().addBookmark({
+    SuraID: Number(sura),
+    SuraName,
+    Suraurdu,
+    VerseID: Number(verse),
+    svId: Number(rowId),
+  });
   hideVerseButton(rowId);
   done.then(
     () => {

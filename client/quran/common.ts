@@ -8,7 +8,12 @@ export const quranFooter = (first: 'bookmarks' | 'quraan') =>
   '<a class="footer-item" href="#contact-us"><span class="icon icon-phone" aria-hidden="true"></span>Contact Vesra</a>';
 
 /** An element holding a store value as text, never markup. */
-export function textElement(tag: string, className: string, value: unknown, attrs: Record<string, string> = {}) {
+export function textElement(
+  tag: string,
+  className: string,
+  value: unknown,
+  attrs: Record<string, string> = {},
+) {
   const e = document.createElement(tag);
   e.className = className;
   e.textContent = value === null || value === undefined ? '' : String(value);

@@ -1,6 +1,11 @@
+import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phonePage, type RunningServer, startServer } from './harness';
+
+const quran: { verses: { text: string }[] }[] = createRequire(import.meta.url)(
+  'quran-json/dist/quran_en.json',
+);
 
 let server: RunningServer;
 let browser: Browser;
@@ -55,14 +60,19 @@ describe('the Quran, offline, in the browser', () => {
     await page.locator('#quraan .sura-row[href="#quraan-verse?id=2"]').click();
     const rows = page.locator('#quraan-verse .verse-row');
     await expect.poll(() => rows.count()).toBe(287);
-    const sura1 = await page.evaluate(() => document.querySelector('#quraan-verse [data-ctl="title"]')?.getAttribute('dir'));
+    const sura1 = await page.evaluate(() =>
+      document.querySelector('#quraan-verse [data-ctl="title"]')?.getAttribute('dir'),
+    );
     expect(sura1).toBe('rtl');
     expect(await rows.first().locator('.num').textContent()).toBe('1');
-    expect(await rows.first().locator('.ayah').textContent()).toMatch(/^بِسۡمِ ٱللَّهِ/);
+    expect(await rows.first().locator('.ayah').textContent()).toBe(quran[0]?.verses[0]?.text);
     expect(await rows.first().locator('.ayah').getAttribute('lang')).toBe('ar');
     expect(await rows.nth(1).locator('.en').textContent()).toContain('Alif, Lam, Meem');
     expect(await rows.first().locator('.verse-bm').count()).toBe(1);
-    const font = await rows.first().locator('.ayah').evaluate((e) => getComputedStyle(e).fontFamily);
+    const font = await rows
+      .first()
+      .locator('.ayah')
+      .evaluate((e) => getComputedStyle(e).fontFamily);
     expect(font).toContain('Amiri Quran');
 
     // Bookmark verse 3 of sura 2: a toast, the button goes away.
@@ -80,10 +90,14 @@ describe('the Quran, offline, in the browser', () => {
     await expect.poll(() => marks.count()).toBe(1);
     expect(await marks.first().locator('.num').textContent()).toBe('3');
     expect(await marks.first().locator('.en').textContent()).toBe('The Cow');
-    expect(await marks.first().locator('.bookmark-link').getAttribute('href')).toBe(`#quraan-verse?id=2&verseid=${rowId}`);
+    expect(await marks.first().locator('.bookmark-link').getAttribute('href')).toBe(
+      `#quraan-verse?id=2&verseid=${rowId}`,
+    );
     await marks.first().locator('.bookmark-link').click();
     expect(await shown(page)).toBe('quraan-verse');
-    await expect.poll(() => page.locator(`#quraan-verse [data-row-id="${rowId}"] .verse-bm.remove`).count()).toBe(1);
+    await expect
+      .poll(() => page.locator(`#quraan-verse [data-row-id="${rowId}"] .verse-bm.remove`).count())
+      .toBe(1);
 
     // Removing the last bookmark from the verse row: the box, and "Ok" leads to the sura list.
     await page.locator(`#quraan-verse [data-row-id="${rowId}"] .verse-bm.remove`).click();

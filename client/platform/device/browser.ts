@@ -29,8 +29,11 @@ export function createBrowserDevice(win: Window = window): Device {
       const first = backHandler === undefined;
       backHandler = handler;
       if (!first) return;
+      // The entry the app was opened on becomes the base, with a guard entry above it: Back lands
+      // on the base (or on a guard, when a link added entries above), which is the back key.
+      // A link within the page also fires popstate, on a new entry without our state: not a key.
+      win.history.replaceState({ ...(win.history.state ?? {}), vesraBase: true }, '', win.location.href);
       guard();
-      // Going back in history may also change the hash; that is the back key, not a new route.
       let swallowHashChange = false;
       win.addEventListener(
         'hashchange',
@@ -41,12 +44,19 @@ export function createBrowserDevice(win: Window = window): Device {
         },
         true,
       );
-      win.addEventListener('popstate', () => {
+      win.addEventListener('popstate', (e) => {
+        const state = e.state as { vesraBase?: boolean; vesraBackGuard?: boolean } | null;
+        if (!state?.vesraBase && !state?.vesraBackGuard) {
+          // A new entry from a link: it becomes a guard too, so Back from it is the key as well.
+          win.history.replaceState({ vesraBackGuard: true }, '', win.location.href);
+          return;
+        }
+        // Going back may change the hash too; that is the key, not a new route.
         swallowHashChange = true;
         setTimeout(() => {
           swallowHashChange = false;
         }, 50);
-        guard();
+        if (state.vesraBase) guard();
         backHandler?.();
       });
       doc.addEventListener('keydown', (e) => {
@@ -87,7 +97,11 @@ export function createBrowserDevice(win: Window = window): Device {
           return 'unknown';
       }
     },
-    requestPosition(options: PositionOptions, ok: (fix: PositionFix) => void, fail: (reason: string) => void) {
+    requestPosition(
+      options: PositionOptions,
+      ok: (fix: PositionFix) => void,
+      fail: (reason: string) => void,
+    ) {
       const geo = win.navigator.geolocation;
       if (!geo) {
         setTimeout(() => fail('no geolocation'), 0);

@@ -7,7 +7,8 @@ export class FakeDevice implements Device {
   exited = false;
   splashHidden = false;
   settingsOpened = 0;
-  positionRequests: { options: PositionOptions; ok: (f: PositionFix) => void; fail: (r: string) => void }[] = [];
+  positionRequests: { options: PositionOptions; ok: (f: PositionFix) => void; fail: (r: string) => void }[] =
+    [];
   private ready: (() => void)[] = [];
   private resume: (() => void)[] = [];
   backKey: (() => void) | undefined;

@@ -28,7 +28,11 @@ export interface Device {
   /** The network type as last reported; reading it is synchronous. */
   networkType(): NetworkType;
   /** Asks for one position fix; exactly one of the two callbacks runs later. */
-  requestPosition(options: PositionOptions, ok: (fix: PositionFix) => void, fail: (reason: string) => void): void;
+  requestPosition(
+    options: PositionOptions,
+    ok: (fix: PositionFix) => void,
+    fail: (reason: string) => void,
+  ): void;
   /** Opens the phone's settings screen; may fail silently. */
   openSettings(): Promise<void>;
   /** The phone's own blocking alert box with one OK button. */

@@ -1,0 +1,43 @@
+// The browser's (and the phone WebView's) durable database: wa-sqlite's Asyncify build with
+// its IndexedDB VFS. The wasm comes with the app's own files, never from a network address.
+import * as SQLite from 'wa-sqlite';
+import SQLiteAsyncESMFactory from 'wa-sqlite/dist/wa-sqlite-async.mjs';
+import wasmUrl from 'wa-sqlite/dist/wa-sqlite-async.wasm?url';
+import { IDBBatchAtomicVFS } from 'wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+import type { SqlDatabase } from './types';
+import { WaSqliteEngine } from './wa-sqlite';
+
+/**
+ * Run on every opening. The seed is one large transaction: a cache that holds all of it keeps
+ * SQLite from spilling pages to a journal, so the VFS commits it as one atomic batch.
+ */
+export const BROWSER_SETUP = 'PRAGMA cache_size = -16384;';
+
+let engine: Promise<WaSqliteEngine> | undefined;
+const vfsByName = new Map<string, string>();
+
+function loadEngine(): Promise<WaSqliteEngine> {
+  if (!engine) {
+    engine = SQLiteAsyncESMFactory({ locateFile: () => wasmUrl }).then(
+      (module) => new WaSqliteEngine(SQLite.Factory(module)),
+    );
+    // A failed load (e.g. no IndexedDB) may be retried by the next opening.
+    engine.catch(() => {
+      engine = undefined;
+    });
+  }
+  return engine;
+}
+
+/** Opens the database `name`, kept in the IndexedDB database of the same name. */
+export async function openBrowserDatabase(name: string, setup = BROWSER_SETUP): Promise<SqlDatabase> {
+  const e = await loadEngine();
+  let vfs = vfsByName.get(name);
+  if (!vfs) {
+    const made = new IDBBatchAtomicVFS(name);
+    e.sqlite3.vfs_register(made as unknown as SQLiteVFS, false);
+    vfs = made.name;
+    vfsByName.set(name, vfs);
+  }
+  return e.open(name, vfs, setup);
+}

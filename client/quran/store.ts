@@ -1,0 +1,201 @@
+// The QuranStore: the phone-local database "vesra" with the suras, the verses and the user's
+// bookmarks, filled on the first run from the seed script the app ships.
+import { SQLITE_CANTOPEN, SqlError, toSqlError } from '../platform/sql/error';
+import type { SqlDatabase, SqlValue, Tx } from '../platform/sql/types';
+
+export interface SuraRow {
+  ID: number;
+  SuraText: string;
+  EngText: string;
+}
+
+export interface VerseRow {
+  ID: number;
+  SuraID: number;
+  VerseID: number;
+  AyahText: string;
+  EngText: string;
+  bookmark: number;
+}
+
+export interface BookmarkRow {
+  ID: number;
+  SuraID: number;
+  SuraName: string;
+  Suraurdu: string;
+  VerseID: number;
+  svId: number;
+}
+
+export interface QuranStoreDeps {
+  /** Opens the database; called once, on first use, and again only after it failed. */
+  open: () => Promise<SqlDatabase>;
+  /** The text of the seed script vesra.sql. */
+  loadSeed: () => Promise<string>;
+  /** Where the store's log lines go. */
+  log?: (line: string) => void;
+}
+
+const CREATE_BOOKMARK =
+  'CREATE TABLE IF NOT EXISTS bookmark (ID integer primary key autoincrement, SuraID, SuraName, Suraurdu, VerseID, svId)';
+const ADD_BOOKMARK_COLUMN = 'alter table verses add column bookmark default 0;';
+
+/**
+ * Ids reach the store as numbers or as route text. The bookmark columns have no declared type and
+ * compare exactly, so a decimal id is stored and matched as a number either way.
+ */
+function id(value: number | string): number | string {
+  return typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
+}
+
+export class QuranStore {
+  readonly #deps: Required<QuranStoreDeps>;
+  #db: Promise<SqlDatabase> | undefined;
+
+  /** The latest run of `getvesrasql`; settles (never rejects) when it has finished. */
+  seeding: Promise<void> = Promise.resolve();
+
+  constructor(deps: QuranStoreDeps) {
+    this.#deps = { log: (line) => console.log(line), ...deps };
+  }
+
+  #database(): Promise<SqlDatabase> {
+    if (!this.#db) {
+      const opening = this.#deps.open().catch((e: unknown) => {
+        this.#db = undefined;
+        throw toSqlError(e, SQLITE_CANTOPEN);
+      });
+      this.#db = opening;
+    }
+    return this.#db;
+  }
+
+  /** One transaction on the store; every method is exactly one. */
+  async #tx<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    const db = await this.#database();
+    return db.transaction(work);
+  }
+
+  /** At load: the bookmark table, created if missing. Rejects with a `SqlError`. */
+  openAtLoad(): Promise<void> {
+    return this.#tx((tx) => tx.run(CREATE_BOOKMARK));
+  }
+
+  /** At device ready: seeds the store when it holds no verses. Returns at once; see `seeding`. */
+  getvesrasql(): void {
+    this.seeding = this.#seedIfEmpty();
+  }
+
+  async #seedIfEmpty(): Promise<void> {
+    const { log, loadSeed } = this.#deps;
+    let db: SqlDatabase;
+    try {
+      db = await this.#database();
+    } catch (e) {
+      log(`Quran store not opened: ${toSqlError(e).message}`);
+      return;
+    }
+    let verses: number;
+    try {
+      // A count only: the texts are not read. No table yet counts as no rows.
+      verses = await db.transaction(async (tx) => {
+        const table = await tx.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'verses'");
+        if (table.length === 0) return 0;
+        const [row] = await tx.all<{ n: number }>('SELECT COUNT(*) AS n FROM verses');
+        return row?.n ?? 0;
+      });
+    } catch (e) {
+      log(`Quran store not counted: ${toSqlError(e).message}`);
+      return;
+    }
+    if (verses > 0) return;
+
+    let script: string;
+    try {
+      script = await loadSeed();
+    } catch (e) {
+      log(`Quran seed not read: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    const seeded = db
+      .transaction((tx) => tx.execScript(script))
+      .then(
+        () => {
+          log('success');
+          return true;
+        },
+        (e: unknown) => {
+          const err = toSqlError(e);
+          log(`Error processing SQL: ${err.code} ${err.message} in statement: ${err.statement ?? ''}`);
+          return false;
+        },
+      );
+    // Queued right behind the seed, so no query started meanwhile sees verses without the column.
+    const widened = db
+      .transaction(async (tx) => {
+        if (await seeded) await tx.run(ADD_BOOKMARK_COLUMN);
+      })
+      .catch(() => undefined);
+    await Promise.all([seeded, widened]);
+  }
+
+  /** All suras, in ascending ID. Rejects (no such table) while the store is not seeded. */
+  allSuras(): Promise<SuraRow[]> {
+    return this.#tx((tx) => tx.all<SuraRow>('SELECT ID, SuraText, EngText FROM suras ORDER BY ID'));
+  }
+
+  async sura(suraId: number | string): Promise<SuraRow | undefined> {
+    const rows = await this.#tx((tx) =>
+      tx.all<SuraRow>('SELECT ID, SuraText, EngText FROM suras WHERE ID = ?', [id(suraId)]),
+    );
+    return rows[0];
+  }
+
+  /** The verse rows of a sura, in ascending verse row ID. */
+  versesOf(suraId: number | string): Promise<VerseRow[]> {
+    return this.#tx((tx) =>
+      tx.all<VerseRow>(
+        'SELECT ID, SuraID, VerseID, AyahText, EngText, bookmark FROM verses WHERE SuraID = ? ORDER BY ID',
+        [id(suraId)],
+      ),
+    );
+  }
+
+  setBookmarkFlag(verseRowId: number | string, value: 0 | 1): Promise<void> {
+    return this.#tx((tx) => tx.run('UPDATE verses SET bookmark = ? WHERE ID = ?', [value, id(verseRowId)]));
+  }
+
+  addBookmark(b: Omit<BookmarkRow, 'ID'>): Promise<void> {
+    const values: SqlValue[] = [id(b.SuraID), b.SuraName, b.Suraurdu, id(b.VerseID), id(b.svId)];
+    return this.#tx((tx) =>
+      tx.run(
+        'INSERT INTO bookmark (SuraID, SuraName, Suraurdu, VerseID, svId) VALUES (?, ?, ?, ?, ?)',
+        values,
+      ),
+    );
+  }
+
+  /** Deletes every bookmark row with all three values. */
+  removeBookmarks(suraId: number | string, verseId: number | string, svId: number | string): Promise<void> {
+    return this.#tx((tx) =>
+      tx.run('DELETE FROM bookmark WHERE SuraID = ? AND VerseID = ? AND svId = ?', [
+        id(suraId),
+        id(verseId),
+        id(svId),
+      ]),
+    );
+  }
+
+  /** All bookmarks, in the order they were added. */
+  allBookmarks(): Promise<BookmarkRow[]> {
+    return this.#tx((tx) =>
+      tx.all<BookmarkRow>('SELECT ID, SuraID, SuraName, Suraurdu, VerseID, svId FROM bookmark ORDER BY ID'),
+    );
+  }
+
+  /** Logs a store failure by its code. */
+  errorCB(e: unknown): void {
+    const code = e instanceof SqlError ? e.code : toSqlError(e).code;
+    this.#deps.log(`Error processing SQL: ${code}`);
+  }
+}

@@ -1,0 +1,202 @@
+import {
+  type CodesOf,
+  type EndpointName,
+  type EndpointSpec,
+  endpoints,
+  type FieldsOf,
+  isCodeOf,
+  type ListAnswerOf,
+  type ListKeyOf,
+} from '../../protocol';
+import { checkConnection, checknet, positionMissing, restartNotification } from '../app/connectivity';
+import { LoadingIndicator, MessageBox, scrollSilently } from '../app/notices';
+import type { PageId } from '../app/pages';
+import { control, go } from '../app/screens';
+import { serviceHandler } from './handler';
+
+/** A screen's area that an answer fills: screen and control name. */
+export interface TargetArea {
+  screen: PageId;
+  control: string;
+}
+
+/** A compiled list template (a `client/templates/*.hbs` import): the parsed answer in, escaped markup out. */
+export type ListTemplate = (data: object) => string;
+
+/** What an empty list shows instead of its template. */
+export type EmptyNotice =
+  /** A box titled "Information" with this message and "Ok"; "Ok" may also go to a route. */
+  | { box: string; route?: string }
+  /** One centred row with a fixed text in the area itself. */
+  | { row: string }
+  /** Nothing: the area stays empty (lists whose emptiness needs no word). */
+  | { silent: true };
+
+type IsList<E extends EndpointName> = [ListKeyOf<E>] extends [never] ? false : true;
+
+/** A feature's description of one service call; the sequence itself is `callService`'s. */
+export interface ServiceCall<E extends EndpointName> {
+  endpoint: E;
+  /** The request, or a function that reads it once the guard has passed. */
+  fields: FieldsOf<E> | (() => FieldsOf<E>);
+  /** Runs after the network test, before anything is cleared or sent; false stops (e.g. a form test). */
+  guard?: () => boolean;
+  /** The area to clear first and fill with the template. */
+  area?: TargetArea;
+  /** Stop with the location box while no position fix has arrived. */
+  needsPosition?: boolean;
+  /** Actions for the bare codes, compared exactly before any parsing. */
+  codes?: { readonly [C in CodesOf<E>]?: (code: C) => void };
+  /** A change endpoint's success: any answer that is not one of its codes (sometimes a new ID). */
+  success?: IsList<E> extends true ? never : (text: string) => void;
+  /** Renders the whole parsed answer into the area. */
+  template?: IsList<E> extends true ? ListTemplate : never;
+  /** Shown for an empty list. Without one, an empty list is not the answer expected (a failed call). */
+  empty?: IsList<E> extends true ? EmptyNotice : never;
+  /** Taps on `[data-action=name]` inside the area; `[data-route]` rows go to their route by themselves. */
+  actions?: Readonly<Record<string, (row: HTMLElement) => void>>;
+  /**
+   * After the template is in place (or instead of it): reads the answer. Throwing here means "not
+   * the answer expected" and ends like a failed call.
+   */
+  afterRender?: IsList<E> extends true
+    ? (data: ListAnswerOf<E>, area: HTMLElement | undefined) => void
+    : never;
+}
+
+/** Raised for an answer that is neither a code nor the JSON expected; logged, never shown. */
+export class UnexpectedAnswer extends Error {}
+
+export function areaElement(area: TargetArea): HTMLElement {
+  return control(area.screen, area.control);
+}
+
+const areaActions = new WeakMap<HTMLElement, Readonly<Record<string, (row: HTMLElement) => void>>>();
+
+/** One delegated listener per area: rows carry their route or action in data attributes. */
+export function bindArea(
+  el: HTMLElement,
+  actions: Readonly<Record<string, (row: HTMLElement) => void>> = {},
+): void {
+  const bound = areaActions.has(el);
+  areaActions.set(el, actions);
+  if (bound) return;
+  const follow = (e: Event) => {
+    const row = (e.target as Element).closest<HTMLElement>('[data-route],[data-action]');
+    if (!row || !el.contains(row)) return;
+    e.preventDefault();
+    const name = row.dataset.action;
+    if (name !== undefined) areaActions.get(el)?.[name]?.(row);
+    else if (row.dataset.route) go(row.dataset.route);
+  };
+  el.addEventListener('click', follow);
+  el.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' || e.key === ' ') follow(e);
+  });
+}
+
+function emptyRow(area: HTMLElement, text: string): void {
+  const row = document.createElement(
+    area instanceof HTMLUListElement || area instanceof HTMLOListElement ? 'li' : 'div',
+  );
+  row.className = 'empty-row';
+  row.textContent = text;
+  area.replaceChildren(row);
+}
+
+function showEmpty(notice: EmptyNotice, area: HTMLElement | undefined): void {
+  if ('box' in notice) {
+    const route = notice.route;
+    MessageBox('Information', notice.box, [
+      { label: 'Ok', style: 'blue', ...(route ? { action: () => go(route) } : {}) },
+    ]);
+  } else if ('row' in notice && area) {
+    emptyRow(area, notice.row);
+  }
+}
+
+/** The parsed answer of a list endpoint, or UnexpectedAnswer. */
+export function parseList(key: string, text: string): Record<string, Record<string, unknown>[]> {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    throw new UnexpectedAnswer(`not JSON: ${JSON.stringify(text.slice(0, 80))}`);
+  }
+  if (typeof doc !== 'object' || doc === null || Array.isArray(doc))
+    throw new UnexpectedAnswer('not a JSON object');
+  const list = (doc as Record<string, unknown>)[key];
+  if (!Array.isArray(list)) throw new UnexpectedAnswer(`no list "${key}"`);
+  if (!list.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r))) {
+    throw new UnexpectedAnswer(`"${key}" holds something other than records`);
+  }
+  return doc as Record<string, Record<string, unknown>[]>;
+}
+
+/**
+ * The service call sequence: network test, (guard), clear the area, position test, busy indicator
+ * and scroll to the top, request; on a 2xx answer the exact codes first, then the JSON list into
+ * the template or the empty notice; then the indicator goes. A failed call or an answer that is
+ * not the one expected leaves the indicator shown and the area cleared, and says nothing.
+ * Returns whether a request went out.
+ */
+export function callService<E extends EndpointName>(call: ServiceCall<E>): boolean {
+  if (checknet() === -1) {
+    checkConnection();
+    return false;
+  }
+  if (call.guard && !call.guard()) return false;
+  const area = call.area ? areaElement(call.area) : undefined;
+  area?.replaceChildren();
+  if (call.needsPosition && positionMissing()) {
+    restartNotification();
+    return false;
+  }
+  const fields = typeof call.fields === 'function' ? call.fields() : call.fields;
+  LoadingIndicator.show();
+  scrollSilently(0);
+  serviceHandler(call.endpoint, fields).done((text) => {
+    try {
+      answer(call, text, area);
+    } catch (e) {
+      if (e instanceof UnexpectedAnswer)
+        console.warn(`service ${call.endpoint}: unexpected answer: ${e.message}`);
+      else console.error(`service ${call.endpoint}: handling the answer failed:`, e);
+      return;
+    }
+    LoadingIndicator.hide();
+  });
+  return true;
+}
+
+function answer<E extends EndpointName>(
+  call: ServiceCall<E>,
+  text: string,
+  area: HTMLElement | undefined,
+): void {
+  const codes = call.codes as Readonly<Record<string, ((code: string) => void) | undefined>> | undefined;
+  if (isCodeOf(call.endpoint, text)) {
+    codes?.[text]?.(text);
+    return;
+  }
+  const spec: EndpointSpec['answer'] = endpoints[call.endpoint].answer;
+  if (!('list' in spec) || !spec.list) {
+    (call.success as ((t: string) => void) | undefined)?.(text);
+    return;
+  }
+  const doc = parseList(spec.list, text);
+  const records = doc[spec.list] ?? [];
+  if (records.length === 0) {
+    const empty = call.empty as EmptyNotice | undefined;
+    if (!empty) throw new UnexpectedAnswer(`"${spec.list}" is empty`);
+    showEmpty(empty, area);
+    return;
+  }
+  const template = call.template as ListTemplate | undefined;
+  if (template && area) {
+    area.innerHTML = template(doc);
+    bindArea(area, call.actions);
+  }
+  const after = call.afterRender as ((d: unknown, a: HTMLElement | undefined) => void) | undefined;
+  after?.(doc, area);
+}

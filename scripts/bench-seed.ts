@@ -1,0 +1,260 @@
+// Seeding benchmark: the app's own first-run seeding of client/data/vesra.sql into a fresh store,
+// beside the native sqlite3 CLI running the same script inside one BEGIN/COMMIT into a fresh file.
+//
+//   npm run bench:seed [-- --runs 5] [-- --no-browser]
+//
+// The app is measured as the user gets it, in headless Chromium on the IndexedDB VFS (a Vite build
+// of the store served from 127.0.0.1), and in Node on the in-memory VFS. A run is the time from
+// `getvesrasql()` to the end of seeding: the count, reading the script, the seed transaction and
+// the added bookmark column.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type MemoryBuild, openMemoryDatabase } from '../client/platform/sql/memory';
+import { loadSeedFile, SEED_PATH } from '../client/quran/seed-file';
+import { QuranStore } from '../client/quran/store';
+
+const ROOT = resolve(fileURLToPath(import.meta.url), '..', '..');
+const SQLITE3 = process.env.SQLITE3 ?? '/usr/bin/sqlite3';
+const CHROMIUM = process.env.VESRA_CHROMIUM ?? '/usr/bin/chromium';
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const argv = process.argv.slice(2);
+const runsAt = argv.indexOf('--runs');
+const RUNS = runsAt >= 0 ? Number(argv[runsAt + 1]) : 5;
+const WITH_BROWSER = !argv.includes('--no-browser');
+/** Extra pragmas to try in the browser beside none and the shipped ones: --setup 'PRAGMA ...;' */
+const EXTRA_SETUPS = argv.flatMap((a, i) => (a === '--setup' && argv[i + 1] ? [argv[i + 1]!] : []));
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+const ms = (x: number) => `${x.toFixed(0).padStart(6)} ms`;
+
+/** One warm-up, then `RUNS` timed runs; the median in ms. */
+async function measure(label: string, once: (i: number) => Promise<number>): Promise<number> {
+  await once(-1);
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) times.push(await once(i));
+  const m = median(times);
+  console.log(`${label.padEnd(44)} ${ms(m)}   (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+  return m;
+}
+
+function nativeOnce(dir: string, i: number): Promise<number> {
+  const file = join(dir, `native-${i}.db`);
+  rmSync(file, { force: true });
+  const input = `BEGIN;\n.read ${SEED_PATH}\nCOMMIT;\n`;
+  const t0 = performance.now();
+  const r = spawnSync(SQLITE3, ['-bail', file], { input, encoding: 'utf8' });
+  const t = performance.now() - t0;
+  if (r.status !== 0) throw new Error(`sqlite3 failed: ${r.stderr}`);
+  const check = spawnSync(SQLITE3, [file, 'SELECT COUNT(*) FROM suras;'], { encoding: 'utf8' });
+  if (check.stdout.trim() !== '114') throw new Error(`sqlite3 seeded ${check.stdout}`);
+  return Promise.resolve(t);
+}
+
+let memoryRun = 0;
+async function nodeOnce(build: MemoryBuild): Promise<number> {
+  const db = await openMemoryDatabase(`bench-${build}-${++memoryRun}`, { build });
+  const lines: string[] = [];
+  const store = new QuranStore({
+    open: async () => db,
+    loadSeed: () => loadSeedFile(),
+    log: (l) => lines.push(l),
+  });
+  await store.openAtLoad();
+  const t0 = performance.now();
+  store.getvesrasql();
+  await store.seeding;
+  const t = performance.now() - t0;
+  if (!lines.includes('success') || (await store.allSuras()).length !== 114)
+    throw new Error(lines.join('\n'));
+  await db.close();
+  return t;
+}
+
+// --- browser -------------------------------------------------------------------------------------
+
+/** The page's module: the app's store on the app's browser database, timed from inside the page. */
+const PAGE_MODULE = `
+import { openBrowserDatabase, BROWSER_SETUP } from ${JSON.stringify(join(ROOT, 'client/platform/sql/browser.ts'))};
+import { loadSeedAsset } from ${JSON.stringify(join(ROOT, 'client/quran/seed-asset.ts'))};
+import { QuranStore } from ${JSON.stringify(join(ROOT, 'client/quran/store.ts'))};
+
+window.benchSeed = async (name, setup) => {
+  const db = await openBrowserDatabase(name, setup ?? BROWSER_SETUP);
+  const lines = [];
+  const store = new QuranStore({ open: async () => db, loadSeed: () => loadSeedAsset(), log: (l) => lines.push(l) });
+  await store.openAtLoad();
+  const t0 = performance.now();
+  store.getvesrasql();
+  await store.seeding;
+  const t = performance.now() - t0;
+  const suras = (await store.allSuras()).length;
+  await db.close();
+  return { t, suras, lines };
+};
+// The seed transaction alone, without the count, the fetch and the added column.
+window.benchScript = async (name, setup) => {
+  const script = await loadSeedAsset();
+  const db = await openBrowserDatabase(name, setup ?? BROWSER_SETUP);
+  const t0 = performance.now();
+  const count = await db.transaction((tx) => tx.execScript(script));
+  const t = performance.now() - t0;
+  await db.close();
+  return { t, count };
+};
+window.benchSetup = BROWSER_SETUP;
+`;
+
+async function buildPage(outDir: string): Promise<void> {
+  const { build } = await import('vite');
+  const id = 'virtual:bench-seed';
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    plugins: [
+      {
+        name: 'bench-seed-page',
+        resolveId: (source) => (source === id ? `\0${id}` : undefined),
+        load: (source) => (source === `\0${id}` ? PAGE_MODULE : undefined),
+      },
+    ],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: { bench: id }, output: { entryFileNames: '[name].js' } },
+    },
+  });
+}
+
+const MIME: Record<string, string> = {
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.sql': 'text/plain; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+};
+
+function serve(dir: string): Promise<{ url: string; close: () => void }> {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (path === '/') {
+      res.writeHead(200, { 'content-type': MIME['.html']! });
+      res.end('<!doctype html><meta charset="utf-8"><script type="module" src="./bench.js"></script>');
+      return;
+    }
+    const file = normalize(join(dir, path));
+    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      ok({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
+    }),
+  );
+}
+
+interface PageResult {
+  t: number;
+  suras: number;
+  lines: string[];
+}
+
+async function browserFigures(dir: string): Promise<Record<string, number>> {
+  const outDir = join(dir, 'page');
+  await buildPage(outDir);
+  const server = await serve(outDir);
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
+  const figures: Record<string, number> = {};
+  try {
+    const page = await browser.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => 'benchSeed' in window);
+    const shipped = await page.evaluate(() => (window as unknown as { benchSetup: string }).benchSetup);
+    const variants: [string, string][] = [
+      ['browser, IndexedDB VFS, no pragmas', ''],
+      ...EXTRA_SETUPS.map((setup): [string, string] => [`browser, IndexedDB VFS, ${setup}`, setup]),
+      ['browser, IndexedDB VFS, as shipped', shipped],
+    ];
+    let run = 0;
+    for (const [label, setup] of variants) {
+      figures[label] = await measure(label, async () => {
+        const r = await page.evaluate(
+          ([name, s]) =>
+            (window as unknown as { benchSeed: (n: string, s: string) => Promise<PageResult> }).benchSeed(
+              name,
+              s,
+            ),
+          [`bench-${++run}`, setup] as const,
+        );
+        if (r.suras !== 114 || !r.lines.includes('success')) throw new Error(r.lines.join('\n'));
+        return r.t;
+      });
+    }
+    const label = 'browser, as shipped, seed transaction only';
+    figures[label] = await measure(label, async () => {
+      const r = await page.evaluate(
+        ([name, s]) =>
+          (
+            window as unknown as { benchScript: (n: string, s: string) => Promise<{ t: number }> }
+          ).benchScript(name, s),
+        [`bench-${++run}`, shipped] as const,
+      );
+      return r.t;
+    });
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  return figures;
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'vesra-bench-seed-'));
+  try {
+    console.log(
+      `seed: ${SEED_PATH} (${statSync(SEED_PATH).size} bytes); median of ${RUNS} runs after one warm-up\n`,
+    );
+    const native = await measure('native sqlite3 CLI, file, BEGIN/COMMIT', (i) => nativeOnce(dir, i));
+    const app: Record<string, number> = {};
+    app['node, wa-sqlite async build, memory VFS'] = await measure(
+      'node, wa-sqlite async build, memory VFS',
+      () => nodeOnce('async'),
+    );
+    app['node, wa-sqlite sync build, memory VFS'] = await measure(
+      'node, wa-sqlite sync build, memory VFS',
+      () => nodeOnce('sync'),
+    );
+    if (WITH_BROWSER) {
+      if (existsSync(CHROMIUM)) Object.assign(app, await browserFigures(dir));
+      else console.log(`(no Chromium at ${CHROMIUM}: browser figures not measured)`);
+    }
+    console.log('\nratio to native (goal: within 2x)');
+    for (const [label, t] of Object.entries(app))
+      console.log(`  ${label.padEnd(58)} ${(t / native).toFixed(2)}x`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,88 @@
+import type { Config } from '../config';
+import { openDatabase } from '../db/connect';
+import { type Repositories, repositories } from '../db/repositories';
+import type { UserRow, UserStatus } from '../db/schema';
+import { masjidCommands } from './masjid-commands';
+
+export interface AdminIo {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+interface Command {
+  args: string;
+  summary: string;
+  run(repos: Repositories, args: readonly string[], io: AdminIo): Promise<number>;
+}
+
+function userLine(u: UserRow): string {
+  return [u.id, u.login, u.email, u.type_of_user, u.status, u.created_at].join('\t');
+}
+
+function listUsers(users: readonly UserRow[], io: AdminIo, empty: string): number {
+  if (users.length === 0) io.out(empty);
+  else
+    for (const line of ['ID\tUser name\tE-mail\tType\tStatus\tRegistered', ...users.map(userLine)])
+      io.out(line);
+  return 0;
+}
+
+/** An account by its ID (digits) or its e-mail address. */
+async function findUser(repos: Repositories, ref: string | undefined): Promise<UserRow | undefined> {
+  if (!ref) return undefined;
+  return /^\d{1,15}$/.test(ref) ? repos.users.findById(Number(ref)) : repos.users.findByEmail(ref);
+}
+
+function decide(status: Extract<UserStatus, 'approved' | 'rejected'>): Command['run'] {
+  return async (repos, [ref], io) => {
+    const user = await findUser(repos, ref);
+    if (!user) {
+      io.err(`no account with ID or e-mail "${ref ?? ''}"`);
+      return 1;
+    }
+    await repos.users.setStatus(user.id, status);
+    // A rejected account loses the sessions it may still hold.
+    if (status === 'rejected') await repos.sessions.revokeAllOf(user.id);
+    io.out(`${status}: ${userLine({ ...user, status })}`);
+    return 0;
+  };
+}
+
+// Masjid approval joins this table in its step.
+export const commands: Record<string, Command> = {
+  'users:pending': {
+    args: '',
+    summary: 'list the accounts waiting for approval',
+    run: async (repos, _args, io) => listUsers(await repos.users.list('pending'), io, 'no accounts waiting'),
+  },
+  'users:list': {
+    args: '',
+    summary: 'list every account',
+    run: async (repos, _args, io) => listUsers(await repos.users.list(), io, 'no accounts'),
+  },
+  'users:approve': { args: '<id|email>', summary: 'approve an account', run: decide('approved') },
+  'users:reject': { args: '<id|email>', summary: 'reject an account', run: decide('rejected') },
+  ...masjidCommands,
+};
+
+function usage(io: AdminIo['out']): void {
+  io('usage: npm run admin -- <command> [argument]');
+  for (const [name, c] of Object.entries(commands)) io(`  ${`${name} ${c.args}`.padEnd(28)}${c.summary}`);
+}
+
+/** Runs one admin command against the configured database; returns the exit code. */
+export async function runAdmin(argv: readonly string[], config: Config, io: AdminIo): Promise<number> {
+  const [name, ...args] = argv;
+  const command = name ? commands[name] : undefined;
+  if (!command) {
+    if (name && name !== 'help') io.err(`unknown command "${name}"`);
+    usage(name && name !== 'help' ? io.err : io.out);
+    return name && name !== 'help' ? 2 : 0;
+  }
+  const database = await openDatabase(config.database);
+  try {
+    return await command.run(repositories(database.db), args, io);
+  } finally {
+    await database.close();
+  }
+}

@@ -1,0 +1,115 @@
+import { hashPassword } from '../auth/passwords';
+import type { UserStatus } from '../db/schema';
+import type { NewUser } from '../db/users';
+import type { ServiceContext } from '../routes/service';
+import { loadDemoMasjids } from './demo-masjids';
+
+export type DemoContext = Pick<ServiceContext, 'repos' | 'config'>;
+
+interface DemoAccount extends Omit<NewUser, 'passwordHash'> {
+  role: 'owner' | 'user' | 'pending';
+  password: string;
+  status: UserStatus;
+}
+
+// Known log-ins for trying the app locally; never loaded in production unless asked for.
+export const demoAccounts: readonly DemoAccount[] = [
+  {
+    role: 'owner',
+    login: 'owner@vesra.example',
+    password: 'owner-demo-1',
+    email: 'owner@vesra.example',
+    firstName: 'Yusuf',
+    lastName: 'Dawood',
+    telNumber: '0118380000',
+    cellNumber: '0821234567',
+    dateOfBirth: '1978-04-12',
+    gender: 'Male',
+    typeOfUser: 'Masjid Owner',
+    profilePicture: '',
+    status: 'approved',
+  },
+  {
+    role: 'user',
+    login: 'user@vesra.example',
+    password: 'user-demo-1',
+    email: 'user@vesra.example',
+    firstName: 'Amina',
+    lastName: 'Khan',
+    telNumber: '',
+    cellNumber: '0837654321',
+    dateOfBirth: '1992-11-03',
+    gender: 'Female',
+    typeOfUser: 'Regular User',
+    profilePicture: '',
+    status: 'approved',
+  },
+  {
+    // Waiting for approval, to show the app's "not approved" path.
+    role: 'pending',
+    login: 'pending@vesra.example',
+    password: 'pending-demo-1',
+    email: 'pending@vesra.example',
+    firstName: 'Bilal',
+    lastName: 'Moosa',
+    telNumber: '',
+    cellNumber: '0845550000',
+    dateOfBirth: '2000-01-30',
+    gender: 'Male',
+    typeOfUser: 'Regular User',
+    profilePicture: '',
+    status: 'pending',
+  },
+];
+
+/** What earlier steps loaded, for later ones (masjids need their owner's ID). */
+export interface DemoLoaded {
+  userIds: Record<DemoAccount['role'], number>;
+}
+
+type DemoStep = (ctx: DemoContext, loaded: DemoLoaded) => Promise<void>;
+
+async function loadAccounts(ctx: DemoContext, loaded: DemoLoaded): Promise<void> {
+  for (const { role, password, ...account } of demoAccounts) {
+    const passwordHash = await hashPassword(password);
+    const existing = await ctx.repos.users.findByLogin(account.login);
+    if (!existing) {
+      loaded.userIds[role] = (await ctx.repos.users.create({ ...account, passwordHash })).id;
+      continue;
+    }
+    // Reloading puts a changed demo account back as it was.
+    await ctx.repos.users.update(existing.id, {
+      login: account.login,
+      email: account.email,
+      first_name: account.firstName,
+      last_name: account.lastName,
+      tel_number: account.telNumber,
+      cell_number: account.cellNumber,
+      date_of_birth: account.dateOfBirth,
+      gender: account.gender,
+      type_of_user: account.typeOfUser,
+      profile_picture: account.profilePicture,
+      password_hash: passwordHash,
+      status: account.status,
+    });
+    loaded.userIds[role] = existing.id;
+  }
+}
+
+// The demo community, in order; the masjid step appends masjids, salaah times and news
+// around `ctx.config.demo.centre`.
+const demoSteps: readonly DemoStep[] = [loadAccounts, loadDemoMasjids];
+
+/** Loads (or reloads) the demo community; running it twice leaves one copy. */
+export async function loadDemo(ctx: DemoContext): Promise<DemoLoaded> {
+  const loaded: DemoLoaded = { userIds: { owner: 0, user: 0, pending: 0 } };
+  for (const step of demoSteps) await step(ctx, loaded);
+  return loaded;
+}
+
+/** Loads the demo community into an empty database only; true when it did. */
+export async function loadDemoIfEmpty(ctx: DemoContext): Promise<boolean> {
+  if ((await ctx.repos.users.count()) > 0) return false;
+  await loadDemo(ctx);
+  return true;
+}

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUser, dbKinds, post, startApp, type TestApp } from '../test-helpers';
+import { runAdmin } from './commands';
+
+describe.each(dbKinds)('masjid approval commands on %s', (kind) => {
+  let t: TestApp;
+  let pendingId: number;
+  let otherId: number;
+
+  beforeAll(async () => {
+    t = await startApp(kind);
+    const owner = await createUser(t.app, {
+      login: 'owner',
+      password: 'owner-pw-1',
+      email: 'owner@example.test',
+    });
+    const base = {
+      userId: owner.id,
+      masjidType: 'Masjid',
+      contactName: '',
+      contactCellNumber: '',
+      masjidPhoneNumber: '',
+      emergencyNumber: '',
+      masjidEmail: '',
+      streetNumber: '3',
+      streetName: 'Mint Road',
+      suburb: 'Fordsburg',
+      city: 'Johannesburg',
+      country: 'South Africa',
+      postalCode: '2092',
+      latitude: -26.2065,
+      longitude: 28.0278,
+      ladiesFacilities: '',
+      madressa: '',
+      hifzClasses: '',
+      hallFacilities: '',
+      primarySchool: '',
+      highSchool: '',
+    };
+    pendingId = (await t.app.service.repos.masjids.create({ ...base, name: 'Masjid Waiting' })).id;
+    otherId = (await t.app.service.repos.masjids.create({ ...base, name: 'Masjid Second' })).id;
+  });
+  afterAll(() => t.close());
+
+  async function admin(...argv: string[]) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runAdmin(argv, t.config, { out: (l) => out.push(l), err: (l) => err.push(l) });
+    return { code, out, err };
+  }
+
+  const nearbyNames = async () => {
+    const res = await post(t.app, 'getNearByMasjidList', { keycode: '', lat: '-26.2041', lang: '28.0473' });
+    return (JSON.parse(res.body).NearByMasjidList as { Masjid_Name: string }[]).map((m) => m.Masjid_Name);
+  };
+
+  it('lists the pending masjids with their owner, approves one into the public lists, rejects another', async () => {
+    const listed = await admin('masjids:pending');
+    expect(listed.code).toBe(0);
+    expect(listed.out.join('\n')).toMatch(
+      new RegExp(
+        `^${pendingId}\\tMasjid Waiting\\t3, Mint Road, Fordsburg.*owner@example\\.test\\tpending`,
+        'm',
+      ),
+    );
+    expect(await nearbyNames()).toEqual([]);
+
+    expect((await admin('masjids:approve', String(pendingId))).code).toBe(0);
+    expect(await nearbyNames()).toEqual(['Masjid Waiting']);
+
+    expect((await admin('masjids:reject', String(otherId))).code).toBe(0);
+    expect((await t.app.service.repos.masjids.findById(otherId))?.status).toBe('2');
+    expect((await admin('masjids:pending')).out).toEqual(['no masjids waiting']);
+
+    // A mistaken rejection can be undone, or an approval withdrawn.
+    expect((await admin('masjids:reject', String(pendingId))).code).toBe(0);
+    expect(await nearbyNames()).toEqual([]);
+  });
+
+  it.each([[], ['abc'], ['0'], ['99999'], ['1; drop table masjids']])(
+    'refuses to decide on %j',
+    async (...args) => {
+      const before = await t.app.service.repos.masjids.listByOwner(
+        (await t.app.service.repos.users.findByLogin('owner'))!.id,
+      );
+      const result = await admin('masjids:approve', ...args);
+      expect(result.code).toBe(1);
+      expect(result.err[0]).toMatch(/^no masjid with ID/);
+      expect(await t.app.service.repos.masjids.listByOwner(before[0]!.user_id)).toEqual(before);
+    },
+  );
+});

@@ -1,0 +1,76 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('has sound local defaults', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      database: { kind: 'sqlite', file: path.resolve('var', 'vesra.db') },
+      demo: { enabled: true, centre: { lat: -26.2041, lng: 28.0473 } },
+      geocoder: { kind: 'embedded' },
+      rateLimits: { login: 10 },
+      bodyLimit: 1024 * 1024,
+      production: false,
+    });
+  });
+
+  it.each([
+    ['unset in development', {}, true],
+    ['unset in production', { NODE_ENV: 'production' }, false],
+    ['0', { VESRA_DEMO: '0' }, false],
+    ['1', { VESRA_DEMO: '1' }, true],
+    ['1 in production, asked for by name', { NODE_ENV: 'production', VESRA_DEMO: '1' }, true],
+  ])('demo data: VESRA_DEMO %s', (_case, env, enabled) => {
+    expect(loadConfig(env).demo.enabled).toBe(enabled);
+  });
+
+  it('reads the other settings', () => {
+    const c = loadConfig({
+      DATABASE_URL: 'postgresql://vesra@db.example:5432/vesra',
+      VESRA_DATA_DIR: '/srv/vesra',
+      VESRA_DEMO_CENTRE: ' 51.5072 , -0.1276 ',
+      VESRA_GEOCODER: 'nominatim',
+      VESRA_NOMINATIM_URL: 'http://127.0.0.1:7070/nominatim',
+      VESRA_RATE_LOGIN_PER_MIN: '3',
+      VESRA_SESSION_DAYS: '2',
+    });
+    expect(c.database).toEqual({ kind: 'postgres', url: 'postgresql://vesra@db.example:5432/vesra' });
+    expect(c.dataDir).toBe('/srv/vesra');
+    expect(c.demo.centre).toEqual({ lat: 51.5072, lng: -0.1276 });
+    expect(c.geocoder).toMatchObject({
+      kind: 'nominatim',
+      url: 'http://127.0.0.1:7070/nominatim',
+      timeoutMs: 5000,
+    });
+    expect(c.rateLimits.login).toBe(3);
+    expect(c.sessionLifetimeMs).toBe(2 * 24 * 60 * 60 * 1000);
+  });
+
+  it.each([
+    [{ PORT: '80a' }, /PORT must be a whole number/],
+    [{ PORT: '70000' }, /PORT must lie between/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ DATABASE_URL: 'mysql://x:pw@h/db' }, /DATABASE_URL must be a postgres:\/\/ address/],
+    [{ VESRA_DEMO: 'yes' }, /VESRA_DEMO must be 1 or 0/],
+    [{ VESRA_DEMO_CENTRE: '-91,28' }, /VESRA_DEMO_CENTRE must be "latitude,longitude"/],
+    [{ VESRA_DEMO_CENTRE: 'Johannesburg' }, /VESRA_DEMO_CENTRE/],
+    [{ VESRA_GEOCODER: 'google' }, /VESRA_GEOCODER must be one of embedded, nominatim/],
+    [{ VESRA_GEOCODER: 'nominatim' }, /needs VESRA_NOMINATIM_URL/],
+    [{ VESRA_GEOCODER: 'nominatim', VESRA_NOMINATIM_URL: 'ftp://x' }, /http:\/\/ or https:\/\//],
+    [{ VESRA_RATE_LOGIN_PER_MIN: '0' }, /VESRA_RATE_LOGIN_PER_MIN must lie between/],
+    [{ VESRA_BODY_LIMIT: '-1' }, /VESRA_BODY_LIMIT must be a whole number/],
+    [{ VESRA_SESSION_DAYS: '0' }, /VESRA_SESSION_DAYS must lie between/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('never repeats a database password in its message', () => {
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://u:hunter2@h/db' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+    );
+  });
+});

@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { DatabaseSetting } from '../config';
+import { type DialectKind, migrations } from './migrations';
+import type { Database } from './schema';
+
+export interface DatabaseHandle {
+  db: Kysely<Database>;
+  dialect: DialectKind;
+  /** Where the data lives, for messages; never holds a password. */
+  where: string;
+  close(): Promise<void>;
+}
+
+/** The database could not be opened or brought up to date; the message says why. */
+export class DatabaseOpenError extends Error {}
+
+function describe(setting: DatabaseSetting): string {
+  if (setting.kind === 'sqlite') return setting.file;
+  try {
+    const u = new URL(setting.url);
+    return `postgres://${u.host}${u.pathname}`;
+  } catch {
+    return 'postgres';
+  }
+}
+
+function openSqlite(file: string): Kysely<Database> {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  try {
+    // WAL for readers beside the writer; FULL so that a commit survives a power cut.
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = FULL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+  } catch (e) {
+    sqlite.close();
+    throw e;
+  }
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+function openPostgres(url: string, onIdleError: (e: Error) => void): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection that drops must not take the process down; the next query reports it.
+  pool.on('error', onIdleError);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export async function migrateToLatest(db: Kysely<Database>, dialect: DialectKind): Promise<void> {
+  // The migrator looks for its own tables in every schema it can see unless told which one; name
+  // the connection's own, so databases holding several schemas migrate each on its own.
+  const schema =
+    dialect === 'postgres'
+      ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(dialect) },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+  // Each migration runs in its own transaction: a failed one leaves nothing half-written.
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(failed ? `migration ${failed} failed: ${reason}` : reason);
+  }
+}
+
+/** Opens the database the setting names and brings its schema up to date. */
+export async function openDatabase(
+  setting: DatabaseSetting,
+  options: { onIdleError?: (e: Error) => void } = {},
+): Promise<DatabaseHandle> {
+  const where = describe(setting);
+  const dialect: DialectKind = setting.kind;
+  let db: Kysely<Database> | undefined;
+  try {
+    db =
+      setting.kind === 'sqlite'
+        ? openSqlite(setting.file)
+        : openPostgres(setting.url, options.onIdleError ?? (() => {}));
+    await sql`select 1`.execute(db);
+    await migrateToLatest(db, dialect);
+  } catch (e) {
+    await db?.destroy().catch(() => {});
+    const reason = e instanceof Error ? e.message : String(e);
+    throw new DatabaseOpenError(`cannot open the database at ${where}: ${reason}`);
+  }
+  const opened = db;
+  return { db: opened, dialect, where, close: () => opened.destroy() };
+}

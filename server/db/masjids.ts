@@ -1,0 +1,297 @@
+import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
+import { boundingBox, distanceKm, kmToTerm, type Position } from '../geo/distance';
+import {
+  approvedStatus,
+  type MasjidPatch,
+  type MasjidRow,
+  type MasjidStatus,
+  type NewMasjidRow,
+  pendingStatus,
+} from './masjid-tables';
+import type { Database } from './schema';
+
+/** A masjid's own fields, as the masjid forms give them (position already located). */
+export interface MasjidInput {
+  userId: number;
+  name: string;
+  masjidType: string;
+  contactName: string;
+  contactCellNumber: string;
+  masjidPhoneNumber: string;
+  emergencyNumber: string;
+  masjidEmail: string;
+  streetNumber: string;
+  streetName: string;
+  suburb: string;
+  city: string;
+  country: string;
+  postalCode: string;
+  latitude: number;
+  longitude: number;
+  ladiesFacilities: string;
+  madressa: string;
+  hifzClasses: string;
+  hallFacilities: string;
+  primarySchool: string;
+  highSchool: string;
+  status?: MasjidStatus;
+}
+
+export interface NearbyQuery {
+  position: Position;
+  radiusKm: number;
+  limit: number;
+  /** Search text as received; empty matches every masjid. */
+  text?: string;
+}
+
+/** A nearby masjid: what the nearby lists show, with its great-circle distance. */
+export interface NearbyMasjid {
+  id: number;
+  name: string;
+  streetName: string;
+  city: string;
+  latitude: number;
+  longitude: number;
+  distanceKm: number;
+}
+
+/** Search texts longer than this match nothing (no name, suburb and city run that long). */
+export const maxSearchLength = 200;
+
+/**
+ * Folds text for search: compatibility forms and accents dropped, lower case, any run of blanks,
+ * punctuation or control characters one space. "Masjid-ul-Haq" meets "masjid ul haq", "Bénoni"
+ * meets "BENONI".
+ */
+export function searchFold(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
+}
+
+/** The stored search key: the three searchable fields, folded; the newline keeps them apart. */
+export function masjidSearchKey(name: string, suburb: string, city: string): string {
+  return [name, suburb, city].map(searchFold).join('\n');
+}
+
+function likePattern(folded: string): string {
+  return `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function toRow(m: MasjidInput, at: string): NewMasjidRow {
+  return {
+    user_id: m.userId,
+    name: m.name,
+    masjid_type: m.masjidType,
+    contact_name: m.contactName,
+    contact_cell_number: m.contactCellNumber,
+    masjid_phone_number: m.masjidPhoneNumber,
+    emergency_number: m.emergencyNumber,
+    masjid_email: m.masjidEmail,
+    street_number: m.streetNumber,
+    street_name: m.streetName,
+    suburb: m.suburb,
+    city: m.city,
+    country: m.country,
+    postal_code: m.postalCode,
+    latitude: m.latitude,
+    longitude: m.longitude,
+    ladies_facilities: m.ladiesFacilities,
+    madressa: m.madressa,
+    hifz_classes: m.hifzClasses,
+    hall_facilities: m.hallFacilities,
+    primary_school: m.primarySchool,
+    high_school: m.highSchool,
+    status: m.status ?? pendingStatus,
+    search_key: masjidSearchKey(m.name, m.suburb, m.city),
+    created_at: at,
+    updated_at: at,
+  };
+}
+
+const toRad = Math.PI / 180;
+
+/**
+ * The haversine term between each row and `centre`, in SQL that SQLite (with its math
+ * functions) and PostgreSQL read alike. It orders like the distance, without the inverse sine.
+ */
+function haversineTermSql(centre: Position): Expression<number> {
+  const lat0 = centre.lat * toRad;
+  const lng0 = centre.lng * toRad;
+  const cosLat0 = Math.cos(lat0);
+  const halfDLat = sql<number>`((radians(latitude) - ${lat0}) / 2)`;
+  const halfDLng = sql<number>`((radians(longitude) - ${lng0}) / 2)`;
+  return sql<number>`(sin(${halfDLat}) * sin(${halfDLat}) + ${cosLat0} * cos(radians(latitude)) * sin(${halfDLng}) * sin(${halfDLng}))`;
+}
+
+export class MasjidsRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => Date,
+  ) {}
+
+  /** Adds a masjid (pending unless said otherwise) with an empty salaah time record. */
+  async create(input: MasjidInput): Promise<MasjidRow> {
+    const at = this.now().toISOString();
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('masjids')
+        .values(toRow(input, at))
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('salaah_times')
+        .values({ masjid_id: row.id, fajr: '', zohar: '', asr: '', magrib: '', esha: '', updated_at: at })
+        .execute();
+      return row;
+    });
+  }
+
+  /** Adds many masjids in one transaction, without salaah time records (bulk loads). */
+  async createMany(inputs: readonly MasjidInput[]): Promise<void> {
+    const at = this.now().toISOString();
+    // 27 values a row: 500 rows stay well below either engine's bound-parameter limit.
+    const chunk = 500;
+    await this.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < inputs.length; i += chunk) {
+        await trx
+          .insertInto('masjids')
+          .values(inputs.slice(i, i + chunk).map((m) => toRow(m, at)))
+          .execute();
+      }
+    });
+  }
+
+  findById(id: number): Promise<MasjidRow | undefined> {
+    return this.db.selectFrom('masjids').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** An approved masjid, the only kind the public sees. */
+  findApproved(id: number): Promise<MasjidRow | undefined> {
+    return this.db
+      .selectFrom('masjids')
+      .selectAll()
+      .where('id', '=', id)
+      .where('status', '=', approvedStatus)
+      .executeTakeFirst();
+  }
+
+  listByStatus(status: MasjidStatus): Promise<MasjidRow[]> {
+    return this.db.selectFrom('masjids').selectAll().where('status', '=', status).orderBy('id').execute();
+  }
+
+  listByOwner(userId: number): Promise<MasjidRow[]> {
+    return this.db.selectFrom('masjids').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+  }
+
+  async count(): Promise<number> {
+    const row = await this.db
+      .selectFrom('masjids')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** Changes a masjid's fields; the search key follows name, suburb and city. True when it exists. */
+  async update(id: number, input: Partial<MasjidInput>): Promise<boolean> {
+    const current = await this.findById(id);
+    if (!current) return false;
+    const merged = toRow(
+      {
+        userId: current.user_id,
+        name: current.name,
+        masjidType: current.masjid_type,
+        contactName: current.contact_name,
+        contactCellNumber: current.contact_cell_number,
+        masjidPhoneNumber: current.masjid_phone_number,
+        emergencyNumber: current.emergency_number,
+        masjidEmail: current.masjid_email,
+        streetNumber: current.street_number,
+        streetName: current.street_name,
+        suburb: current.suburb,
+        city: current.city,
+        country: current.country,
+        postalCode: current.postal_code,
+        latitude: current.latitude,
+        longitude: current.longitude,
+        ladiesFacilities: current.ladies_facilities,
+        madressa: current.madressa,
+        hifzClasses: current.hifz_classes,
+        hallFacilities: current.hall_facilities,
+        primarySchool: current.primary_school,
+        highSchool: current.high_school,
+        status: current.status,
+        ...input,
+      },
+      this.now().toISOString(),
+    );
+    const { created_at: _created, ...patch } = merged;
+    const result = await this.db
+      .updateTable('masjids')
+      .set(patch as MasjidPatch)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  /** Sets the approval status; true when the masjid exists. */
+  async setStatus(id: number, status: MasjidStatus): Promise<boolean> {
+    const result = await this.db
+      .updateTable('masjids')
+      .set({ status, updated_at: this.now().toISOString() })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  /** Deletes a masjid with its salaah times and news; true when it existed. */
+  async delete(id: number): Promise<boolean> {
+    const result = await this.db.deleteFrom('masjids').where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+
+  /**
+   * Approved masjids within `radiusKm` of the position whose name, suburb or city holds the
+   * text, nearest first, at most `limit`. The box on the indexed latitude and longitude keeps
+   * the scan to the neighbourhood; the exact distance then filters and orders.
+   */
+  async nearby(query: NearbyQuery): Promise<NearbyMasjid[]> {
+    const folded = searchFold(query.text ?? '');
+    if (folded.length > maxSearchLength || query.limit < 1 || !(query.radiusKm > 0)) return [];
+    const box = boundingBox(query.position, query.radiusKm);
+    const term = haversineTermSql(query.position);
+    const rows = await this.db
+      .selectFrom('masjids')
+      .select(['id', 'name', 'street_name', 'city', 'latitude', 'longitude'])
+      .select(sql<number>`${term}`.as('term'))
+      .where('status', '=', approvedStatus)
+      .where('latitude', '>=', box.minLat)
+      .where('latitude', '<=', box.maxLat)
+      .where((eb) =>
+        eb.or(
+          box.lngRanges.map(([west, east]) =>
+            eb.and([eb('longitude', '>=', west), eb('longitude', '<=', east)]),
+          ),
+        ),
+      )
+      .$if(folded !== '', (q) => q.where(sql<SqlBool>`search_key like ${likePattern(folded)} escape '\\'`))
+      .where(sql<SqlBool>`${term} <= ${kmToTerm(query.radiusKm)}`)
+      .orderBy('term')
+      .orderBy('id')
+      .limit(query.limit)
+      .execute();
+    return rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      streetName: r.street_name,
+      city: r.city,
+      latitude: r.latitude,
+      longitude: r.longitude,
+      distanceKm: distanceKm(query.position, { lat: r.latitude, lng: r.longitude }),
+    }));
+  }
+}

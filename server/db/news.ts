@@ -1,0 +1,80 @@
+import type { Kysely } from 'kysely';
+import { approvedStatus } from './masjid-tables';
+import type { Database } from './schema';
+
+export interface NewNews {
+  masjidId: number | null;
+  groupId?: number | null;
+  userId: number;
+  headline: string;
+  description: string;
+  /** Defaults to now; the demo data spreads its items over past days. */
+  createdAt?: Date;
+}
+
+export interface Headline {
+  id: number;
+  masjidId: number;
+  headline: string;
+}
+
+export class NewsRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => Date,
+  ) {}
+
+  async create(item: NewNews): Promise<number> {
+    const at = (item.createdAt ?? this.now()).toISOString();
+    const row = await this.db
+      .insertInto('news')
+      .values({
+        masjid_id: item.masjidId,
+        group_id: item.groupId ?? null,
+        user_id: item.userId,
+        headline: item.headline,
+        description: item.description,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  /**
+   * The headlines of an approved masjid's own news (not its group's), newest first; at most
+   * `limit` when given.
+   */
+  async headlinesOfMasjid(masjidId: number, limit?: number): Promise<Headline[]> {
+    const rows = await this.db
+      .selectFrom('news')
+      .innerJoin('masjids', 'masjids.id', 'news.masjid_id')
+      .select(['news.id', 'news.masjid_id', 'news.headline'])
+      .where('news.masjid_id', '=', masjidId)
+      .where('news.group_id', 'is', null)
+      .where('masjids.status', '=', approvedStatus)
+      .orderBy('news.created_at', 'desc')
+      .orderBy('news.id', 'desc')
+      .$if(limit !== undefined, (q) => q.limit(limit ?? 0))
+      .execute();
+    return rows.map((r) => ({ id: r.id, masjidId: r.masjid_id ?? masjidId, headline: r.headline }));
+  }
+
+  /** One news item of an approved masjid. */
+  publicItem(id: number): Promise<{ id: number; headline: string; description: string } | undefined> {
+    return this.db
+      .selectFrom('news')
+      .innerJoin('masjids', 'masjids.id', 'news.masjid_id')
+      .select(['news.id', 'news.headline', 'news.description'])
+      .where('news.id', '=', id)
+      .where('news.group_id', 'is', null)
+      .where('masjids.status', '=', approvedStatus)
+      .executeTakeFirst();
+  }
+
+  /** Deletes every news item of a masjid (demo reloads). */
+  async deleteOfMasjid(masjidId: number): Promise<void> {
+    await this.db.deleteFrom('news').where('masjid_id', '=', masjidId).execute();
+  }
+}

@@ -1,0 +1,52 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { MasjidNewsTables } from './masjid-tables';
+
+// Timestamps are ISO 8601 text (Date#toISOString) in both engines, so they compare and sort
+// alike in SQLite and PostgreSQL.
+
+export const userStatuses = ['pending', 'approved', 'rejected'] as const;
+export type UserStatus = (typeof userStatuses)[number];
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** The login name as registered (`User_Name`, read back as `User_Login`). */
+  login: string;
+  /** Case-folded login name: unique, and what logins are matched on. */
+  login_key: string;
+  email: string;
+  email_key: string;
+  first_name: string;
+  last_name: string;
+  tel_number: string;
+  cell_number: string;
+  date_of_birth: string;
+  gender: string;
+  /** "Masjid Owner" or "Regular User", as registered. */
+  type_of_user: string;
+  profile_picture: string;
+  /** scrypt with its parameters and salt; see auth/passwords. */
+  password_hash: string;
+  status: UserStatus;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  /** SHA-256 of the bearer token; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+export interface Database extends MasjidNewsTables {
+  users: UsersTable;
+  sessions: SessionsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUserRow = Insertable<UsersTable>;
+export type UserPatch = Updateable<UsersTable>;
+export type SessionRow = Selectable<SessionsTable>;

@@ -1,0 +1,144 @@
+import type { FastifyRequest } from 'fastify';
+import { approvedStatus } from '../db/masjid-tables';
+import type { NearbyMasjid } from '../db/masjids';
+import { parsePosition } from '../geo/distance';
+import { nextSalaah, parseDeviceTime } from './next-salaah';
+import type { Feature, ServiceContext } from './service';
+
+// The largest ID either engine's integer column holds; a longer digit string names nothing.
+const maxId = 2_147_483_647;
+
+/** An ID as the service hands them out (plain decimal digits), or undefined. */
+export function parseId(text: string): number | undefined {
+  if (!/^\d{1,10}$/.test(text)) return undefined;
+  const id = Number(text);
+  return id >= 1 && id <= maxId ? id : undefined;
+}
+
+/** Kilometres as the nearby lists write them. */
+export function formatKm(km: number): string {
+  return km.toFixed(2);
+}
+
+async function nearbyOf(
+  ctx: ServiceContext,
+  latText: string,
+  lngText: string,
+  text = '',
+): Promise<NearbyMasjid[]> {
+  const position = parsePosition(latText, lngText);
+  if (!position) return [];
+  return ctx.repos.masjids.nearby({
+    position,
+    radiusKm: ctx.config.nearby.radiusKm,
+    limit: ctx.config.nearby.maxResults,
+    text,
+  });
+}
+
+/** True when the request carries a live session of user `userId`; a bad token is just anonymous. */
+async function isUser(request: FastifyRequest, userId: number): Promise<boolean> {
+  if (request.headers.authorization === undefined) return false;
+  try {
+    return (await request.server.requireUser(request)).id === userId;
+  } catch {
+    return false;
+  }
+}
+
+export const masjid: Feature = (ctx) => {
+  const { repos } = ctx;
+  return {
+    getNearByMasjidList: async ({ fields }) => {
+      const found = await nearbyOf(ctx, fields.lat, fields.lang, fields.keycode);
+      return found.map((m) => ({ Masjid_ID: m.id, Masjid_Name: m.name, Distance: formatKm(m.distanceKm) }));
+    },
+
+    getNearByMapMasjidList: async ({ fields }) => {
+      const found = await nearbyOf(ctx, fields.lat, fields.lang);
+      return found.map((m) => ({
+        Masjid_Name: m.name,
+        Street_Name: m.streetName,
+        City: m.city,
+        Latitude: m.latitude,
+        Longitude: m.longitude,
+      }));
+    },
+
+    getMasjidContactDetail: async ({ fields }) => {
+      const id = parseId(fields.mId);
+      const m = id === undefined ? undefined : await repos.masjids.findApproved(id);
+      if (!m) return [];
+      return [
+        {
+          Masjid_Name: m.name,
+          Masjid_Type: m.masjid_type,
+          Contact_Name: m.contact_name,
+          Masjid_Phone_Number: m.masjid_phone_number,
+          Emergency_Number: m.emergency_number,
+          Masjid_Email: m.masjid_email,
+          Street_Number: m.street_number,
+          Street_Name: m.street_name,
+          Suburb: m.suburb,
+          City: m.city,
+          Country: m.country,
+          Postal_Code: m.postal_code,
+          Ladies_Facilities: m.ladies_facilities,
+          Madressa: m.madressa,
+          Hifz_Classes: m.hifz_classes,
+          Hall_Facilities: m.hall_facilities,
+          Primary_School: m.primary_school,
+          High_School: m.high_school,
+        },
+      ];
+    },
+
+    getSalaahTime: async ({ fields }) => {
+      const id = parseId(fields.mId);
+      const m = id === undefined ? undefined : await repos.masjids.findApproved(id);
+      const t = m ? await repos.salaahTimes.forMasjid(m.id) : undefined;
+      if (!t) return [];
+      return [
+        {
+          id: t.id,
+          Masjid_ID: t.masjid_id,
+          Fajr: t.fajr,
+          Zohar: t.zohar,
+          Asr: t.asr,
+          Magrib: t.magrib,
+          Esha: t.esha,
+        },
+      ];
+    },
+
+    getMasjidName: async ({ fields, request }) => {
+      const id = parseId(fields.id);
+      const m = id === undefined ? undefined : await repos.masjids.findById(id);
+      if (!m) return [];
+      // A masjid waiting for approval is named only to its owner (the title of its own screen).
+      if (m.status !== approvedStatus && !(await isUser(request, m.user_id))) return [];
+      return [{ Masjid_Name: m.name }];
+    },
+
+    getNearBySalaahTime: async ({ fields }) => {
+      const now = parseDeviceTime(fields.time);
+      if (now === undefined) return [];
+      const found = await nearbyOf(ctx, fields.lat, fields.lang);
+      const times = await repos.salaahTimes.forMasjids(found.map((m) => m.id));
+      const entries = [];
+      for (const m of found) {
+        const t = times.get(m.id);
+        const next = t && nextSalaah(t, now);
+        if (next) entries.push({ next, masjid: m });
+      }
+      // Soonest first; at the same time, the nearer masjid (already in distance order).
+      entries.sort((a, b) => a.next.at - b.next.at || a.masjid.distanceKm - b.masjid.distanceKm);
+      return entries.map(({ next, masjid }) => ({
+        name: next.name,
+        time: next.time,
+        Masjid_Name: masjid.name,
+        distance: formatKm(masjid.distanceKm),
+      }));
+    },
+  };
+};

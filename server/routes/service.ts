@@ -1,0 +1,163 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  type CodesOf,
+  type EndpointName,
+  type EndpointSpec,
+  endpoints,
+  type FieldName,
+  type ListEndpointName,
+  type ListKeyOf,
+  type ListRecordOf,
+  listKeyOf,
+  type OptionalFieldOf,
+  servicePath,
+} from '../../protocol';
+import type { Accounts } from '../auth/accounts';
+import type { AuthUser } from '../auth/require-user';
+import type { Config, RateGroup } from '../config';
+import type { DatabaseHandle } from '../db/connect';
+import type { Repositories } from '../db/repositories';
+import type { Geocoder } from '../geo/geocoder';
+
+/** What route handlers work with. */
+export interface ServiceContext {
+  config: Config;
+  database: DatabaseHandle;
+  repos: Repositories;
+  accounts: Accounts;
+  geocoder: Geocoder;
+}
+
+/** A request's fields by name: a missing field reads as empty, an optional one as undefined. */
+export type RequestFields<E extends EndpointName> = {
+  readonly [K in FieldName<E>]: K extends OptionalFieldOf<E> ? string | undefined : string;
+};
+
+/** Values a handler may put in a record; `textRecord` turns each into text. */
+export type Scalar = string | number | bigint | boolean | null | undefined;
+
+export type ServerRecord<E extends EndpointName> = { [K in keyof ListRecordOf<E>]: Scalar };
+
+/** A handler's answer: rows for a list endpoint (or one of its codes); the bare text otherwise. */
+export type ServerAnswer<E extends EndpointName> = [ListKeyOf<E>] extends [never]
+  ? string
+  : CodesOf<E> | ServerRecord<E>[];
+
+type UserOf<E extends EndpointName> = (typeof endpoints)[E] extends { auth: 'user' }
+  ? AuthUser
+  : AuthUser | null;
+
+export interface Call<E extends EndpointName> {
+  fields: RequestFields<E>;
+  /** The token's user, checked against the endpoint's ID field before the handler runs. */
+  user: UserOf<E>;
+  request: FastifyRequest;
+}
+
+export type RouteHandler<E extends EndpointName> = (call: Call<E>) => Promise<ServerAnswer<E>>;
+export type RouteTable = { [E in EndpointName]?: RouteHandler<E> };
+/** A feature's routes; one file per feature under routes/. */
+export type Feature = (ctx: ServiceContext) => RouteTable;
+
+/** The abuse-limited endpoints and their budget. */
+export const rateLimitedEndpoints: Partial<Record<EndpointName, RateGroup>> = {
+  checklogin: 'login',
+  insertuser: 'register',
+  ForgetPassword: 'passwordReset',
+  contactUs: 'contact',
+};
+
+/** The one place where answer values become text: null and undefined give "", yes/no "1"/"0". */
+export function asText(value: Scalar): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'boolean') return value ? '1' : '0';
+  return String(value);
+}
+
+export function textRecord(row: Readonly<Record<string, Scalar>>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(row)) out[k] = asText(v);
+  return out;
+}
+
+/** The JSON answer of a list endpoint: one key, an array of records of text. */
+export function listAnswer<E extends ListEndpointName>(
+  endpoint: E,
+  rows: readonly Readonly<Record<string, Scalar>>[],
+): Record<string, Record<string, string>[]> {
+  return { [listKeyOf(endpoint)]: rows.map(textRecord) };
+}
+
+function readFields(spec: EndpointSpec, body: unknown): Record<string, string | undefined> {
+  const source = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  const out: Record<string, string | undefined> = {};
+  for (const name of spec.fields) {
+    const raw = Object.hasOwn(source, name) ? source[name] : undefined;
+    // A repeated field counts once: the first wins.
+    const value = Array.isArray(raw) ? raw[0] : raw;
+    out[name] = typeof value === 'string' ? value : spec.optional?.includes(name) ? undefined : '';
+  }
+  return out;
+}
+
+async function userFor(
+  app: FastifyInstance,
+  spec: EndpointSpec,
+  request: FastifyRequest,
+  fields: Record<string, string | undefined>,
+): Promise<AuthUser | null> {
+  const claimed = spec.idField ? (fields[spec.idField] ?? '') : undefined;
+  if (spec.auth === 'user') return app.requireUser(request, claimed);
+  // Optional: anonymous only when neither a token nor a user ID comes along.
+  if (spec.auth === 'optional' && (request.headers.authorization !== undefined || claimed)) {
+    return app.requireUser(request, claimed);
+  }
+  return null;
+}
+
+function send(
+  reply: FastifyReply,
+  endpoint: EndpointName,
+  answer: string | readonly Record<string, Scalar>[],
+) {
+  if (typeof answer === 'string') {
+    // A bare code is the exact text, nothing around it.
+    return reply.type('text/plain; charset=utf-8').send(answer);
+  }
+  const body = listAnswer(endpoint as ListEndpointName, answer);
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
+/**
+ * Registers `POST /Vesra/myapp/<endpoint>` for every endpoint a feature handles. Endpoints no
+ * feature handles yet stay unregistered and answer 404 like unknown names.
+ */
+export function registerService(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  features: readonly Feature[],
+): void {
+  const seen = new Set<string>();
+  for (const feature of features) {
+    const table = feature(ctx) as Record<string, RouteHandler<EndpointName> | undefined>;
+    for (const [name, handler] of Object.entries(table)) {
+      if (!handler) continue;
+      if (!Object.hasOwn(endpoints, name)) throw new Error(`route for unknown endpoint ${name}`);
+      if (seen.has(name)) throw new Error(`two routes for endpoint ${name}`);
+      seen.add(name);
+      const endpoint = name as EndpointName;
+      const spec: EndpointSpec = endpoints[endpoint];
+      const group = rateLimitedEndpoints[endpoint];
+      app.post(
+        `/${servicePath}${name}`,
+        { config: { rateLimit: group ? { max: ctx.config.rateLimits[group], timeWindow: 60_000 } : false } },
+        async (request, reply) => {
+          const fields = readFields(spec, request.body);
+          const user = await userFor(app, spec, request, fields);
+          const answer = await handler({ fields, user, request } as Call<EndpointName>);
+          return send(reply, endpoint, answer as string | Record<string, Scalar>[]);
+        },
+      );
+    }
+  }
+}

@@ -1,0 +1,145 @@
+// Shared by the server's tests: a fresh database per test (a temporary SQLite file, or a
+// PostgreSQL schema of its own when VESRA_TEST_POSTGRES_URL is set), and an app built on it.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import {
+  bearer,
+  type EndpointName,
+  encodeFields,
+  type FieldsOf,
+  requestContentType,
+  servicePath,
+} from '../protocol';
+import { type AppOptions, buildApp } from './app';
+import { hashPassword } from './auth/passwords';
+import { type Config, loadConfig } from './config';
+import type { UserRow, UserStatus } from './db/schema';
+
+export type DbKind = 'sqlite' | 'postgres';
+
+const postgresUrl = process.env.VESRA_TEST_POSTGRES_URL;
+
+/** The engines every database test runs against. */
+export const dbKinds: DbKind[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestEnv {
+  env: Record<string, string>;
+  cleanup(): Promise<void>;
+}
+
+/** Settings for a fresh, empty database of the given kind. */
+export async function testEnv(kind: DbKind, extra: Record<string, string> = {}): Promise<TestEnv> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesra-test-'));
+  const base = { VESRA_DATA_DIR: dataDir, LOG_LEVEL: 'silent', VESRA_DEMO: '0', ...extra };
+  const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  if (kind === 'sqlite') return { env: base, cleanup: async () => removeDir() };
+
+  if (!postgresUrl) throw new Error('VESRA_TEST_POSTGRES_URL is not set');
+  const schema = `vesra_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const url = new URL(postgresUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    env: { ...base, DATABASE_URL: url.toString() },
+    async cleanup() {
+      const c = new pg.Client({ connectionString: postgresUrl });
+      await c.connect();
+      await c.query(`drop schema ${schema} cascade`);
+      await c.end();
+      removeDir();
+    },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  /** Every log line written so far, at level trace. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+/** Builds the app on a fresh database, its log captured at the most verbose level. */
+export async function startApp(
+  kind: DbKind,
+  extra: Record<string, string> = {},
+  options: AppOptions = {},
+): Promise<TestApp> {
+  const t = await testEnv(kind, { LOG_LEVEL: 'trace', ...extra });
+  const config = loadConfig(t.env);
+  const logs: string[] = [];
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config, { logStream: { write: (line) => void logs.push(line) }, ...options });
+  } catch (e) {
+    await t.cleanup();
+    throw e;
+  }
+  return {
+    app,
+    config,
+    logs,
+    async close() {
+      await app.close();
+      await t.cleanup();
+    },
+  };
+}
+
+/** Posts one endpoint call the way the app does. */
+export function post<E extends EndpointName>(
+  app: FastifyInstance,
+  endpoint: E,
+  fields: FieldsOf<E>,
+  token?: string,
+) {
+  return app.inject({
+    method: 'POST',
+    url: `/${servicePath}${endpoint}`,
+    headers: { 'content-type': requestContentType, ...(token ? bearer(token) : {}) },
+    payload: encodeFields(endpoint, fields),
+  });
+}
+
+export interface TestUser {
+  login: string;
+  password: string;
+  status?: UserStatus;
+  typeOfUser?: string;
+  email?: string;
+}
+
+export async function createUser(app: FastifyInstance, u: TestUser): Promise<UserRow> {
+  return app.service.repos.users.create({
+    login: u.login,
+    email: u.email ?? `${u.login}@example.test`,
+    firstName: 'First',
+    lastName: 'Last',
+    telNumber: '',
+    cellNumber: '0820000000',
+    dateOfBirth: '1990-01-01',
+    gender: 'Male',
+    typeOfUser: u.typeOfUser ?? 'Regular User',
+    profilePicture: '',
+    passwordHash: await hashPassword(u.password),
+    status: u.status ?? 'approved',
+  });
+}
+
+/** Logs in and returns the session token (the test fails when login does not succeed). */
+export async function login(app: FastifyInstance, loginName: string, password: string): Promise<string> {
+  const res = await post(app, 'checklogin', {
+    'textinput-username': loginName,
+    'textinput-password': password,
+  });
+  const token = (JSON.parse(res.body) as { loginDetail: { token: string }[] }).loginDetail[0]?.token;
+  if (!token) throw new Error(`login of ${loginName} failed: ${res.body}`);
+  return token;
+}
