@@ -14,6 +14,20 @@ export function createBrowserDevice(win: Window = window): Device {
 
   const guard = () => win.history.pushState({ vesraBackGuard: true }, '', win.location.href);
 
+  // Going back may change the hash too; that is the back key, not a new route. Listeners on the
+  // window run in the order they were added, so this one is added now, before the app follows the
+  // address bar.
+  let swallowHashChange = false;
+  win.addEventListener(
+    'hashchange',
+    (e) => {
+      if (!swallowHashChange) return;
+      swallowHashChange = false;
+      e.stopImmediatePropagation();
+    },
+    true,
+  );
+
   return {
     onDeviceReady(handler) {
       const fire = () => setTimeout(handler, 0);
@@ -34,16 +48,6 @@ export function createBrowserDevice(win: Window = window): Device {
       // A link within the page also fires popstate, on a new entry without our state: not a key.
       win.history.replaceState({ ...(win.history.state ?? {}), vesraBase: true }, '', win.location.href);
       guard();
-      let swallowHashChange = false;
-      win.addEventListener(
-        'hashchange',
-        (e) => {
-          if (!swallowHashChange) return;
-          swallowHashChange = false;
-          e.stopImmediatePropagation();
-        },
-        true,
-      );
       win.addEventListener('popstate', (e) => {
         const state = e.state as { vesraBase?: boolean; vesraBackGuard?: boolean } | null;
         if (!state?.vesraBase && !state?.vesraBackGuard) {
@@ -51,7 +55,6 @@ export function createBrowserDevice(win: Window = window): Device {
           win.history.replaceState({ vesraBackGuard: true }, '', win.location.href);
           return;
         }
-        // Going back may change the hash too; that is the key, not a new route.
         swallowHashChange = true;
         setTimeout(() => {
           swallowHashChange = false;
