@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { handlebarsTemplates } from './scripts/vite-handlebars';
+import { handlebarsTemplates } from './scripts/vite-handlebars.ts';
 
 // The app is one document; Vite builds it from client/ into dist/client.
 export default defineConfig({

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { handlebarsTemplates } from './scripts/vite-handlebars';
+import { handlebarsTemplates } from './scripts/vite-handlebars.ts';
 
 // Unit and integration tests sit beside the code; a file that needs a DOM says
 // so with `// @vitest-environment happy-dom`. The list templates compile as in the app.

@@ -9,9 +9,11 @@ import { WaSqliteEngine } from './wa-sqlite';
 
 /**
  * Run on every opening. The seed is one large transaction: a cache that holds all of it keeps
- * SQLite from spilling pages to a journal, so the VFS commits it as one atomic batch.
+ * SQLite from spilling pages to a journal, so the VFS commits it as one atomic batch. Large pages
+ * mean few IndexedDB records per commit (about three times faster seeding than 4 KiB pages); the
+ * page size takes effect only when the store is new, so older stores keep theirs.
  */
-export const BROWSER_SETUP = 'PRAGMA cache_size = -16384;';
+export const BROWSER_SETUP = 'PRAGMA page_size = 65536; PRAGMA cache_size = -32768;';
 
 let engine: Promise<WaSqliteEngine> | undefined;
 const vfsByName = new Map<string, string>();
