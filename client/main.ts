@@ -2,7 +2,7 @@
 import '@fontsource/amiri-quran/arabic-400.css';
 import './styles/app.css';
 import { Capacitor } from '@capacitor/core';
-import { useDevice } from './app/context';
+import { useDevice, useMapService } from './app/context';
 import { pressedTiles } from './app/home';
 import { useKeyValueStore } from './app/keys';
 import { plainAlert } from './app/notices';
@@ -16,12 +16,15 @@ import { createWebKeyValueStore } from './platform/keystore/web';
 import { openBrowserQuranStore } from './quran/browser-store';
 import { useQuranStore } from './quran/instance';
 import { useHttpClient } from './service/handler';
+import { mapSettings } from './service/settings';
 import './screens';
 
 useDevice(Capacitor.isNativePlatform() ? createCapacitorDevice() : createBrowserDevice());
 useKeyValueStore(createWebKeyValueStore());
 // The phone's WebView has fetch too; the service address is the settings' business (service/settings.ts).
 useHttpClient(createFetchHttpClient());
+// Leaflet loads when a map is first wanted, in its own chunk.
+useMapService(() => import('./platform/map/leaflet').then((m) => m.createLeafletMaps(mapSettings())));
 const store = openBrowserQuranStore();
 useQuranStore(store);
 

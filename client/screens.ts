@@ -4,3 +4,8 @@ import './quran/reader';
 import './quran/bookmarks';
 import './features/accounts/login';
 import './features/accounts/homes';
+import './features/masjid/map';
+import './features/masjid/search';
+import './features/masjid/detail';
+import './features/masjid/salaah-times';
+import './features/news/reading';

@@ -1,5 +1,5 @@
 // Shared by the server's tests: a fresh database per test (a temporary SQLite file, or a
-// PostgreSQL schema of its own when VESRA_TEST_POSTGRES_URL is set), and an app built on it.
+// PostgreSQL database of its own when VESRA_TEST_POSTGRES_URL is set), and an app built on it.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -39,20 +39,26 @@ export async function testEnv(kind: DbKind, extra: Record<string, string> = {}):
   if (kind === 'sqlite') return { env: base, cleanup: async () => removeDir() };
 
   if (!postgresUrl) throw new Error('VESRA_TEST_POSTGRES_URL is not set');
-  const schema = `vesra_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: postgresUrl });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
+  // A database of its own, not a schema beside the others: Kysely's migrator reads the catalog of
+  // every schema in its database before it takes its lock, and a schema that another test drops
+  // at that moment fails the read ("schema … does not exist").
+  const name = `vesra_test_${randomBytes(6).toString('hex')}`;
+  const onServer = async (statement: string) => {
+    const admin = new pg.Client({ connectionString: postgresUrl });
+    await admin.connect();
+    try {
+      await admin.query(statement);
+    } finally {
+      await admin.end();
+    }
+  };
+  await onServer(`create database ${name}`);
   const url = new URL(postgresUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  url.pathname = `/${name}`;
   return {
     env: { ...base, DATABASE_URL: url.toString() },
     async cleanup() {
-      const c = new pg.Client({ connectionString: postgresUrl });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
+      await onServer(`drop database if exists ${name} with (force)`);
       removeDir();
     },
   };

@@ -35,6 +35,7 @@ describe('rule kinds', () => {
     ['email: label starts with hyphen', rule.email(), 'a@-example.org', false],
     ['email: space inside', rule.email(), 'am ina@example.org', false],
     ['email: empty passes', rule.email(), '', true],
+    ['email: a no-break space is not empty', rule.email(), '\u00a0', false],
     ['number: ten digits', rule.number(), '0821234567', true],
     ['number: minus and point', rule.number(), '-12.5', true],
     ['number: grouped by commas', rule.number(), '1,234,567.89', true],
@@ -213,6 +214,21 @@ describe('a bound form', () => {
     leave(mail);
     expect(messages(f)).toEqual([]);
     expect(validField(f, 'tel')).toBe(true);
+  });
+
+  it('a selection list passes required only when the chosen entry has a value', () => {
+    const s = form(
+      '<select name="kind"><option value="">Choose a type</option><option value="Masjid">Masjid</option></select>',
+      'picker',
+    );
+    bindRules(s, { kind: [rule.required('Please select type')] });
+    expect(validForm(s)).toBe(false);
+    expect(messages(s)).toEqual(['Please select type']);
+    const select = s.querySelector('select')!;
+    select.value = 'Masjid';
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(messages(s)).toEqual([]);
+    expect(validForm(s)).toBe(true);
   });
 
   it('clearing resets every control, hides messages on every screen, and keeps the tested memory', () => {

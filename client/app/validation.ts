@@ -86,11 +86,11 @@ const blank = (s: string) => s.trim() === '';
 export function passes(r: Rule, value: string, readField: (field: string) => string = () => ''): boolean {
   if (r.kind === 'required') return !blank(value);
   if (r.kind === 'equalTo') return value === readField(r.field);
+  // Empty as an e-mail field sees it: a no-break space is not white space there.
+  if (r.kind === 'email') return emailValue(value) === '' || isEmail(value);
   // Every other kind lets an empty value through: only `required` demands one.
   if (blank(value)) return true;
   switch (r.kind) {
-    case 'email':
-      return isEmail(value);
     case 'number':
       return isNumber(value);
     case 'minlength':

@@ -1,4 +1,5 @@
 import { servicePath, uploadPath } from '../../protocol/wire';
+import type { MapSettings } from '../platform/map/types';
 
 export interface ServiceSettings {
   /** The server address followed by the service path; an endpoint's name follows directly. */
@@ -34,4 +35,54 @@ export function serviceSettings(): ServiceSettings {
 /** Replaces the settings (tests, or an assembly that knows better). */
 export function useServiceSettings(s: ServiceSettings): void {
   current = s;
+}
+
+/** The map's tile and routing addresses: OpenStreetMap's tiles and the public OSRM router by default. */
+export const defaultMapSettings: MapSettings = {
+  tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  attribution: '© OpenStreetMap contributors',
+  routingUrl: 'https://router.project-osrm.org',
+};
+
+function builtSetting(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function httpAddress(name: string, value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (/^https?:\/\/[^/\s]+/.test(value)) return value;
+  console.warn(`${name} is not an http(s) address ("${value}"); using the default`);
+  return undefined;
+}
+
+/**
+ * The map settings, with build-time overrides: VITE_VESRA_MAP_TILES (a template with {z}, {x}
+ * and {y}), VITE_VESRA_MAP_ATTRIBUTION and VITE_VESRA_ROUTING_URL.
+ */
+export function mapSettingsFromBuild(): MapSettings {
+  const env = import.meta.env;
+  let tiles = httpAddress('VITE_VESRA_MAP_TILES', builtSetting(env.VITE_VESRA_MAP_TILES));
+  if (tiles !== undefined && !['{z}', '{x}', '{y}'].every((p) => tiles?.includes(p))) {
+    console.warn(`VITE_VESRA_MAP_TILES lacks {z}, {x} or {y} ("${tiles}"); using the default`);
+    tiles = undefined;
+  }
+  return {
+    tileUrl: tiles ?? defaultMapSettings.tileUrl,
+    attribution: builtSetting(env.VITE_VESRA_MAP_ATTRIBUTION) ?? defaultMapSettings.attribution,
+    routingUrl: (
+      httpAddress('VITE_VESRA_ROUTING_URL', builtSetting(env.VITE_VESRA_ROUTING_URL)) ??
+      defaultMapSettings.routingUrl
+    ).replace(/\/+$/, ''),
+  };
+}
+
+let currentMap: MapSettings | undefined;
+
+export function mapSettings(): MapSettings {
+  currentMap ??= mapSettingsFromBuild();
+  return currentMap;
+}
+
+export function useMapSettings(s: MapSettings): void {
+  currentMap = s;
 }

@@ -178,3 +178,26 @@ export function contactUs(c: Inks): string {
     badge(c, phone)
   );
 }
+
+export function contactDetails(c: Inks): string {
+  // An address card: a portrait on the left, the lines of the address on the right.
+  return (
+    line(c, '<rect x="8" y="22" width="84" height="60" rx="9"/>') +
+    `<circle cx="31" cy="44" r="8" fill="${c.accent}"/>` +
+    line(c, '<path d="M19 68C19 60 24 56 31 56C38 56 43 60 43 68"/>', 5) +
+    line(c, '<path d="M54 42H80"/><path d="M54 54H80"/><path d="M54 66H71"/>', 5)
+  );
+}
+
+export function joinGroup(c: Inks): string {
+  const plus =
+    `<g fill="none" stroke="${c.badgeInk}" stroke-width="4" stroke-linecap="round">` +
+    '<path d="M-8 0H8"/><path d="M0-8V8"/></g>';
+  const side = `<g fill="none" stroke="${c.accent}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round">`;
+  return (
+    side +
+    '<circle cx="20" cy="42" r="8.5"/><path d="M6 80V75C6 67 12 61 20 61C24 61 27 62 30 64"/></g>' +
+    line(c, '<circle cx="50" cy="33" r="12"/><path d="M28 82V76C28 63 38 55 50 55C62 55 72 63 72 76V82"/>') +
+    badge(c, plus)
+  );
+}

@@ -22,5 +22,9 @@ export const icons: Record<string, string> = {
     '<path d="M12 6.5C10 5 6.5 4.5 3 5V19C6.5 18.5 10 19 12 20.5C14 19 17.5 18.5 21 19V5C17.5 4.5 14 5 12 6.5Z"/><path d="M12 6.5V20.5"/>',
   ),
   search: icon('<circle cx="11" cy="11" r="7"/><path d="M20.5 20.5L16 16"/>'),
+  // A masjid's outline: dome with its spire, body and arched door, one minaret.
+  masjid: icon(
+    '<path d="M3 21H21"/><path d="M7 21V13H19V21"/><path d="M7.5 13C7.5 9.5 10.5 8.5 13 5.5C15.5 8.5 18.5 9.5 18.5 13"/><path d="M13 5.5V3"/><path d="M11 21V18.5A2 2 0 0 1 15 18.5V21"/><path d="M3.5 21V11L4.5 8.5L5.5 11V21"/>',
+  ),
   close: icon('<path d="M6 6L18 18"/><path d="M18 6L6 18"/>'),
 };

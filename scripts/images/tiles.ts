@@ -22,6 +22,9 @@ export const tiles: TileDef[] = [
   { file: 'myprofile', label: 'Manage Profile', glyph: g.myProfile },
   { file: 'contactvesra', label: 'Contact Us', glyph: g.contactUs },
   { file: 'managedmasjid', label: 'Manage Masjid', glyph: g.manageMasjid },
+  // The tiles of a masjid's own screens, beside Salaah Times, News and Contact Us.
+  { file: 'contactdetails', label: 'Contact Details', glyph: g.contactDetails },
+  { file: 'joingroup', label: 'Join Group', glyph: g.joinGroup },
 ];
 
 const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');

@@ -1,4 +1,4 @@
-import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
+import { CompiledQuery, type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import { boundingBox, distanceKm, kmToTerm, type Position } from '../geo/distance';
 import {
   approvedStatus,
@@ -8,6 +8,7 @@ import {
   type NewMasjidRow,
   pendingStatus,
 } from './masjid-tables';
+import type { DialectKind } from './migrations';
 import type { Database } from './schema';
 
 /** A masjid's own fields, as the masjid forms give them (position already located). */
@@ -126,6 +127,55 @@ function haversineTermSql(centre: Position): Expression<number> {
   const halfDLat = sql<number>`((radians(latitude) - ${lat0}) / 2)`;
   const halfDLng = sql<number>`((radians(longitude) - ${lng0}) / 2)`;
   return sql<number>`(sin(${halfDLat}) * sin(${halfDLat}) + ${cosLat0} * cos(radians(latitude)) * sin(${halfDLng}) * sin(${halfDLng}))`;
+}
+
+/** The nearby query, or undefined when it can match nothing. */
+export function nearbySelect(db: Kysely<Database>, query: NearbyQuery) {
+  const text = query.text ?? '';
+  // Checked before folding too, so a huge text costs nothing.
+  if (text.length > 4 * maxSearchLength) return undefined;
+  const folded = searchFold(text);
+  if (folded.length > maxSearchLength || query.limit < 1 || !(query.radiusKm > 0)) return undefined;
+  const box = boundingBox(query.position, query.radiusKm);
+  const term = haversineTermSql(query.position);
+  return db
+    .selectFrom('masjids')
+    .select(['id', 'name', 'street_name', 'city', 'latitude', 'longitude'])
+    .select(sql<number>`${term}`.as('term'))
+    .where('status', '=', approvedStatus)
+    .where('latitude', '>=', box.minLat)
+    .where('latitude', '<=', box.maxLat)
+    .where((eb) =>
+      eb.or(
+        box.lngRanges.map(([west, east]) =>
+          eb.and([eb('longitude', '>=', west), eb('longitude', '<=', east)]),
+        ),
+      ),
+    )
+    .$if(folded !== '', (q) => q.where(sql<SqlBool>`search_key like ${likePattern(folded)} escape '\\'`))
+    .where(sql<SqlBool>`${term} <= ${kmToTerm(query.radiusKm)}`)
+    .orderBy('term')
+    .orderBy('id')
+    .limit(query.limit);
+}
+
+/**
+ * The engine's plan of the nearby query, one line per step (SQLite's EXPLAIN QUERY PLAN,
+ * PostgreSQL's EXPLAIN): shows that it searches the position index instead of scanning.
+ */
+export async function explainNearby(
+  db: Kysely<Database>,
+  dialect: DialectKind,
+  query: NearbyQuery,
+): Promise<string[]> {
+  const select = nearbySelect(db, query);
+  if (!select) return [];
+  const compiled = select.compile();
+  const prefix = dialect === 'sqlite' ? 'explain query plan ' : 'explain ';
+  const { rows } = await db.executeQuery<Record<string, unknown>>(
+    CompiledQuery.raw(prefix + compiled.sql, [...compiled.parameters]),
+  );
+  return rows.map((r) => String(dialect === 'sqlite' ? r.detail : r['QUERY PLAN']));
 }
 
 export class MasjidsRepository {
@@ -260,30 +310,9 @@ export class MasjidsRepository {
    * the scan to the neighbourhood; the exact distance then filters and orders.
    */
   async nearby(query: NearbyQuery): Promise<NearbyMasjid[]> {
-    const folded = searchFold(query.text ?? '');
-    if (folded.length > maxSearchLength || query.limit < 1 || !(query.radiusKm > 0)) return [];
-    const box = boundingBox(query.position, query.radiusKm);
-    const term = haversineTermSql(query.position);
-    const rows = await this.db
-      .selectFrom('masjids')
-      .select(['id', 'name', 'street_name', 'city', 'latitude', 'longitude'])
-      .select(sql<number>`${term}`.as('term'))
-      .where('status', '=', approvedStatus)
-      .where('latitude', '>=', box.minLat)
-      .where('latitude', '<=', box.maxLat)
-      .where((eb) =>
-        eb.or(
-          box.lngRanges.map(([west, east]) =>
-            eb.and([eb('longitude', '>=', west), eb('longitude', '<=', east)]),
-          ),
-        ),
-      )
-      .$if(folded !== '', (q) => q.where(sql<SqlBool>`search_key like ${likePattern(folded)} escape '\\'`))
-      .where(sql<SqlBool>`${term} <= ${kmToTerm(query.radiusKm)}`)
-      .orderBy('term')
-      .orderBy('id')
-      .limit(query.limit)
-      .execute();
+    const select = nearbySelect(this.db, query);
+    if (!select) return [];
+    const rows = await select.execute();
     return rows.map((r) => ({
       id: r.id,
       name: r.name,

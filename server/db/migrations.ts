@@ -1,5 +1,6 @@
 import { type ColumnDefinitionBuilder, type Kysely, type Migration, sql } from 'kysely';
 import { masjidsNewsMigration } from './migrations/0002-masjids-news';
+import { masjidNearbyIndexMigration } from './migrations/0003-masjid-nearby-index';
 
 export type DialectKind = 'sqlite' | 'postgres';
 
@@ -52,5 +53,6 @@ export function migrations(dialect: DialectKind): Record<string, Migration> {
       },
     },
     '0002_masjids_news': masjidsNewsMigration(dialect),
+    '0003_masjid_nearby_index': masjidNearbyIndexMigration,
   };
 }

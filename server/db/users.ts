@@ -17,6 +17,10 @@ export interface NewUser {
   status?: UserStatus;
 }
 
+// PostgreSQL text cannot hold a NUL character, so no account anywhere has one: a name with one
+// matches nobody, on either engine, instead of failing the query.
+const hasNul = (text: string) => text.includes('\0');
+
 /** Login names and e-mail addresses are matched without regard to case or Unicode form. */
 export function matchKey(text: string): string {
   return text.normalize('NFC').toLowerCase();
@@ -29,6 +33,8 @@ export class UsersRepository {
   ) {}
 
   async create(user: NewUser): Promise<UserRow> {
+    const withNul = Object.entries(user).find(([, v]) => typeof v === 'string' && hasNul(v));
+    if (withNul) throw new Error(`an account cannot hold a NUL character (${withNul[0]})`);
     const at = this.now().toISOString();
     return this.db
       .insertInto('users')
@@ -58,7 +64,8 @@ export class UsersRepository {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  findByLogin(login: string): Promise<UserRow | undefined> {
+  async findByLogin(login: string): Promise<UserRow | undefined> {
+    if (hasNul(login)) return undefined;
     return this.db
       .selectFrom('users')
       .selectAll()
@@ -66,7 +73,8 @@ export class UsersRepository {
       .executeTakeFirst();
   }
 
-  findByEmail(email: string): Promise<UserRow | undefined> {
+  async findByEmail(email: string): Promise<UserRow | undefined> {
+    if (hasNul(email)) return undefined;
     return this.db
       .selectFrom('users')
       .selectAll()

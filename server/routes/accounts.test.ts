@@ -138,7 +138,60 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
     });
     expect(JSON.parse(res.body).loginDetail[0]).toMatchObject({ User_ID: String(u.id), Type_of_User: type });
     expect((await t.app.service.repos.users.findById(u.id))?.login).toBe(name);
+
+    // Every text column of an account keeps such text as it came.
+    const text = (field: string) => `${field}: ${name} ' '' \\ \\0 ; -- /* */ <b>&lt;</b>`;
+    const fields = {
+      login: text('login'),
+      email: text('email'),
+      firstName: text('first'),
+      lastName: text('last'),
+      telNumber: text('tel'),
+      cellNumber: text('cell'),
+      dateOfBirth: text('dob'),
+      gender: text('gender'),
+      typeOfUser: text('type'),
+      profilePicture: text('picture'),
+      passwordHash: text('hash'),
+    };
+    const created = await t.app.service.repos.users.create(fields);
+    const back = await t.app.service.repos.users.findByLogin(fields.login.toUpperCase());
+    expect(
+      back && {
+        login: back.login,
+        email: back.email,
+        firstName: back.first_name,
+        lastName: back.last_name,
+        telNumber: back.tel_number,
+        cellNumber: back.cell_number,
+        dateOfBirth: back.date_of_birth,
+        gender: back.gender,
+        typeOfUser: back.type_of_user,
+        profilePicture: back.profile_picture,
+        passwordHash: back.password_hash,
+      },
+    ).toEqual(fields);
+    expect(back?.id).toBe(created.id);
+    expect(await t.app.service.repos.users.count()).toBeGreaterThan(4);
   });
+
+  it.each([
+    ['the user name', 'textinput-username=bo%00b&textinput-password=bob-pw-1'],
+    ['the password', 'textinput-username=bob&textinput-password=bob-pw-1%00'],
+  ])(
+    'a NUL character in %s matches nobody, on either engine, and the service keeps serving',
+    async (_field, payload) => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/${servicePath}checklogin`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      });
+      expect([res.statusCode, res.body]).toEqual([200, '0']);
+      expect(await login(t.app, 'bob', 'bob-pw-1')).toBeTruthy();
+      await expect(createUser(t.app, { login: 'nul\0name', password: 'x' })).rejects.toThrow(/NUL/);
+    },
+  );
 
   it('answers a list with every value as a JSON string', async () => {
     const res = await post(t.app, 'checklogin', {

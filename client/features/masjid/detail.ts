@@ -1,0 +1,115 @@
+import '../../styles/masjid.css';
+import { KeyStore } from '../../app/keys';
+import { defineScreen, go, urlParam } from '../../app/screens';
+import { callService } from '../../service/call';
+import masjidContactForm from '../../templates/masjidContactForm.hbs';
+import masjidDetail from '../../templates/masjidDetail.hbs';
+import salaahTimeform from '../../templates/salaahTimeform.hbs';
+import { newsDetail } from '../news/reading';
+import { getMasjidName, masjidNameTitle } from './masjid-name';
+import './template-helpers';
+import { masjidTiles } from './tiles';
+
+// A masjid's own screens: its headlines, its contact details and its salaah times. The contact,
+// salaah time and news screens follow "activeMasjidId", the masjid last opened here.
+
+/** The remembered masjid (`back-masjid-id`): shown again when the user comes back with Back. */
+let backMasjidId = '';
+
+export function rememberedMasjid(): string {
+  return backMasjidId;
+}
+
+/** The route's `id`, or empty when there is none. */
+function routeId(): string {
+  const id = urlParam('id');
+  return typeof id === 'string' ? id : '';
+}
+
+/** Fills `masjid-detail` with a masjid's headlines and its name. */
+export function getMasjidNewsList(masjidId: string): boolean {
+  return callService({
+    endpoint: 'getMasjidNews',
+    guard: () => {
+      KeyStore.set('activeMasjidId', masjidId);
+      // The name is a second request, outstanding beside the headlines.
+      getMasjidName(masjidId);
+      return true;
+    },
+    area: { screen: 'masjid-detail', control: 'news' },
+    fields: { masjidId },
+    template: masjidDetail,
+    empty: { row: 'No related news' },
+    actions: {
+      newsDetail: (row) => {
+        newsDetail(row.dataset.id ?? '');
+        go('#masjid-news-detail');
+      },
+    },
+  });
+}
+
+const activeMasjid = () => KeyStore.get('activeMasjidId') ?? '';
+
+/** The contact table of the masjid in "activeMasjidId". */
+export function getMasjidContactDetails(): boolean {
+  return callService({
+    endpoint: 'getMasjidContactDetail',
+    area: { screen: 'masjid-contact-detail', control: 'contact' },
+    fields: () => ({ mId: activeMasjid() }),
+    template: masjidContactForm,
+    empty: { row: 'No contact details available' },
+  });
+}
+
+/** The salaah time table of the masjid in "activeMasjidId". */
+export function getSalaahTime(): boolean {
+  return callService({
+    endpoint: 'getSalaahTime',
+    area: { screen: 'masjid-salaahtime-detail', control: 'times' },
+    fields: () => ({ mId: activeMasjid() }),
+    template: salaahTimeform,
+    empty: { row: 'No salaah times available' },
+  });
+}
+
+defineScreen({
+  id: 'masjid-detail',
+  title: 'Masjid',
+  html: `<ul class="list news-list" data-ctl="news" aria-label="News"></ul>
+    ${masjidTiles(['contactdetails', 'salaahtime', 'news', 'contactus'])}`,
+  init: (screen) => masjidNameTitle(screen),
+  onShow() {
+    const id = KeyStore.number('backBtn') === 1 ? backMasjidId : routeId();
+    backMasjidId = id;
+    KeyStore.set('backBtn', 0);
+    KeyStore.set('prevPage', '#masjid-search');
+    getMasjidNewsList(id);
+  },
+});
+
+defineScreen({
+  id: 'masjid-contact-detail',
+  title: 'Masjid',
+  html: `<div class="detail-card" data-ctl="contact"></div>
+    ${masjidTiles(['salaahtime', 'news', 'contactus', 'joingroup'])}`,
+  init: (screen) => masjidNameTitle(screen),
+  onShow() {
+    KeyStore.set('backBtn', 0);
+    KeyStore.set('prevPage', '#masjid-detail');
+    getMasjidContactDetails();
+  },
+});
+
+defineScreen({
+  id: 'masjid-salaahtime-detail',
+  title: 'Masjid - Salaah Time',
+  html: `<div class="detail-card salaah-card" data-ctl="times"></div>
+    ${masjidTiles(['contactdetails', 'news', 'contactus'])}`,
+  init: (screen) => masjidNameTitle(screen, ' - Salaah Time'),
+  onShow() {
+    KeyStore.set('backBtn', 0);
+    KeyStore.set('prevPage', '#masjid-detail');
+    getSalaahTime();
+  },
+});

@@ -1,0 +1,40 @@
+import '../../styles/masjid.css';
+import { position } from '../../app/connectivity';
+import { KeyStore } from '../../app/keys';
+import { defineScreen } from '../../app/screens';
+import { callService } from '../../service/call';
+import SalaahTimeList from '../../templates/SalaahTimeList.hbs';
+import { positionFields } from './position-fields';
+
+/**
+ * The time of the last position fix on the phone's clock, hours, minutes and seconds without
+ * leading zeros ("7:3:9"). Not the time now: the service answers for when the fix was taken.
+ */
+export function getdevicetime(): string {
+  const d = position.date;
+  if (!d) return '';
+  return `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
+}
+
+/** The next salaah at each masjid near the phone. No fresh fix is asked for here. */
+export function getNearBySalaahTime(): boolean {
+  return callService({
+    endpoint: 'getNearBySalaahTime',
+    area: { screen: 'masjid-salaah-times', control: 'times' },
+    needsPosition: true,
+    fields: () => ({ ...positionFields(), time: getdevicetime() }),
+    template: SalaahTimeList,
+    empty: { box: 'No Nearby Salaah Time are available', route: '#masjid-home' },
+  });
+}
+
+defineScreen({
+  id: 'masjid-salaah-times',
+  title: 'Salaah Time',
+  html: '<ul class="list salaah-list" data-ctl="times" aria-label="Next salaah nearby"></ul>',
+  onShow() {
+    KeyStore.set('backBtn', 0);
+    KeyStore.set('prevPage', '#masjid-home');
+    getNearBySalaahTime();
+  },
+});

@@ -1,0 +1,216 @@
+// The masjid map with Leaflet itself: tiles from an address that cannot be reached, routes from a
+// local fake OSRM server. Both addresses are build-time settings, so this file builds the app
+// once with them into its own folder and serves that.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phonePage, type RunningServer, startServer } from './harness';
+
+type Mode = 'route' | 'garbage' | 'no-route' | 'down';
+
+/** A fake routing service: OSRM-shaped answers for driving routes, or trouble on demand. */
+function startRouter() {
+  const state = { mode: 'route' as Mode, requests: [] as string[] };
+  const server = http.createServer((req, res) => {
+    state.requests.push(req.url ?? '');
+    const cors = { 'Access-Control-Allow-Origin': '*' };
+    const m = /^\/route\/v1\/driving\/([-\d.]+),([-\d.]+);([-\d.]+),([-\d.]+)\?/.exec(req.url ?? '');
+    if (state.mode === 'down') {
+      req.socket.destroy();
+      return;
+    }
+    if (state.mode === 'garbage') {
+      res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end('{"code":"Ok","routes":[{"geo');
+      return;
+    }
+    if (!m || state.mode === 'no-route') {
+      res
+        .writeHead(400, { ...cors, 'Content-Type': 'application/json' })
+        .end('{"code":"NoRoute","message":"Impossible route between points"}');
+      return;
+    }
+    const [x1, y1, x2, y2] = m.slice(1).map(Number) as [number, number, number, number];
+    // A dog-leg, so the line has a corner and a view to fit.
+    const coordinates = [
+      [x1, y1],
+      [x1, y2],
+      [x2, y2],
+    ];
+    res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(
+      JSON.stringify({
+        code: 'Ok',
+        routes: [{ geometry: { type: 'LineString', coordinates }, distance: 1200, duration: 180 }],
+        waypoints: [],
+      }),
+    );
+  });
+  return new Promise<{ url: string; state: typeof state; close: () => Promise<void> }>((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        state,
+        close: () => new Promise((r) => server.close(() => r())),
+      });
+    });
+  });
+}
+
+const here = { latitude: -26.2041, longitude: 28.0473 };
+// Nothing listens on port 1; https keeps the address within the page's image policy.
+const deadTiles = 'https://127.0.0.1:1/{z}/{x}/{y}.png';
+
+let router: Awaited<ReturnType<typeof startRouter>>;
+let server: RunningServer;
+let browser: Browser;
+let clientDir: string;
+
+beforeAll(async () => {
+  router = await startRouter();
+  clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesra-map-client-'));
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', clientDir],
+    {
+      env: { ...process.env, VITE_VESRA_ROUTING_URL: router.url, VITE_VESRA_MAP_TILES: deadTiles },
+      encoding: 'utf8',
+    },
+  );
+  if (build.status !== 0) throw new Error(`build failed:\n${build.stdout}\n${build.stderr}`);
+  [server, browser] = await Promise.all([startServer({ VESRA_CLIENT_DIR: clientDir }), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  await router?.close();
+  if (clientDir) fs.rmSync(clientDir, { recursive: true, force: true });
+});
+
+const shown = (page: Page) => page.locator('section.screen.active').getAttribute('id');
+const places = (page: Page) => page.locator('#map-canvas .marker-place');
+const route = (page: Page) => page.locator('#map-canvas path.map-route');
+
+/** Opens the map from the home header once the first fix has come in. */
+async function openMap(page: Page) {
+  await expect
+    .poll(
+      async () => {
+        if ((await page.locator('.msgbox-button', { hasText: 'Cancel' }).count()) > 0) {
+          await page.locator('.msgbox-button', { hasText: 'Cancel' }).click();
+          await page.locator('.msgbox-overlay').waitFor({ state: 'detached' });
+        }
+        if ((await shown(page)) !== 'masjid-home')
+          await page.locator('section.screen.active [data-nav="home"]').click();
+        await page.locator('#masjid-home [data-nav="map"]').click();
+        await page.waitForTimeout(300);
+        return (await places(page).count()) > 0;
+      },
+      { timeout: 30000, interval: 200 },
+    )
+    .toBe(true);
+}
+
+async function tapMarker(page: Page, title: string) {
+  await page.locator(`#map-canvas .marker-place[title="${title}"]`).click();
+}
+
+describe('the masjid map in the browser', () => {
+  it('shows four markers without tiles, one info window as text, and the red route on the same screen', async () => {
+    const { page, errors } = await phonePage(browser, { geolocation: here, permissions: ['geolocation'] });
+    const leaflet: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/leaflet-[^/]*\.(js|css)$/.test(r.url())) leaflet.push(r.url());
+    });
+    await page.goto(server.url);
+    await page.locator('#splash.gone').waitFor({ state: 'attached' });
+    // The home screen does not load the map library; the map screen does.
+    expect(leaflet).toEqual([]);
+    await openMap(page);
+    expect(leaflet.map((u) => u.slice(u.lastIndexOf('.')))).toEqual(expect.arrayContaining(['.js', '.css']));
+
+    expect(await shown(page)).toBe('masjid-map');
+    expect(await places(page).count()).toBe(4);
+    expect(await page.locator('#map-canvas .marker-me').count()).toBe(1);
+    // The tile server cannot be reached: no tile has loaded, and the markers are there all the same.
+    expect(await page.locator('#map-canvas .leaflet-tile-loaded').count()).toBe(0);
+    expect(await page.locator('#map-canvas .leaflet-control-attribution').textContent()).toContain(
+      '© OpenStreetMap contributors',
+    );
+
+    await tapMarker(page, 'Springfield Masjid');
+    const content = page.locator('#map-canvas .leaflet-popup-content .map-info');
+    expect(await content.textContent()).toBe('Springfield MasjidMain RoadSpringfield Get Direction');
+    expect(await content.locator('b').textContent()).toBe('Springfield Masjid');
+    expect(await content.locator('br').count()).toBe(1);
+    const maxWidth = await page
+      .locator('#map-canvas .leaflet-popup-content')
+      .evaluate((e) => Number.parseFloat(getComputedStyle(e).width));
+    expect(maxWidth).toBeLessThanOrEqual(355);
+
+    // Another marker moves the one window.
+    const other = await places(page)
+      .evaluateAll((els) => els.map((e) => e.getAttribute('title')).find((t) => t !== 'Springfield Masjid'))
+      .then((t) => t!);
+    await tapMarker(page, other);
+    await expect.poll(() => content.locator('b').textContent()).toBe(other);
+    expect(await page.locator('#map-canvas .leaflet-popup').count()).toBe(1);
+
+    await tapMarker(page, 'Springfield Masjid');
+    await content.locator('a.map-info-link', { hasText: 'Get Direction' }).click();
+    await route(page).waitFor();
+    expect(await shown(page)).toBe('masjid-map');
+    expect(await route(page).getAttribute('stroke')).toBe('#FF0000');
+    expect(await places(page).count()).toBe(0);
+    expect(await page.locator('#map-canvas .leaflet-control-zoom').count()).toBe(1);
+    expect(router.state.requests.at(-1)).toMatch(
+      /^\/route\/v1\/driving\/28\.047300,-26\.204100;[-\d.]+,[-\d.]+\?overview=full&geometries=geojson$/,
+    );
+    // The view is fitted to the route: the whole line lies inside the map area.
+    const [line, canvas] = await Promise.all([
+      route(page).boundingBox(),
+      page.locator('#map-canvas').boundingBox(),
+    ]);
+    expect(line && canvas).toBeTruthy();
+    expect(line!.x).toBeGreaterThanOrEqual(canvas!.x);
+    expect(line!.y).toBeGreaterThanOrEqual(canvas!.y);
+    expect(line!.x + line!.width).toBeLessThanOrEqual(canvas!.x + canvas!.width);
+    expect(line!.y + line!.height).toBeLessThanOrEqual(canvas!.y + canvas!.height);
+    expect(line!.width * line!.height).toBeGreaterThan(100 * 100);
+
+    // Showing the screen again brings the markers back.
+    await page.locator('#masjid-map [data-nav="home"]').click();
+    await page.locator('#masjid-home [data-nav="map"]').click();
+    await expect.poll(() => places(page).count()).toBe(4);
+    expect(await route(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it.each(['garbage', 'no-route', 'down'] as const)(
+    'a routing service answering "%s": the map stays without a route and without a message',
+    async (mode) => {
+      const { page, errors } = await phonePage(browser, { geolocation: here, permissions: ['geolocation'] });
+      await page.goto(server.url);
+      await openMap(page);
+      router.state.mode = mode;
+      try {
+        const before = router.state.requests.length;
+        await tapMarker(page, 'Springfield Masjid');
+        await page.locator('#map-canvas a.map-info-link').click();
+        await expect.poll(() => router.state.requests.length).toBeGreaterThan(before);
+        await page.waitForTimeout(500);
+        expect(await shown(page)).toBe('masjid-map');
+        expect(await route(page).count()).toBe(0);
+        expect(await places(page).count()).toBe(0);
+        expect(await page.locator('.msgbox, #toast.shown').count()).toBe(0);
+        expect(errors).toEqual([]);
+      } finally {
+        router.state.mode = 'route';
+      }
+    },
+  );
+});
