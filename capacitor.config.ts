@@ -13,6 +13,9 @@ const config: CapacitorConfig = {
   webDir: 'dist/client',
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#0f5c4a' },
+    // The app's pages come from the phone, the service from VITE_VESRA_SERVER: the native HTTP
+    // layer carries the calls (with their Authorization header) without cross-origin checks.
+    CapacitorHttp: { enabled: true },
   },
 };
 

@@ -190,6 +190,9 @@ function answer<E extends EndpointName>(
     const empty = call.empty as EmptyNotice | undefined;
     if (!empty) throw new UnexpectedAnswer(`"${spec.list}" is empty`);
     showEmpty(empty, area);
+    // A silent empty list is still an answer: a screen that draws it (a map) draws it without rows.
+    if ('silent' in empty)
+      (call.afterRender as ((d: unknown, a: HTMLElement | undefined) => void) | undefined)?.(doc, area);
     return;
   }
   const template = call.template as ListTemplate | undefined;

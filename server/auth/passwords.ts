@@ -15,7 +15,12 @@ function derive(password: string, salt: Buffer, o: { N: number; r: number; p: nu
   );
 }
 
+// scrypt's inner HMAC pads a short key with zero bytes, so "pw" and "pw\0" would hash alike: a
+// password holds no NUL at all.
+const hasNul = (password: string) => password.includes('\0');
+
 export async function hashPassword(password: string): Promise<string> {
+  if (hasNul(password)) throw new Error('a password cannot hold a NUL character');
   const salt = randomBytes(saltLength);
   const key = await derive(password, salt, params);
   return ['scrypt', params.N, params.r, params.p, salt.toString('base64url'), key.toString('base64url')].join(
@@ -32,7 +37,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(hash, 'base64url');
   if (expected.length !== keyLength) return false;
   const actual = await derive(password, Buffer.from(salt, 'base64url'), o);
-  return timingSafeEqual(actual, expected);
+  return timingSafeEqual(actual, expected) && !hasNul(password);
 }
 
 let dummy: Promise<string> | undefined;

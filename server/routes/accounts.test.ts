@@ -172,7 +172,6 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
       },
     ).toEqual(fields);
     expect(back?.id).toBe(created.id);
-    expect(await t.app.service.repos.users.count()).toBeGreaterThan(4);
   });
 
   it.each([

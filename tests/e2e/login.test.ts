@@ -6,9 +6,11 @@ import { launchBrowser, phonePage, type RunningServer, startServer } from './har
 // The log-ins are read from the README, so what it tells a reader is what works.
 function readmeLogins(): Record<string, { login: string; password: string }> {
   const out: Record<string, { login: string; password: string }> = {};
-  for (const m of fs
+  const section = fs
     .readFileSync('README.md', 'utf8')
-    .matchAll(/^\| `([^`]+)` +\| `([^`]+)` +\| ([^|]+)\|/gm)) {
+    .split(/^## /m)
+    .find((s) => s.startsWith('Demo accounts'));
+  for (const m of (section ?? '').matchAll(/^\| `([^`]+)` +\| `([^`]+)` +\| ([^|]+)\|/gm)) {
     const [, login = '', password = '', account = ''] = m;
     const key = /Masjid Owner/.test(account) ? 'owner' : /waiting/.test(account) ? 'pending' : 'user';
     out[key] = { login, password };
@@ -106,6 +108,7 @@ const logoutStatus = (token: string) =>
 describe('login against the real server', () => {
   it('the README gives the three demo log-ins', () => {
     expect(Object.keys(demo).sort()).toEqual(['owner', 'pending', 'user']);
+    expect(Object.values(demo).every((a) => a.login.includes('@') && a.password !== '')).toBe(true);
   });
 
   it('the masjid owner lands on his home, every profile link leads there, a reload keeps them; logout asks, revokes and goes home', async () => {

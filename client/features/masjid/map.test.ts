@@ -106,20 +106,18 @@ describe('masjid-map: the nearby masjids on a map', () => {
     expect(map.places).toHaveLength(count);
   });
 
-  it('an empty answer: no markers left over from the last showing', async () => {
+  it('an empty answer: the map centred on the phone, no masjid markers, none left from before', async () => {
     await showMap([springfield]);
     go('#masjid-home');
     go('#masjid-map');
     await http.respond(200, answer([]));
-    expect(maps.maps).toHaveLength(1);
-    expect(control('masjid-map', 'map-canvas').childNodes).toHaveLength(0);
+    expect(maps.maps).toHaveLength(2);
+    const map = maps.last!;
+    expect(map.spec.center).toEqual({ lat: -26.2041, lng: 28.0473 });
+    expect(map.places).toHaveLength(0);
     expect(LoadingIndicator.shown()).toBe(false);
     expect(boxText()).toBeUndefined();
   });
-
-  // callService ends an empty list at its empty notice without handing the list on; until it
-  // does for a silent notice, an empty answer leaves the area empty.
-  it.todo('an empty answer shows the map centred on the phone without markers');
 
   it('a tap opens the one window: the name in bold, a line break, street and city run together, a blank, "Get Direction"', async () => {
     const map = await showMap([springfield, masjid(1)]);
