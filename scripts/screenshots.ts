@@ -50,6 +50,41 @@ async function main() {
     await page.locator('#quraan-verse .verse-row').nth(5).waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(out, 'sura-2.png') });
+    await page.evaluate(() => {
+      location.hash = '#masjid-login';
+    });
+    await page.locator('#masjid-login.active').waitFor();
+    await page.fill('#masjidLoginUsername', 'owner@vesra.example');
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: path.join(out, 'login.png') });
+    await page.fill('#masjidLoginPassword', 'owner-demo-1');
+    await page.click('#masjid-login [data-ctl="login"]');
+    await page.locator('#manage-masjid-home.active').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'owner-home.png') });
+
+    const home = () => page.locator('section.screen.active [data-nav="home"]').click();
+    await home();
+    await page.locator('#masjid-home [data-tile="nearbymasjid"]').click();
+    await page.locator('#masjid-search .masjid-row').nth(3).waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'masjid-list.png') });
+    await page.locator('#masjid-search .masjid-row', { hasText: 'Springfield Masjid' }).click();
+    await page.locator('#masjid-detail .news-row').first().waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'masjid-detail.png') });
+    await page.locator('#masjid-detail [data-tile="salaahtime"]').click();
+    await page.locator('#masjid-salaahtime-detail tr').first().waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'masjid-salaah-time.png') });
+
+    // Map tiles come from the network; without it the map shows its plain ground under the markers.
+    await home();
+    await page.locator('#masjid-home [data-nav="map"]').click();
+    await page.locator('#map-canvas .marker-place[title="Springfield Masjid"]').click();
+    await page.locator('#map-canvas .leaflet-popup-content .map-info').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(out, 'map.png') });
     console.log(`screenshots written to ${out}`);
   } finally {
     await browser.close();

@@ -201,3 +201,18 @@ export function joinGroup(c: Inks): string {
     badge(c, plus)
   );
 }
+
+export function changePassword(c: Inks): string {
+  return (
+    line(c, '<rect x="22" y="44" width="56" height="40" rx="9"/><path d="M33 44V33a17 17 0 0 1 34 0v11"/>') +
+    `<circle cx="50" cy="61" r="6" fill="${c.accent}"/>` +
+    `<path d="M50 64V74" stroke="${c.accent}" stroke-width="6" stroke-linecap="round"/>`
+  );
+}
+
+export function logout(c: Inks): string {
+  return (
+    line(c, '<path d="M46 20H28a7 7 0 0 0-7 7v46a7 7 0 0 0 7 7h18"/><path d="M42 50H82"/>') +
+    `<path d="M68 35L83 50L68 65" fill="none" stroke="${c.accent}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`
+  );
+}

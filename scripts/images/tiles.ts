@@ -25,6 +25,9 @@ export const tiles: TileDef[] = [
   // The tiles of a masjid's own screens, beside Salaah Times, News and Contact Us.
   { file: 'contactdetails', label: 'Contact Details', glyph: g.contactDetails },
   { file: 'joingroup', label: 'Join Group', glyph: g.joinGroup },
+  // A user's own home.
+  { file: 'changepassword', label: 'Change Password', glyph: g.changePassword },
+  { file: 'logout', label: 'Logout', glyph: g.logout },
 ];
 
 const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
