@@ -168,7 +168,8 @@ export const indexEndpoints = {
   },
   getNewsDetail: {
     fields: ['Masjid_Headlines_ID'],
-    answer: { list: 'newsDetail', reads: news('News_Headline', 'Description') },
+    // The same record as editNewsForm's under the same key, its ID included.
+    answer: { list: 'newsDetail', reads: news('Masjid_Headlines_ID', 'News_Headline', 'Description') },
   },
 
   // News management

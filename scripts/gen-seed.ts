@@ -57,7 +57,7 @@ function splitAt(text: string, marker: string): [string, string] {
 export function verseRows(suras: readonly SourceSura[]): SeedVerse[] {
   const fatiha = suras[0];
   const opening = fatiha?.verses[0];
-  if (!fatiha || fatiha.id !== 1 || !opening || opening.id !== 1) throw new Error('sura 1 verse 1 missing');
+  if (fatiha?.id !== 1 || !opening || opening.id !== 1) throw new Error('sura 1 verse 1 missing');
   const openingArabic = opening.text.trim();
   const openingEnglish = english(opening.translation);
 

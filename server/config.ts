@@ -37,8 +37,12 @@ export interface Config {
   bodyLimit: number;
   /** How long a login session lasts, in milliseconds. */
   sessionLifetimeMs: number;
-  /** What counts as nearby: within `radiusKm` kilometres, at most `maxResults` masjids. */
-  nearby: { radiusKm: number; maxResults: number };
+  /**
+   * What counts as nearby: within `radiusKm` kilometres, at most `maxResults` masjids. With
+   * `cache`, the masjids around recent positions are kept in memory, and a change made outside
+   * this process shows within `cacheCheckMs` milliseconds.
+   */
+  nearby: { radiusKm: number; maxResults: number; cache: boolean; cacheCheckMs: number };
 }
 
 export class ConfigError extends Error {}
@@ -162,6 +166,8 @@ export function loadConfig(env: Env = process.env): Config {
     nearby: {
       radiusKm: intSetting(env, 'VESRA_NEARBY_RADIUS_KM', 50, 1, 20000),
       maxResults: intSetting(env, 'VESRA_NEARBY_MAX_RESULTS', 50, 1, 1000),
+      cache: flag(env, 'VESRA_NEARBY_CACHE', true),
+      cacheCheckMs: intSetting(env, 'VESRA_NEARBY_CACHE_CHECK_MS', 1000, 0, 3_600_000),
     },
   };
 }

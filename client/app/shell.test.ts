@@ -7,15 +7,7 @@ import { useDevice } from './context';
 import './home';
 import { KeyStore, useKeyValueStore } from './keys';
 import { FADE_MS, LoadingIndicator, MessageBox, messageBoxShown } from './notices';
-import {
-  currentRoute,
-  defineScreen,
-  go,
-  mountScreens,
-  resetScreensForTest,
-  shownScreen,
-  urlParam,
-} from './screens';
+import { currentRoute, defineScreen, go, resetScreensForTest, shownScreen, urlParam } from './screens';
 import { startApp } from './startup';
 import { isHome, setIsHome } from './state';
 

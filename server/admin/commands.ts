@@ -48,7 +48,6 @@ function decide(status: Extract<UserStatus, 'approved' | 'rejected'>): Command['
   };
 }
 
-// Masjid approval joins this table in its step.
 export const commands: Record<string, Command> = {
   'users:pending': {
     args: '',

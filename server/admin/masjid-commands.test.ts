@@ -1,6 +1,14 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config';
+import { openDatabase } from '../db/connect';
+import { repositories } from '../db/repositories';
 import { createUser, dbKinds, post, startApp, type TestApp } from '../test-helpers';
 import { runAdmin } from './commands';
+import { loadDemo } from './demo';
 
 describe.each(dbKinds)('masjid approval commands on %s', (kind) => {
   let t: TestApp;
@@ -8,7 +16,9 @@ describe.each(dbKinds)('masjid approval commands on %s', (kind) => {
   let otherId: number;
 
   beforeAll(async () => {
-    t = await startApp(kind);
+    // The tool writes through a connection of its own, as from another process; the app then
+    // checks the table on every request instead of once a second.
+    t = await startApp(kind, { VESRA_NEARBY_CACHE_CHECK_MS: '0' });
     const owner = await createUser(t.app, {
       login: 'owner',
       password: 'owner-pw-1',
@@ -89,4 +99,36 @@ describe.each(dbKinds)('masjid approval commands on %s', (kind) => {
       expect(await t.app.service.repos.masjids.listByOwner(before[0]!.user_id)).toEqual(before);
     },
   );
+});
+
+describe('npm run admin', () => {
+  it('reaches the masjid commands from the command line', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesra-admin-'));
+    try {
+      const env = { ...process.env, VESRA_DATA_DIR: dir, DATABASE_URL: '', LOG_LEVEL: 'silent' };
+      const config = loadConfig(env);
+      const database = await openDatabase(config.database);
+      const { masjids } = repositories(database.db);
+      await loadDemo({ repos: repositories(database.db), config });
+      const [first] = await masjids.listByStatus('0');
+      await database.close();
+
+      const admin = (...args: string[]) =>
+        spawnSync(path.resolve('node_modules/.bin/tsx'), ['server/admin/cli.ts', ...args], {
+          env,
+          encoding: 'utf8',
+          timeout: 60_000,
+        });
+      const help = admin('help');
+      expect(help.stdout).toMatch(/masjids:pending[\s\S]*masjids:approve <id>[\s\S]*masjids:reject <id>/);
+      expect(admin('masjids:pending').stdout).toContain(`${first!.id}\t${first!.name}\t`);
+      const approved = admin('masjids:approve', String(first!.id));
+      expect([approved.status, approved.stdout]).toEqual([0, expect.stringMatching(/^approved: /)]);
+      expect(admin('masjids:pending').stdout).not.toContain(`${first!.id}\t${first!.name}\t`);
+      const refused = admin('masjids:reject', 'abc');
+      expect([refused.status, refused.stderr.trim()]).toEqual([1, 'no masjid with ID "abc"']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config';
 import { type DialectKind, migrations } from './migrations';
@@ -41,7 +41,32 @@ function openSqlite(file: string): Kysely<Database> {
     sqlite.close();
     throw e;
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+}
+
+const keptStatements = 256;
+
+/**
+ * The database with its last 256 prepared statements kept: Kysely prepares every query afresh,
+ * and for the service's short queries preparing costs more than running. Kysely runs one query
+ * at a time on the connection, so a kept statement is never busy twice.
+ */
+function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text) {
+      let statement = kept.get(text);
+      if (statement) kept.delete(text);
+      else statement = sqlite.prepare(text);
+      kept.set(text, statement);
+      if (kept.size > keptStatements) kept.delete(kept.keys().next().value as string);
+      return statement;
+    },
+  };
 }
 
 function openPostgres(url: string, onIdleError: (e: Error) => void): Kysely<Database> {

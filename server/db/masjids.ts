@@ -57,6 +57,17 @@ export interface NearbyMasjid {
   distanceKm: number;
 }
 
+/** A masjid as the nearby cache holds it: what the lists show, and what the search matches. */
+export interface NearbyCandidate {
+  id: number;
+  name: string;
+  streetName: string;
+  city: string;
+  latitude: number;
+  longitude: number;
+  searchKey: string;
+}
+
 /** Search texts longer than this match nothing (no name, suburb and city run that long). */
 export const maxSearchLength = 200;
 
@@ -129,20 +140,48 @@ function haversineTermSql(centre: Position): Expression<number> {
   return sql<number>`(sin(${halfDLat}) * sin(${halfDLat}) + ${cosLat0} * cos(radians(latitude)) * sin(${halfDLng}) * sin(${halfDLng}))`;
 }
 
-/** The nearby query, or undefined when it can match nothing. */
-export function nearbySelect(db: Kysely<Database>, query: NearbyQuery) {
+/** The longitude strip of the nearby index, spelt exactly as the index spells it. */
+const lngStripSql = sql<number>`floor((longitude + 180) * 4)`;
+
+/** The strip of a longitude, by the same arithmetic as `lngStripSql`. */
+export function lngStripOf(lng: number): number {
+  return Math.floor((lng + 180) * 4);
+}
+
+/** The strips that a longitude range touches. */
+export function lngStrips(west: number, east: number): number[] {
+  const strips: number[] = [];
+  for (let s = lngStripOf(west); s <= lngStripOf(east); s++) strips.push(s);
+  return strips;
+}
+
+/** The folded search text of a nearby query, or undefined when the query can match nothing. */
+export function nearbySearchText(query: NearbyQuery): string | undefined {
   const text = query.text ?? '';
   // Checked before folding too, so a huge text costs nothing.
   if (text.length > 4 * maxSearchLength) return undefined;
   const folded = searchFold(text);
-  if (folded.length > maxSearchLength || query.limit < 1 || !(query.radiusKm > 0)) return undefined;
+  const { limit } = query;
+  if (folded.length > maxSearchLength || !Number.isInteger(limit) || limit < 1 || !(query.radiusKm > 0)) {
+    return undefined;
+  }
+  return folded;
+}
+
+/** The nearby query, or undefined when it can match nothing. */
+function nearbySelect(db: Kysely<Database>, query: NearbyQuery) {
+  const folded = nearbySearchText(query);
+  if (folded === undefined) return undefined;
+  const { limit } = query;
   const box = boundingBox(query.position, query.radiusKm);
+  const strips = box.lngRanges.flatMap(([west, east]) => lngStrips(west, east));
   const term = haversineTermSql(query.position);
-  return db
+  // The nearest IDs first, from the index alone; only those rows are read for their names.
+  const near = db
     .selectFrom('masjids')
-    .select(['id', 'name', 'street_name', 'city', 'latitude', 'longitude'])
-    .select(sql<number>`${term}`.as('term'))
+    .select(['id', sql<number>`${term}`.as('term')])
     .where('status', '=', approvedStatus)
+    .where(lngStripSql, 'in', strips)
     .where('latitude', '>=', box.minLat)
     .where('latitude', '<=', box.maxLat)
     .where((eb) =>
@@ -156,7 +195,23 @@ export function nearbySelect(db: Kysely<Database>, query: NearbyQuery) {
     .where(sql<SqlBool>`${term} <= ${kmToTerm(query.radiusKm)}`)
     .orderBy('term')
     .orderBy('id')
-    .limit(query.limit);
+    // Written out, not bound: SQLite prepares a statement afresh on every run when its limit is a
+    // parameter.
+    .limit(sql.lit(limit))
+    .as('near');
+  return db
+    .selectFrom(near)
+    .innerJoin('masjids', 'masjids.id', 'near.id')
+    .select([
+      'masjids.id',
+      'masjids.name',
+      'masjids.street_name',
+      'masjids.city',
+      'masjids.latitude',
+      'masjids.longitude',
+    ])
+    .orderBy('near.term')
+    .orderBy('near.id');
 }
 
 /**
@@ -184,21 +239,37 @@ export class MasjidsRepository {
     private readonly now: () => Date,
   ) {}
 
+  /** Goes up as each change made through this repository ends (see `NearbyCache`). */
+  get generation(): number {
+    return this.writes;
+  }
+  private writes = 0;
+
+  private async changing<T>(change: Promise<T>): Promise<T> {
+    try {
+      return await change;
+    } finally {
+      this.writes++;
+    }
+  }
+
   /** Adds a masjid (pending unless said otherwise) with an empty salaah time record. */
   async create(input: MasjidInput): Promise<MasjidRow> {
     const at = this.now().toISOString();
-    return this.db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('masjids')
-        .values(toRow(input, at))
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('salaah_times')
-        .values({ masjid_id: row.id, fajr: '', zohar: '', asr: '', magrib: '', esha: '', updated_at: at })
-        .execute();
-      return row;
-    });
+    return this.changing(
+      this.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('masjids')
+          .values(toRow(input, at))
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('salaah_times')
+          .values({ masjid_id: row.id, fajr: '', zohar: '', asr: '', magrib: '', esha: '', updated_at: at })
+          .execute();
+        return row;
+      }),
+    );
   }
 
   /** Adds many masjids in one transaction, without salaah time records (bulk loads). */
@@ -206,14 +277,16 @@ export class MasjidsRepository {
     const at = this.now().toISOString();
     // 27 values a row: 500 rows stay well below either engine's bound-parameter limit.
     const chunk = 500;
-    await this.db.transaction().execute(async (trx) => {
-      for (let i = 0; i < inputs.length; i += chunk) {
-        await trx
-          .insertInto('masjids')
-          .values(inputs.slice(i, i + chunk).map((m) => toRow(m, at)))
-          .execute();
-      }
-    });
+    await this.changing(
+      this.db.transaction().execute(async (trx) => {
+        for (let i = 0; i < inputs.length; i += chunk) {
+          await trx
+            .insertInto('masjids')
+            .values(inputs.slice(i, i + chunk).map((m) => toRow(m, at)))
+            .execute();
+        }
+      }),
+    );
   }
 
   findById(id: number): Promise<MasjidRow | undefined> {
@@ -280,28 +353,71 @@ export class MasjidsRepository {
       this.now().toISOString(),
     );
     const { created_at: _created, ...patch } = merged;
-    const result = await this.db
-      .updateTable('masjids')
-      .set(patch as MasjidPatch)
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const result = await this.changing(
+      this.db
+        .updateTable('masjids')
+        .set(patch as MasjidPatch)
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    );
     return Number(result.numUpdatedRows) > 0;
   }
 
   /** Sets the approval status; true when the masjid exists. */
   async setStatus(id: number, status: MasjidStatus): Promise<boolean> {
-    const result = await this.db
-      .updateTable('masjids')
-      .set({ status, updated_at: this.now().toISOString() })
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const result = await this.changing(
+      this.db
+        .updateTable('masjids')
+        .set({ status, updated_at: this.now().toISOString() })
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    );
     return Number(result.numUpdatedRows) > 0;
   }
 
   /** Deletes a masjid with its salaah times and news; true when it existed. */
   async delete(id: number): Promise<boolean> {
-    const result = await this.db.deleteFrom('masjids').where('id', '=', id).executeTakeFirst();
+    const result = await this.changing(this.db.deleteFrom('masjids').where('id', '=', id).executeTakeFirst());
     return Number(result.numDeletedRows) > 0;
+  }
+
+  /**
+   * A text that changes whenever the table does, whoever changes it: every change adds or
+   * removes a row or stamps `updated_at`.
+   */
+  async version(): Promise<string> {
+    // Two queries: apart, each is answered from an index without reading the table.
+    const latest = await this.db
+      .selectFrom('masjids')
+      .select((eb) => eb.fn.max('updated_at').as('at'))
+      .executeTakeFirstOrThrow();
+    return `${await this.count()} ${latest.at ?? ''}`;
+  }
+
+  /** The approved masjids of some longitude strips (see `lngStrips`) within a latitude range. */
+  async approvedInStrips(
+    strips: readonly number[],
+    minLat: number,
+    maxLat: number,
+  ): Promise<NearbyCandidate[]> {
+    if (strips.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('masjids')
+      .select(['id', 'name', 'street_name', 'city', 'latitude', 'longitude', 'search_key'])
+      .where('status', '=', approvedStatus)
+      .where(lngStripSql, 'in', strips)
+      .where('latitude', '>=', minLat)
+      .where('latitude', '<=', maxLat)
+      .execute();
+    return rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      streetName: r.street_name,
+      city: r.city,
+      latitude: r.latitude,
+      longitude: r.longitude,
+      searchKey: r.search_key,
+    }));
   }
 
   /**

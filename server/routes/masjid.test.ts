@@ -294,7 +294,8 @@ describe.each(dbKinds)('masjid directory on %s', (kind) => {
         return [r.name, r.time, r.Masjid_Name];
       });
 
-    // Same time: the nearer masjid first (Fordsburg about 2 km, Soweto about 20 km).
+    // Same time, stored with and without seconds: the nearer masjid first (Fordsburg about 2 km,
+    // Soweto about 20 km). Times come as hours and minutes, as the app shows salaah times.
     expect(await at('12:55:0')).toEqual([
       ['Zohar', '13:00', 'Masjid an-Nūr'],
       ['Zohar', '13:15', 'Masjid Fordsburg'],
@@ -375,44 +376,55 @@ describe.each(dbKinds)('masjid directory on %s', (kind) => {
   });
 });
 
-describe.each(dbKinds)('nearby settings on %s', (kind) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startApp(kind, { VESRA_NEARBY_RADIUS_KM: '25', VESRA_NEARBY_MAX_RESULTS: '3' });
-    const owner = await createUser(t.app, { login: 'owner', password: 'owner-pw-1' });
-    for (const f of places) await t.app.service.repos.masjids.create(input(f, owner.id));
-    // Both sides of the antimeridian, about 22 km apart.
-    for (const [name, lng] of [
-      ['Masjid Taveuni East', 179.9],
-      ['Masjid Taveuni West', -179.9],
-    ] as const) {
-      await t.app.service.repos.masjids.create(input({ name, lat: -16.9, lng }, owner.id));
-    }
-  });
-  afterAll(() => t.close());
-
-  it('lists at most the set number within the set radius', async () => {
-    const rows = await list(t, 'getNearByMasjidList', {
-      keycode: '',
-      lat: String(jhb.lat),
-      lang: String(jhb.lng),
+describe.each(dbKinds.flatMap((kind) => [[kind, 'on'] as const, [kind, 'off'] as const]))(
+  'nearby settings on %s, cache %s',
+  (kind, cache) => {
+    let t: TestApp;
+    beforeAll(async () => {
+      t = await startApp(kind, {
+        VESRA_NEARBY_RADIUS_KM: '25',
+        VESRA_NEARBY_MAX_RESULTS: '3',
+        VESRA_NEARBY_CACHE: cache === 'on' ? '1' : '0',
+      });
+      const owner = await createUser(t.app, { login: 'owner', password: 'owner-pw-1' });
+      for (const f of places) await t.app.service.repos.masjids.create(input(f, owner.id));
+      // Both sides of the antimeridian, about 22 km apart.
+      for (const [name, lng] of [
+        ['Masjid Taveuni East', 179.9],
+        ['Masjid Taveuni West', -179.9],
+      ] as const) {
+        await t.app.service.repos.masjids.create(input({ name, lat: -16.9, lng }, owner.id));
+      }
     });
-    expect(rows.map((r) => r.Masjid_Name)).toEqual(['Masjid Main Road', 'Masjid Fordsburg', 'Masjid an-Nūr']);
-    const far = await list(t, 'getNearByMasjidList', {
-      keycode: 'krugersdorp',
-      lat: String(jhb.lat),
-      lang: String(jhb.lng),
-    });
-    // Krugersdorp lies about 30 km away: beyond a 25 km radius.
-    expect(far).toEqual([]);
-  });
+    afterAll(() => t.close());
 
-  it('finds masjids across the antimeridian', async () => {
-    const rows = await list(t, 'getNearByMasjidList', { keycode: 'taveuni', lat: '-16.9', lang: '179.95' });
-    expect(rows.map((r) => r.Masjid_Name)).toEqual(['Masjid Taveuni East', 'Masjid Taveuni West']);
-    expect(Number(rows[1]!.Distance)).toBeCloseTo(
-      haversine({ lat: -16.9, lng: 179.95 }, { lat: -16.9, lng: -179.9 }),
-      2,
-    );
-  });
-});
+    it('lists at most the set number within the set radius', async () => {
+      const rows = await list(t, 'getNearByMasjidList', {
+        keycode: '',
+        lat: String(jhb.lat),
+        lang: String(jhb.lng),
+      });
+      expect(rows.map((r) => r.Masjid_Name)).toEqual([
+        'Masjid Main Road',
+        'Masjid Fordsburg',
+        'Masjid an-Nūr',
+      ]);
+      const far = await list(t, 'getNearByMasjidList', {
+        keycode: 'krugersdorp',
+        lat: String(jhb.lat),
+        lang: String(jhb.lng),
+      });
+      // Krugersdorp lies about 30 km away: beyond a 25 km radius.
+      expect(far).toEqual([]);
+    });
+
+    it('finds masjids across the antimeridian', async () => {
+      const rows = await list(t, 'getNearByMasjidList', { keycode: 'taveuni', lat: '-16.9', lang: '179.95' });
+      expect(rows.map((r) => r.Masjid_Name)).toEqual(['Masjid Taveuni East', 'Masjid Taveuni West']);
+      expect(Number(rows[1]!.Distance)).toBeCloseTo(
+        haversine({ lat: -16.9, lng: 179.95 }, { lat: -16.9, lng: -179.9 }),
+        2,
+      );
+    });
+  },
+);

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { NearbyCache } from '../db/masjid-nearby-cache';
 import { approvedStatus } from '../db/masjid-tables';
 import type { NearbyMasjid } from '../db/masjids';
 import { parsePosition } from '../geo/distance';
@@ -20,20 +21,19 @@ export function formatKm(km: number): string {
   return km.toFixed(2);
 }
 
-async function nearbyOf(
-  ctx: ServiceContext,
-  latText: string,
-  lngText: string,
-  text = '',
-): Promise<NearbyMasjid[]> {
-  const position = parsePosition(latText, lngText);
-  if (!position) return [];
-  return ctx.repos.masjids.nearby({
-    position,
-    radiusKm: ctx.config.nearby.radiusKm,
-    limit: ctx.config.nearby.maxResults,
-    text,
-  });
+type Nearby = (latText: string, lngText: string, text?: string) => Promise<NearbyMasjid[]>;
+
+/** The nearby search of the settings, through the cache when it is on. */
+function nearbySearch(ctx: ServiceContext): Nearby {
+  const { masjids } = ctx.repos;
+  const { radiusKm, maxResults, cache, cacheCheckMs } = ctx.config.nearby;
+  const kept = cache ? new NearbyCache(masjids, { checkEveryMs: cacheCheckMs }) : undefined;
+  return async (latText, lngText, text = '') => {
+    const position = parsePosition(latText, lngText);
+    if (!position) return [];
+    const query = { position, radiusKm, limit: maxResults, text };
+    return (await kept?.nearby(query)) ?? masjids.nearby(query);
+  };
 }
 
 /** True when the request carries a live session of user `userId`; a bad token is just anonymous. */
@@ -48,14 +48,15 @@ async function isUser(request: FastifyRequest, userId: number): Promise<boolean>
 
 export const masjid: Feature = (ctx) => {
   const { repos } = ctx;
+  const nearbyOf = nearbySearch(ctx);
   return {
     getNearByMasjidList: async ({ fields }) => {
-      const found = await nearbyOf(ctx, fields.lat, fields.lang, fields.keycode);
+      const found = await nearbyOf(fields.lat, fields.lang, fields.keycode);
       return found.map((m) => ({ Masjid_ID: m.id, Masjid_Name: m.name, Distance: formatKm(m.distanceKm) }));
     },
 
     getNearByMapMasjidList: async ({ fields }) => {
-      const found = await nearbyOf(ctx, fields.lat, fields.lang);
+      const found = await nearbyOf(fields.lat, fields.lang);
       return found.map((m) => ({
         Masjid_Name: m.name,
         Street_Name: m.streetName,
@@ -123,7 +124,7 @@ export const masjid: Feature = (ctx) => {
     getNearBySalaahTime: async ({ fields }) => {
       const now = parseDeviceTime(fields.time);
       if (now === undefined) return [];
-      const found = await nearbyOf(ctx, fields.lat, fields.lang);
+      const found = await nearbyOf(fields.lat, fields.lang);
       const times = await repos.salaahTimes.forMasjids(found.map((m) => m.id));
       const entries = [];
       for (const m of found) {

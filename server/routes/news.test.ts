@@ -130,7 +130,11 @@ describe.each(dbKinds)('news reading on %s', (kind) => {
 
   it('getNewsDetail gives the headline and the description as stored', async () => {
     expect(await list(t, 'getNewsDetail', { Masjid_Headlines_ID: String(itemIds.c) })).toEqual([
-      { News_Headline: 'Headline c', Description: 'Line one of c\nLine two <b>not markup</b> & "quoted"' },
+      {
+        Masjid_Headlines_ID: String(itemIds.c),
+        News_Headline: 'Headline c',
+        Description: 'Line one of c\nLine two <b>not markup</b> & "quoted"',
+      },
     ]);
   });
 

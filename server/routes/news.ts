@@ -26,6 +26,8 @@ export const news: Feature = ({ repos }) => ({
   getNewsDetail: async ({ fields }) => {
     const id = parseId(fields.Masjid_Headlines_ID);
     const item = id === undefined ? undefined : await repos.news.publicItem(id);
-    return item ? [{ News_Headline: item.headline, Description: item.description }] : [];
+    return item
+      ? [{ Masjid_Headlines_ID: item.id, News_Headline: item.headline, Description: item.description }]
+      : [];
   },
 });

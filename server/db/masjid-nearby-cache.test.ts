@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUser, dbKinds, startApp, type TestApp } from '../test-helpers';
+import { type DatabaseHandle, openDatabase } from './connect';
+import { NearbyCache } from './masjid-nearby-cache';
+import type { MasjidInput, MasjidsRepository } from './masjids';
+import { repositories } from './repositories';
+
+const centre = { lat: -26.2041, lng: 28.0473 };
+const query = { position: centre, radiusKm: 50, limit: 50, text: '' };
+
+function masjid(userId: number, name: string, lat: number, lng: number): MasjidInput {
+  return {
+    userId,
+    name,
+    masjidType: 'Masjid',
+    contactName: '',
+    contactCellNumber: '',
+    masjidPhoneNumber: '',
+    emergencyNumber: '',
+    masjidEmail: '',
+    streetNumber: '',
+    streetName: '',
+    suburb: '',
+    city: '',
+    country: '',
+    postalCode: '',
+    latitude: lat,
+    longitude: lng,
+    ladiesFacilities: '',
+    madressa: '',
+    hifzClasses: '',
+    hallFacilities: '',
+    primarySchool: '',
+    highSchool: '',
+    status: '1',
+  };
+}
+
+describe.each(dbKinds)('the nearby cache on %s', (kind) => {
+  let t: TestApp;
+  let masjids: MasjidsRepository;
+  let elsewhere: DatabaseHandle;
+  let clock = 0;
+  let cache: NearbyCache;
+  let ownerId: number;
+  const names = async () => (await cache.nearby(query))?.map((m) => m.name);
+
+  beforeAll(async () => {
+    t = await startApp(kind);
+    masjids = t.app.service.repos.masjids;
+    ownerId = (await createUser(t.app, { login: 'owner', password: 'owner-pw-1' })).id;
+    await masjids.create(masjid(ownerId, 'Masjid One', -26.2, 28.05));
+    // Another connection to the same database, as the admin tool or a second server has.
+    elsewhere = await openDatabase(t.config.database);
+    cache = new NearbyCache(masjids, { checkEveryMs: 1000, now: () => clock });
+  });
+  afterAll(async () => {
+    await elsewhere.close();
+    await t.close();
+  });
+
+  it('sees a change made through its own repository at once', async () => {
+    expect(await names()).toEqual(['Masjid One']);
+    const two = await masjids.create({ ...masjid(ownerId, 'Masjid Two', -26.21, 28.05), status: '0' });
+    expect(await names()).toEqual(['Masjid One']);
+    await masjids.setStatus(two.id, '1');
+    expect(await names()).toEqual(['Masjid One', 'Masjid Two']);
+  });
+
+  it('sees a change made elsewhere once its check is due', async () => {
+    const other = repositories(elsewhere.db).masjids;
+    const [one] = await masjids.listByStatus('1');
+    await other.setStatus(one!.id, '2');
+    clock += 999;
+    expect(await names()).toEqual(['Masjid One', 'Masjid Two']);
+    clock += 1;
+    expect(await names()).toEqual(['Masjid Two']);
+
+    // A masjid deleted with its owner's account: no write of the masjid repository at all.
+    const second = await createUser(t.app, { login: 'second', password: 'second-pw-1' });
+    await other.create(masjid(second.id, 'Masjid Three', -26.19, 28.04));
+    clock += 1000;
+    expect(await names()).toEqual(['Masjid Two', 'Masjid Three']);
+    await elsewhere.db.deleteFrom('users').where('id', '=', second.id).execute();
+    clock += 1000;
+    expect(await names()).toEqual(['Masjid Two']);
+  });
+
+  it('leaves a box too wide for it to the database', async () => {
+    expect(await cache.nearby({ ...query, radiusKm: 5000 })).toBeUndefined();
+    expect(await cache.nearby({ ...query, position: { lat: 89.99, lng: 0 } })).toBeUndefined();
+    expect(await cache.nearby({ ...query, text: 'x'.repeat(10_000) })).toEqual([]);
+  });
+});
