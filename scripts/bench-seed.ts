@@ -17,18 +17,11 @@ import { fileURLToPath } from 'node:url';
 import { type MemoryBuild, openMemoryDatabase } from '../client/platform/sql/memory';
 import { loadSeedFile, SEED_PATH } from '../client/quran/seed-file';
 import { QuranStore } from '../client/quran/store';
+import { CHROMIUM_ARGS } from '../tests/e2e/chromium';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '..', '..');
 const SQLITE3 = process.env.SQLITE3 ?? '/usr/bin/sqlite3';
 const CHROMIUM = process.env.VESRA_CHROMIUM ?? '/usr/bin/chromium';
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 const argv = process.argv.slice(2);
 const runsAt = argv.indexOf('--runs');

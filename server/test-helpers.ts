@@ -33,18 +33,31 @@ export interface TestEnv {
 
 /** Settings for a fresh, empty database of the given kind. */
 export async function testEnv(kind: DbKind, extra: Record<string, string> = {}): Promise<TestEnv> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesra-test-'));
+  if (kind === 'postgres' && !postgresUrl) throw new Error('VESRA_TEST_POSTGRES_URL is not set');
+  return scratchEnv('test', kind === 'postgres' ? postgresUrl : undefined, extra);
+}
+
+/**
+ * Settings for a fresh, empty database in a temporary data directory: SQLite there, or, given
+ * `serverUrl`, a PostgreSQL database of its own on that server; cleanup removes both. The
+ * database `serverUrl` names is only used to create and drop the other. Also used by benchmarks.
+ */
+export async function scratchEnv(
+  label: string,
+  serverUrl: string | undefined,
+  extra: Record<string, string> = {},
+): Promise<TestEnv> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `vesra-${label}-`));
   const base = { VESRA_DATA_DIR: dataDir, LOG_LEVEL: 'silent', VESRA_DEMO: '0', ...extra };
   const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
-  if (kind === 'sqlite') return { env: base, cleanup: async () => removeDir() };
+  if (!serverUrl) return { env: base, cleanup: async () => removeDir() };
 
-  if (!postgresUrl) throw new Error('VESRA_TEST_POSTGRES_URL is not set');
   // A database of its own, not a schema beside the others: Kysely's migrator reads the catalog of
   // every schema in its database before it takes its lock, and a schema that another test drops
   // at that moment fails the read ("schema … does not exist").
-  const name = `vesra_test_${randomBytes(6).toString('hex')}`;
+  const name = `vesra_${label}_${randomBytes(6).toString('hex')}`;
   const onServer = async (statement: string) => {
-    const admin = new pg.Client({ connectionString: postgresUrl });
+    const admin = new pg.Client({ connectionString: serverUrl });
     await admin.connect();
     try {
       await admin.query(statement);
@@ -53,7 +66,7 @@ export async function testEnv(kind: DbKind, extra: Record<string, string> = {}):
     }
   };
   await onServer(`create database ${name}`);
-  const url = new URL(postgresUrl);
+  const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   return {
     env: { ...base, DATABASE_URL: url.toString() },

@@ -48,6 +48,12 @@ export function setHomeSearch(handler: (text: string) => void): void {
   searchmasjid = handler;
 }
 
+/** The masjid search box, drawn alike on home and above the nearby list. */
+export const searchBoxMarkup = (classes: string) => `<div class="${classes}">
+      <span class="icon icon-search" aria-hidden="true"></span>
+      <input type="search" data-ctl="search" placeholder="search" aria-label="Search masjids" enterkeyhint="search" autocomplete="off">
+    </div>`;
+
 export function homeSearchText(): string {
   return (document.querySelector<HTMLInputElement>('#masjid-home [data-ctl="search"]')?.value ?? '').trim();
 }
@@ -75,10 +81,7 @@ export function pressedTiles(root: Document = document): void {
 
 defineScreen({
   id: 'masjid-home',
-  html: `<div class="home-search">
-      <span class="icon icon-search" aria-hidden="true"></span>
-      <input type="search" data-ctl="search" placeholder="search" aria-label="Search masjids" enterkeyhint="search" autocomplete="off">
-    </div>
+  html: `${searchBoxMarkup('home-search')}
     <div class="tiles" data-ctl="tiles">${tiles.map(tileMarkup).join('')}</div>`,
   init(screen) {
     const search = screen.querySelector<HTMLInputElement>('[data-ctl="search"]')!;

@@ -1,16 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { haversine } from '../test-fixtures';
 import { dbKinds, post, startApp, type TestApp } from '../test-helpers';
 import { loadDemo } from './demo';
 import { demoMasjids, springfieldOffset } from './demo-masjids';
-
-const R = 6371;
-function haversine(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = Math.PI / 180;
-  const h =
-    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
-  return 2 * R * Math.asin(Math.sqrt(h));
-}
 
 describe('demo masjids', () => {
   it('are the same on every call and lie within 30 km of the centre', () => {

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
 import { openDatabase } from '../db/connect';
 import { repositories } from '../db/repositories';
+import { masjidInput } from '../test-fixtures';
 import { createUser, dbKinds, post, startApp, type TestApp } from '../test-helpers';
 import { runAdmin } from './commands';
 import { loadDemo } from './demo';
@@ -24,31 +25,21 @@ describe.each(dbKinds)('masjid approval commands on %s', (kind) => {
       password: 'owner-pw-1',
       email: 'owner@example.test',
     });
-    const base = {
-      userId: owner.id,
-      masjidType: 'Masjid',
-      contactName: '',
-      contactCellNumber: '',
-      masjidPhoneNumber: '',
-      emergencyNumber: '',
-      masjidEmail: '',
-      streetNumber: '3',
-      streetName: 'Mint Road',
-      suburb: 'Fordsburg',
-      city: 'Johannesburg',
-      country: 'South Africa',
-      postalCode: '2092',
-      latitude: -26.2065,
-      longitude: 28.0278,
-      ladiesFacilities: '',
-      madressa: '',
-      hifzClasses: '',
-      hallFacilities: '',
-      primarySchool: '',
-      highSchool: '',
-    };
-    pendingId = (await t.app.service.repos.masjids.create({ ...base, name: 'Masjid Waiting' })).id;
-    otherId = (await t.app.service.repos.masjids.create({ ...base, name: 'Masjid Second' })).id;
+    const pending = (name: string) =>
+      masjidInput({
+        userId: owner.id,
+        name,
+        streetNumber: '3',
+        streetName: 'Mint Road',
+        suburb: 'Fordsburg',
+        city: 'Johannesburg',
+        country: 'South Africa',
+        postalCode: '2092',
+        latitude: -26.2065,
+        longitude: 28.0278,
+      });
+    pendingId = (await t.app.service.repos.masjids.create(pending('Masjid Waiting'))).id;
+    otherId = (await t.app.service.repos.masjids.create(pending('Masjid Second'))).id;
   });
   afterAll(() => t.close());
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { masjidInput } from '../test-fixtures';
 import { createUser, dbKinds, startApp, type TestApp } from '../test-helpers';
 import { type DatabaseHandle, openDatabase } from './connect';
 import { NearbyCache } from './masjid-nearby-cache';
@@ -9,31 +10,7 @@ const centre = { lat: -26.2041, lng: 28.0473 };
 const query = { position: centre, radiusKm: 50, limit: 50, text: '' };
 
 function masjid(userId: number, name: string, lat: number, lng: number): MasjidInput {
-  return {
-    userId,
-    name,
-    masjidType: 'Masjid',
-    contactName: '',
-    contactCellNumber: '',
-    masjidPhoneNumber: '',
-    emergencyNumber: '',
-    masjidEmail: '',
-    streetNumber: '',
-    streetName: '',
-    suburb: '',
-    city: '',
-    country: '',
-    postalCode: '',
-    latitude: lat,
-    longitude: lng,
-    ladiesFacilities: '',
-    madressa: '',
-    hifzClasses: '',
-    hallFacilities: '',
-    primarySchool: '',
-    highSchool: '',
-    status: '1',
-  };
+  return masjidInput({ userId, name, latitude: lat, longitude: lng, status: '1' });
 }
 
 describe.each(dbKinds)('the nearby cache on %s', (kind) => {

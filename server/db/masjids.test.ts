@@ -1,20 +1,14 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededRandom } from '../admin/demo-masjids';
+import { haversine, masjidInput } from '../test-fixtures';
 import { createUser, dbKinds, startApp, type TestApp } from '../test-helpers';
 import { NearbyCache } from './masjid-nearby-cache';
 import type { MasjidStatus } from './masjid-tables';
 import { explainNearby, type MasjidInput, type NearbyQuery } from './masjids';
 
-// Written apart from the service's distance code, so the two check each other.
-const R = 6371.0088;
-function haversine(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = Math.PI / 180;
-  const h =
-    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
-  return 2 * R * Math.asin(Math.sqrt(h));
-}
+// The service's mean Earth radius, so the brute-force distances order exactly as its own.
+const meanRadiusKm = 6371.0088;
 
 // Places to gather masjids and queries around: a city, both sides of the antimeridian, the far
 // north, and the edges of the longitude range.
@@ -43,31 +37,18 @@ function fixtures(userId: number): MasjidInput[] {
     if (lng > 180) lng -= 360;
     if (lng < -180) lng += 360;
     const status: MasjidStatus = i % 10 === 0 ? '0' : i % 17 === 0 ? '2' : '1';
-    out.push({
-      userId,
-      name: `${names[i % names.length]} ${i}`,
-      masjidType: 'Masjid',
-      contactName: '',
-      contactCellNumber: '',
-      masjidPhoneNumber: '',
-      emergencyNumber: '',
-      masjidEmail: '',
-      streetNumber: '',
-      streetName: 'Main Road',
-      suburb: suburbs[i % suburbs.length]!,
-      city: 'Springfield',
-      country: '',
-      postalCode: '',
-      latitude: lat,
-      longitude: lng,
-      ladiesFacilities: '',
-      madressa: '',
-      hifzClasses: '',
-      hallFacilities: '',
-      primarySchool: '',
-      highSchool: '',
-      status,
-    });
+    out.push(
+      masjidInput({
+        userId,
+        name: `${names[i % names.length]} ${i}`,
+        streetName: 'Main Road',
+        suburb: suburbs[i % suburbs.length]!,
+        city: 'Springfield',
+        latitude: lat,
+        longitude: lng,
+        status,
+      }),
+    );
   }
   return out;
 }
@@ -118,7 +99,7 @@ describe.each(dbKinds)('the nearby search on %s', (kind) => {
       .map((m) => ({
         name: m.name,
         id: ids.get(m.name)!,
-        km: haversine(q.position, { lat: m.latitude, lng: m.longitude }),
+        km: haversine(q.position, { lat: m.latitude, lng: m.longitude }, meanRadiusKm),
       }))
       .filter((m) => m.km <= q.radiusKm)
       .sort((a, b) => a.km - b.km || a.id - b.id)

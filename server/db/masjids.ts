@@ -46,25 +46,23 @@ export interface NearbyQuery {
   text?: string;
 }
 
-/** A nearby masjid: what the nearby lists show, with its great-circle distance. */
-export interface NearbyMasjid {
+/** What the nearby lists show of a masjid. */
+interface NearbyListed {
   id: number;
   name: string;
   streetName: string;
   city: string;
   latitude: number;
   longitude: number;
+}
+
+/** A nearby masjid: what the nearby lists show, with its great-circle distance. */
+export interface NearbyMasjid extends NearbyListed {
   distanceKm: number;
 }
 
 /** A masjid as the nearby cache holds it: what the lists show, and what the search matches. */
-export interface NearbyCandidate {
-  id: number;
-  name: string;
-  streetName: string;
-  city: string;
-  latitude: number;
-  longitude: number;
+export interface NearbyCandidate extends NearbyListed {
   searchKey: string;
 }
 
@@ -122,6 +120,20 @@ function toRow(m: MasjidInput, at: string): NewMasjidRow {
     search_key: masjidSearchKey(m.name, m.suburb, m.city),
     created_at: at,
     updated_at: at,
+  };
+}
+
+/** The fields the nearby lists show, from a row of the masjids table. */
+function listed(
+  r: Pick<MasjidRow, 'id' | 'name' | 'street_name' | 'city' | 'latitude' | 'longitude'>,
+): NearbyListed {
+  return {
+    id: r.id,
+    name: r.name,
+    streetName: r.street_name,
+    city: r.city,
+    latitude: r.latitude,
+    longitude: r.longitude,
   };
 }
 
@@ -409,15 +421,7 @@ export class MasjidsRepository {
       .where('latitude', '>=', minLat)
       .where('latitude', '<=', maxLat)
       .execute();
-    return rows.map((r) => ({
-      id: r.id,
-      name: r.name,
-      streetName: r.street_name,
-      city: r.city,
-      latitude: r.latitude,
-      longitude: r.longitude,
-      searchKey: r.search_key,
-    }));
+    return rows.map((r) => ({ ...listed(r), searchKey: r.search_key }));
   }
 
   /**
@@ -430,12 +434,7 @@ export class MasjidsRepository {
     if (!select) return [];
     const rows = await select.execute();
     return rows.map((r) => ({
-      id: r.id,
-      name: r.name,
-      streetName: r.street_name,
-      city: r.city,
-      latitude: r.latitude,
-      longitude: r.longitude,
+      ...listed(r),
       distanceKm: distanceKm(query.position, { lat: r.latitude, lng: r.longitude }),
     }));
   }

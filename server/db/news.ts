@@ -42,18 +42,23 @@ export class NewsRepository {
     return row.id;
   }
 
+  /** The news of approved masjids, their own items only (not their group's). */
+  private publicNews() {
+    return this.db
+      .selectFrom('news')
+      .innerJoin('masjids', 'masjids.id', 'news.masjid_id')
+      .where('news.group_id', 'is', null)
+      .where('masjids.status', '=', approvedStatus);
+  }
+
   /**
    * The headlines of an approved masjid's own news (not its group's), newest first; at most
    * `limit` when given.
    */
   async headlinesOfMasjid(masjidId: number, limit?: number): Promise<Headline[]> {
-    const rows = await this.db
-      .selectFrom('news')
-      .innerJoin('masjids', 'masjids.id', 'news.masjid_id')
+    const rows = await this.publicNews()
       .select(['news.id', 'news.masjid_id', 'news.headline'])
       .where('news.masjid_id', '=', masjidId)
-      .where('news.group_id', 'is', null)
-      .where('masjids.status', '=', approvedStatus)
       .orderBy('news.created_at', 'desc')
       .orderBy('news.id', 'desc')
       .$if(limit !== undefined, (q) => q.limit(limit ?? 0))
@@ -63,13 +68,9 @@ export class NewsRepository {
 
   /** One news item of an approved masjid. */
   publicItem(id: number): Promise<{ id: number; headline: string; description: string } | undefined> {
-    return this.db
-      .selectFrom('news')
-      .innerJoin('masjids', 'masjids.id', 'news.masjid_id')
+    return this.publicNews()
       .select(['news.id', 'news.headline', 'news.description'])
       .where('news.id', '=', id)
-      .where('news.group_id', 'is', null)
-      .where('masjids.status', '=', approvedStatus)
       .executeTakeFirst();
   }
 

@@ -3,17 +3,10 @@ import type { EndpointName, FieldsOf } from '../../protocol';
 import type { MasjidStatus } from '../db/masjid-tables';
 import type { MasjidInput } from '../db/masjids';
 import type { SalaahTimes } from '../db/salaah-times';
+import { haversine } from '../test-fixtures';
 import { createUser, dbKinds, login, post, startApp, type TestApp } from '../test-helpers';
 
-// Written apart from the service's own distance code, so the two check each other.
 const R = 6371;
-function haversine(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = Math.PI / 180;
-  const h =
-    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
-  return 2 * R * Math.asin(Math.sqrt(h));
-}
 const kmPerDegree = (R * Math.PI) / 180;
 
 const jhb = { lat: -26.2041, lng: 28.0473 };

@@ -49,6 +49,11 @@ async function isUser(request: FastifyRequest, userId: number): Promise<boolean>
 export const masjid: Feature = (ctx) => {
   const { repos } = ctx;
   const nearbyOf = nearbySearch(ctx);
+  // An approved masjid by the ID text of a request; a malformed ID names none.
+  const approvedOf = async (idText: string) => {
+    const id = parseId(idText);
+    return id === undefined ? undefined : repos.masjids.findApproved(id);
+  };
   return {
     getNearByMasjidList: async ({ fields }) => {
       const found = await nearbyOf(fields.lat, fields.lang, fields.keycode);
@@ -67,8 +72,7 @@ export const masjid: Feature = (ctx) => {
     },
 
     getMasjidContactDetail: async ({ fields }) => {
-      const id = parseId(fields.mId);
-      const m = id === undefined ? undefined : await repos.masjids.findApproved(id);
+      const m = await approvedOf(fields.mId);
       if (!m) return [];
       return [
         {
@@ -95,8 +99,7 @@ export const masjid: Feature = (ctx) => {
     },
 
     getSalaahTime: async ({ fields }) => {
-      const id = parseId(fields.mId);
-      const m = id === undefined ? undefined : await repos.masjids.findApproved(id);
+      const m = await approvedOf(fields.mId);
       const t = m ? await repos.salaahTimes.forMasjid(m.id) : undefined;
       if (!t) return [];
       return [

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointName, FieldsOf } from '../../protocol';
 import type { MasjidStatus } from '../db/masjid-tables';
+import { masjidInput } from '../test-fixtures';
 import { createUser, dbKinds, post, startApp, type TestApp } from '../test-helpers';
 
 async function list<E extends EndpointName>(t: TestApp, endpoint: E, fields: FieldsOf<E>) {
@@ -25,31 +26,17 @@ describe.each(dbKinds)('news reading on %s', (kind) => {
     const owner = await createUser(t.app, { login: 'owner', password: 'owner-pw-1' });
     const masjid = async (name: string, status: MasjidStatus) =>
       (
-        await masjids.create({
-          userId: owner.id,
-          name,
-          masjidType: 'Masjid',
-          contactName: '',
-          contactCellNumber: '',
-          masjidPhoneNumber: '',
-          emergencyNumber: '',
-          masjidEmail: '',
-          streetNumber: '',
-          streetName: '',
-          suburb: '',
-          city: 'Johannesburg',
-          country: 'South Africa',
-          postalCode: '',
-          latitude: -26.2,
-          longitude: 28.04,
-          ladiesFacilities: '',
-          madressa: '',
-          hifzClasses: '',
-          hallFacilities: '',
-          primarySchool: '',
-          highSchool: '',
-          status,
-        })
+        await masjids.create(
+          masjidInput({
+            userId: owner.id,
+            name,
+            city: 'Johannesburg',
+            country: 'South Africa',
+            latitude: -26.2,
+            longitude: 28.04,
+            status,
+          }),
+        )
       ).id;
     withNews = await masjid('Masjid with news', '1');
     without = await masjid('Masjid without news', '1');

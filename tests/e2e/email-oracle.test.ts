@@ -1,7 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { passes, rule } from '../../client/app/validation';
-import { launchBrowser } from './harness';
+import { useServerAndBrowser } from './harness';
 
 // The `email` rule follows the HTML standard's "valid e-mail address", which Chromium's
 // <input type=email> implements: the browser is the oracle.
@@ -62,16 +61,10 @@ const addresses = [
   '\n',
 ];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const live = useServerAndBrowser({ server: false });
 
 it("the email rule agrees with Chromium's <input type=email> on every address", async () => {
-  const page = await browser.newPage();
+  const page = await live.browser.newPage();
   const browserSays = await page.evaluate(
     (values) =>
       values.map((v) => {

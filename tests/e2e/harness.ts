@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { findChromium } from './chromium';
+import { afterAll, beforeAll } from 'vitest';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 export interface RunningServer {
   url: string;
@@ -52,18 +53,48 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+}
+
+/**
+ * Starts the server (unless `server: false`) and the browser before this file's tests and stops
+ * them after; `env` is read then, so an earlier hook can prepare it. Read the fields inside tests.
+ */
+export function useServerAndBrowser(options: { env?: () => Record<string, string>; server?: boolean } = {}): {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+} {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([
+      options.server === false ? undefined : startServer(options.env?.()),
+      launchBrowser(),
+    ]);
   });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('no server: not started, or outside a test');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('no browser: not started, or outside a test');
+      return browser;
+    },
+  };
+}
+
+/** The id of the screen now shown. */
+export const shown = (page: Page) => page.locator('section.screen.active').getAttribute('id');
+
+/** Presses a message box's button and waits for the box to go. */
+export async function closeBox(page: Page, label: string) {
+  await page.locator('.msgbox-button', { hasText: label }).click();
+  await page.locator('.msgbox-overlay').waitFor({ state: 'detached' });
 }
 
 /** A phone-sized page (390 × 844) that records console lines and page errors. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage, type RunningServer, startServer } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { closeBox, phonePage, shown, useServerAndBrowser } from './harness';
 
 // The log-ins are read from the README, so what it tells a reader is what works.
 function readmeLogins(): Record<string, { login: string; password: string }> {
@@ -19,24 +19,13 @@ function readmeLogins(): Record<string, { login: string; password: string }> {
 }
 const demo = readmeLogins();
 
-let server: RunningServer;
-let browser: Browser;
+const live = useServerAndBrowser({
+  // Several log-ins from one address within a minute: above the default budget.
+  env: () => ({ NODE_ENV: 'development', VESRA_RATE_LOGIN_PER_MIN: '100' }),
+});
 /** Every session token the app was handed, to look for in the server's log. */
 const tokens = new Set<string>();
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([
-    // Several log-ins from one address within a minute: above the default budget.
-    startServer({ NODE_ENV: 'development', VESRA_RATE_LOGIN_PER_MIN: '100' }),
-    launchBrowser(),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const shown = (page: Page) => page.locator('section.screen.active').getAttribute('id');
 const profileTargets = (page: Page) =>
   page.$$eval('.profile-link', (as) => [...new Set(as.map((a) => a.getAttribute('href')))]);
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`vesra.${k}`), key);
@@ -54,11 +43,6 @@ function serviceRequests(page: Page): string[] {
   return seen;
 }
 
-async function closeBox(page: Page, label: string) {
-  await page.locator('.msgbox-button', { hasText: label }).click();
-  await page.locator('.msgbox-overlay').waitFor({ state: 'detached' });
-}
-
 async function expectBox(page: Page, title: string, message: string, buttons: readonly string[]) {
   await expect.poll(() => page.locator('.msgbox-title').textContent()).toBe(title);
   expect(await page.locator('.msgbox-message').textContent()).toBe(message);
@@ -73,8 +57,8 @@ const noConnection = [
 ] as const;
 
 async function open() {
-  const p = await phonePage(browser);
-  await p.page.goto(server.url);
+  const p = await phonePage(live.browser);
+  await p.page.goto(live.server.url);
   await expect.poll(() => shown(p.page)).toBe('masjid-home');
   return p;
 }
@@ -99,7 +83,7 @@ async function logInAs(page: Page, who: 'owner' | 'user', home: string) {
 }
 
 const logoutStatus = (token: string) =>
-  fetch(`${server.url}/Vesra/myapp/logout`, {
+  fetch(`${live.server.url}/Vesra/myapp/logout`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
     body: '',
@@ -266,7 +250,7 @@ describe('login against the real server', () => {
       await held;
       await route.fulfill({ response, body });
     });
-    const loading = page.goto(server.url).catch(() => undefined);
+    const loading = page.goto(live.server.url).catch(() => undefined);
     await scriptArrived;
     await context.setOffline(true);
     release();
@@ -284,7 +268,7 @@ describe('login against the real server', () => {
   });
 
   it('the server log holds no password and no session token', () => {
-    const log = server.logs();
+    const log = live.server.logs();
     expect(log).toContain('logged in');
     expect(tokens.size).toBeGreaterThan(0);
     for (const secret of [

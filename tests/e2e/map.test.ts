@@ -7,9 +7,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage, type RunningServer, startServer } from './harness';
+import { phonePage, shown, useServerAndBrowser } from './harness';
 
 type Mode = 'route' | 'garbage' | 'no-route' | 'down';
 
@@ -66,8 +66,6 @@ const here = { latitude: -26.2041, longitude: 28.0473 };
 const deadTiles = 'https://127.0.0.1:1/{z}/{x}/{y}.png';
 
 let router: Awaited<ReturnType<typeof startRouter>>;
-let server: RunningServer;
-let browser: Browser;
 let clientDir: string;
 
 beforeAll(async () => {
@@ -82,16 +80,14 @@ beforeAll(async () => {
     },
   );
   if (build.status !== 0) throw new Error(`build failed:\n${build.stdout}\n${build.stderr}`);
-  [server, browser] = await Promise.all([startServer({ VESRA_CLIENT_DIR: clientDir }), launchBrowser()]);
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   await router?.close();
   if (clientDir) fs.rmSync(clientDir, { recursive: true, force: true });
 });
+// Registered after the build's hooks: started once it is done, stopped before its folder goes.
+const live = useServerAndBrowser({ env: () => ({ VESRA_CLIENT_DIR: clientDir }) });
 
-const shown = (page: Page) => page.locator('section.screen.active').getAttribute('id');
 const places = (page: Page) => page.locator('#map-canvas .marker-place');
 const route = (page: Page) => page.locator('#map-canvas path.map-route');
 
@@ -121,12 +117,15 @@ async function tapMarker(page: Page, title: string) {
 
 describe('the masjid map in the browser', () => {
   it('shows four markers without tiles, one info window as text, and the red route on the same screen', async () => {
-    const { page, errors } = await phonePage(browser, { geolocation: here, permissions: ['geolocation'] });
+    const { page, errors } = await phonePage(live.browser, {
+      geolocation: here,
+      permissions: ['geolocation'],
+    });
     const leaflet: string[] = [];
     page.on('request', (r) => {
       if (/\/assets\/leaflet-[^/]*\.(js|css)$/.test(r.url())) leaflet.push(r.url());
     });
-    await page.goto(server.url);
+    await page.goto(live.server.url);
     await page.locator('#splash.gone').waitFor({ state: 'attached' });
     // The home screen does not load the map library; the map screen does.
     expect(leaflet).toEqual([]);
@@ -193,8 +192,11 @@ describe('the masjid map in the browser', () => {
   it.each(['garbage', 'no-route', 'down'] as const)(
     'a routing service answering "%s": the map stays without a route and without a message',
     async (mode) => {
-      const { page, errors } = await phonePage(browser, { geolocation: here, permissions: ['geolocation'] });
-      await page.goto(server.url);
+      const { page, errors } = await phonePage(live.browser, {
+        geolocation: here,
+        permissions: ['geolocation'],
+      });
+      await page.goto(live.server.url);
       await openMap(page);
       router.state.mode = mode;
       try {

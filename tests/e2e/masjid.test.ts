@@ -1,24 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage, type RunningServer, startServer } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { closeBox, phonePage, shown, useServerAndBrowser } from './harness';
 
 // The masjid directory against the real server with its demo community around Johannesburg.
 
 const johannesburg = { latitude: -26.2041, longitude: 28.0473 };
 const london = { latitude: 51.5072, longitude: -0.1276 };
 
-let server: RunningServer;
-let browser: Browser;
+const live = useServerAndBrowser();
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const shown = (page: Page) => page.locator('section.screen.active').getAttribute('id');
 const squash = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim();
 const titleOf = async (page: Page, screen: string) =>
   squash(await page.locator(`#${screen} [data-ctl="title"]`).textContent());
@@ -29,11 +19,6 @@ async function tableOf(page: Page, screen: string): Promise<Record<string, strin
     .locator(`#${screen} [data-ctl] tr`)
     .evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => (c.textContent ?? '').trim())));
   return Object.fromEntries(cells);
-}
-
-async function closeBox(page: Page, label: string) {
-  await page.locator('.msgbox-button', { hasText: label }).click();
-  await page.locator('.msgbox-overlay').waitFor({ state: 'detached' });
 }
 
 /** The form fields of every request to an endpoint, as they are sent. */
@@ -47,7 +32,7 @@ function recordRequests(page: Page, endpoint: string): URLSearchParams[] {
 }
 
 async function started(page: Page) {
-  await page.goto(server.url);
+  await page.goto(live.server.url);
   await page.locator('#splash.gone').waitFor({ state: 'attached' });
 }
 
@@ -69,10 +54,10 @@ async function nearbyList(page: Page) {
 describe('nearby masjids and a masjid’s screens, in the browser', () => {
   it('the first search before any fix shows the location box; the next lists the demo masjids in KM', async () => {
     // No permission at start: the start-up fix is refused, so no position is known yet.
-    const { page, context, errors } = await phonePage(browser, { timezoneId: 'UTC' });
+    const { page, context, errors } = await phonePage(live.browser, { timezoneId: 'UTC' });
     const searches = recordRequests(page, 'getNearByMasjidList');
     await started(page);
-    await context.grantPermissions(['geolocation'], { origin: server.url });
+    await context.grantPermissions(['geolocation'], { origin: live.server.url });
     await context.setGeolocation(johannesburg);
 
     await page.locator('#masjid-home [data-tile="nearbymasjid"]').click();
@@ -110,7 +95,7 @@ describe('nearby masjids and a masjid’s screens, in the browser', () => {
   });
 
   it("detail, contact and salaah time show the masjid's data; Back shows the same masjid without an id", async () => {
-    const { page, context, errors } = await phonePage(browser, {
+    const { page, context, errors } = await phonePage(live.browser, {
       geolocation: johannesburg,
       permissions: ['geolocation'],
     });
@@ -194,7 +179,7 @@ describe('nearby masjids and a masjid’s screens, in the browser', () => {
   });
 
   it('a Jamaat Khana without news: "No related news", no View More, its kind spelt out', async () => {
-    const { page, context } = await phonePage(browser, {
+    const { page, context } = await phonePage(live.browser, {
       geolocation: johannesburg,
       permissions: ['geolocation'],
     });
@@ -215,7 +200,7 @@ describe('nearby masjids and a masjid’s screens, in the browser', () => {
 
 describe('nearby salaah times, in the browser', () => {
   it('sends the time of the last fix; nothing near: "Ok" lands on masjid-home', async () => {
-    const { page, context, errors } = await phonePage(browser, {
+    const { page, context, errors } = await phonePage(live.browser, {
       geolocation: johannesburg,
       permissions: ['geolocation'],
       timezoneId: 'UTC',
@@ -241,7 +226,8 @@ describe('nearby salaah times, in the browser', () => {
     const [h, m, s] = time.split(':').map(Number) as [number, number, number];
     const sent = Date.UTC(1970, 0, 1, h, m, s) % 86_400_000;
     const ofDay = (t: number) => Math.floor(t / 1000) * 1000 - Math.floor(t / 86_400_000) * 86_400_000;
-    expect(sent).toBeGreaterThanOrEqual(ofDay(before));
+    // Chromium may stamp an emulated fix a little before it hands it over.
+    expect(sent).toBeGreaterThanOrEqual(ofDay(before) - 3000);
     expect(sent).toBeLessThanOrEqual(ofDay(after));
     expect(ofDay(opened) - sent).toBeGreaterThanOrEqual(2000);
     for (const d of await rowsOf(page, '#masjid-salaah-times .salaah-distance'))

@@ -1,24 +1,13 @@
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage, type RunningServer, startServer } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { closeBox, phonePage, shown, useServerAndBrowser } from './harness';
 
 const quran: { verses: { text: string }[] }[] = createRequire(import.meta.url)(
   'quran-json/dist/quran_en.json',
 );
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const shown = (page: Page) => page.locator('section.screen.active').getAttribute('id');
+const live = useServerAndBrowser();
 
 async function waitForSeed(page: Page) {
   await page.locator('#masjid-home .tile[data-tile="quraan"]').click();
@@ -35,15 +24,10 @@ async function waitForSeed(page: Page) {
     .toBe(114);
 }
 
-async function closeBox(page: Page, label: string) {
-  await page.locator('.msgbox-button', { hasText: label }).click();
-  await page.locator('.msgbox-overlay').waitFor({ state: 'detached' });
-}
-
 describe('the Quran, offline, in the browser', () => {
   it('seeds on first start while the home screen is usable; a reload keeps bookmarks; removing the last one tells so', async () => {
-    const { page, context, console: lines, errors } = await phonePage(browser);
-    await page.goto(server.url);
+    const { page, context, console: lines, errors } = await phonePage(live.browser);
+    await page.goto(live.server.url);
     expect(await shown(page)).toBe('masjid-home');
     // The home screen answers while the store is still being seeded.
     await page.locator('#masjid-home .tile[data-tile="classifieds"]').click();
@@ -110,8 +94,8 @@ describe('the Quran, offline, in the browser', () => {
   });
 
   it('opens a route scrolled to its verse, and the back key offers to exit only at home', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(server.url);
+    const { page, context } = await phonePage(live.browser);
+    await page.goto(live.server.url);
     await waitForSeed(page);
 
     await page.evaluate(() => {

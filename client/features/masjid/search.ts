@@ -1,6 +1,6 @@
 import '../../styles/masjid.css';
 import { requestPosition } from '../../app/connectivity';
-import { homeSearchText, setHomeSearch } from '../../app/home';
+import { homeSearchText, searchBoxMarkup, setHomeSearch } from '../../app/home';
 import { KeyStore } from '../../app/keys';
 import { scrollSilently } from '../../app/notices';
 import { control, defineScreen, go } from '../../app/screens';
@@ -44,10 +44,7 @@ setHomeSearch(searchmasjid);
 
 defineScreen({
   id: 'masjid-search',
-  html: `<div class="home-search screen-search">
-      <span class="icon icon-search" aria-hidden="true"></span>
-      <input type="search" data-ctl="search" placeholder="search" aria-label="Search masjids" enterkeyhint="search" autocomplete="off">
-    </div>
+  html: `${searchBoxMarkup('home-search screen-search')}
     <ul class="list masjid-list" data-ctl="masjids" aria-label="Nearby masjids"></ul>`,
   init(screen) {
     const box = screen.querySelector<HTMLInputElement>('[data-ctl="search"]')!;
