@@ -55,7 +55,7 @@ export function tileSvg(t: TileDef, pressed: boolean): string {
 <rect x="15" y="11" width="300" height="300" rx="58" fill="${card}"${stroke} filter="url(#s)"/>
 <circle cx="165" cy="122" r="78" fill="${disc}"/>
 <g transform="translate(108 65) scale(1.14)">${t.glyph(inks)}</g>
-<text x="165" y="271" text-anchor="middle" font-family="Inter" font-weight="600" font-size="37" letter-spacing="-0.4" fill="${label}">${esc(t.label)}</text>
+<text x="165" y="271" text-anchor="middle" font-family="Inter" font-weight="600" font-size="${t.label.length > 14 ? 33 : 37}" letter-spacing="-0.4" fill="${label}">${esc(t.label)}</text>
 </g>
 </svg>`;
 }
