@@ -38,7 +38,7 @@ export interface MasjidsTable {
   primary_school: string;
   high_school: string;
   status: MasjidStatus;
-  /** Name, suburb and city folded for search (see `searchFold`); filled on every write. */
+  /** Name, suburb and city folded for search (see `foldText`); filled on every write. */
   search_key: string;
   created_at: string;
   updated_at: string;

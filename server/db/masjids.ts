@@ -1,5 +1,6 @@
 import { CompiledQuery, type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import { boundingBox, distanceKm, kmToTerm, type Position } from '../geo/distance';
+import { foldText } from '../text';
 import {
   approvedStatus,
   type MasjidPatch,
@@ -69,23 +70,9 @@ export interface NearbyCandidate extends NearbyListed {
 /** Search texts longer than this match nothing (no name, suburb and city run that long). */
 export const maxSearchLength = 200;
 
-/**
- * Folds text for search: compatibility forms and accents dropped, lower case, any run of blanks,
- * punctuation or control characters one space. "Masjid-ul-Haq" meets "masjid ul haq", "Bénoni"
- * meets "BENONI".
- */
-export function searchFold(text: string): string {
-  return text
-    .normalize('NFKD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim();
-}
-
 /** The stored search key: the three searchable fields, folded; the newline keeps them apart. */
 export function masjidSearchKey(name: string, suburb: string, city: string): string {
-  return [name, suburb, city].map(searchFold).join('\n');
+  return [name, suburb, city].map(foldText).join('\n');
 }
 
 function likePattern(folded: string): string {
@@ -172,7 +159,7 @@ export function nearbySearchText(query: NearbyQuery): string | undefined {
   const text = query.text ?? '';
   // Checked before folding too, so a huge text costs nothing.
   if (text.length > 4 * maxSearchLength) return undefined;
-  const folded = searchFold(text);
+  const folded = foldText(text);
   const { limit } = query;
   if (folded.length > maxSearchLength || !Number.isInteger(limit) || limit < 1 || !(query.radiusKm > 0)) {
     return undefined;

@@ -1,4 +1,4 @@
-import { foldName } from './geocoder';
+import { foldText } from '../text';
 
 // Country names in the languages users are likely to type, matched to ISO 3166 codes through
 // the platform's own region names rather than a hand-kept list.
@@ -33,7 +33,7 @@ function build(): Map<string, string> {
           const code = a + b;
           const name = display.of(code);
           if (!name) continue;
-          const key = foldName(name);
+          const key = foldText(name);
           // English first, so its names win where another language reuses one for a neighbour.
           if (key && !names.has(key)) names.set(key, code);
           names.set(code.toLowerCase(), code);
@@ -48,5 +48,5 @@ function build(): Map<string, string> {
 /** The ISO 3166-1 alpha-2 code of a country name (or code), or undefined. */
 export function countryCode(name: string): string | undefined {
   table ??= build();
-  return table.get(foldName(name));
+  return table.get(foldText(name));
 }

@@ -21,13 +21,3 @@ export interface Geocoder {
 }
 
 export class GeocoderUnavailable extends Error {}
-
-/** Folds case, accents and punctuation, so "São Paulo" meets "sao paulo" and "Cote d'Ivoire" "Côte d’Ivoire". */
-export function foldName(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim();
-}
