@@ -80,3 +80,31 @@ export type NewMasjidRow = Insertable<MasjidsTable>;
 export type MasjidPatch = Updateable<MasjidsTable>;
 export type SalaahTimesRow = Selectable<SalaahTimesTable>;
 export type NewsRow = Selectable<NewsTable>;
+
+/** A masjid's community group: one per masjid, made with it; its owner is the creator. */
+export interface CommunityGroupsTable {
+  id: Generated<number>;
+  masjid_id: number;
+  name: string;
+  creator_user_id: number;
+  created_at: string;
+}
+
+export const groupRoles = ['creator', 'member'] as const;
+export type GroupRole = (typeof groupRoles)[number];
+
+/** Who is in a group; the primary key (group, user) allows one membership each. */
+export interface GroupMembersTable {
+  group_id: number;
+  user_id: number;
+  role: Generated<GroupRole>;
+  joined_at: string;
+}
+
+export interface CommunityTables {
+  community_groups: CommunityGroupsTable;
+  group_members: GroupMembersTable;
+}
+
+export type CommunityGroupRow = Selectable<CommunityGroupsTable>;
+export type GroupMemberRow = Selectable<GroupMembersTable>;

@@ -1,6 +1,7 @@
 import { CompiledQuery, type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import { boundingBox, distanceKm, kmToTerm, type Position } from '../geo/distance';
 import { foldText } from '../text';
+import { createMasjidGroup } from './groups';
 import {
   approvedStatus,
   type MasjidPatch,
@@ -252,7 +253,7 @@ export class MasjidsRepository {
     }
   }
 
-  /** Adds a masjid (pending unless said otherwise) with an empty salaah time record. */
+  /** Adds a masjid (pending unless said otherwise) with an empty salaah time record and its group. */
   async create(input: MasjidInput): Promise<MasjidRow> {
     const at = this.now().toISOString();
     return this.changing(
@@ -266,6 +267,7 @@ export class MasjidsRepository {
           .insertInto('salaah_times')
           .values({ masjid_id: row.id, fajr: '', zohar: '', asr: '', magrib: '', esha: '', updated_at: at })
           .execute();
+        await createMasjidGroup(trx, row, at);
         return row;
       }),
     );

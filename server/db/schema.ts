@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
-import type { MasjidNewsTables } from './masjid-tables';
+import type { CommunityTables, MasjidNewsTables } from './masjid-tables';
 
 // Timestamps are ISO 8601 text (Date#toISOString) in both engines, so they compare and sort
 // alike in SQLite and PostgreSQL.
@@ -41,7 +41,7 @@ export interface SessionsTable {
   revoked_at: string | null;
 }
 
-export interface Database extends MasjidNewsTables {
+export interface Database extends MasjidNewsTables, CommunityTables {
   users: UsersTable;
   sessions: SessionsTable;
 }
