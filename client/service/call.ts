@@ -1,7 +1,7 @@
 import {
   type CodesOf,
   type EndpointName,
-  type EndpointSpec,
+  type EndpointDef,
   endpoints,
   type FieldsOf,
   isCodeOf,
@@ -179,16 +179,16 @@ function answer<E extends EndpointName>(
     codes?.[text]?.(text);
     return;
   }
-  const spec: EndpointSpec['answer'] = endpoints[call.endpoint].answer;
-  if (!('list' in spec) || !spec.list) {
+  const answerDef: EndpointDef['answer'] = endpoints[call.endpoint].answer;
+  if (!('list' in answerDef) || !answerDef.list) {
     (call.success as ((t: string) => void) | undefined)?.(text);
     return;
   }
-  const doc = parseList(spec.list, text);
-  const records = doc[spec.list] ?? [];
+  const doc = parseList(answerDef.list, text);
+  const records = doc[answerDef.list] ?? [];
   if (records.length === 0) {
     const empty = call.empty as EmptyNotice | undefined;
-    if (!empty) throw new UnexpectedAnswer(`"${spec.list}" is empty`);
+    if (!empty) throw new UnexpectedAnswer(`"${answerDef.list}" is empty`);
     showEmpty(empty, area);
     // A silent empty list is still an answer: a screen that draws it (a map) draws it without rows.
     if ('silent' in empty)

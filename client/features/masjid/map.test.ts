@@ -79,13 +79,13 @@ describe('masjid-map: the nearby masjids on a map', () => {
     await http.respond(200, answer(six));
     const map = maps.last!;
     expect(map.area).toBe(control('masjid-map', 'map-canvas'));
-    expect(map.spec).toEqual({
+    expect(map.options).toEqual({
       type: 'roadmap',
       zoom: 12,
       center: { lat: -26.2041, lng: 28.0473 },
       zoomControl: false,
     });
-    expect(map.places.map((m) => [m.spec.title, m.position])).toEqual(
+    expect(map.places.map((m) => [m.options.title, m.position])).toEqual(
       six.slice(0, 4).map((r) => [r.Masjid_Name, { lat: Number(r.Latitude), lng: Number(r.Longitude) }]),
     );
     const me = map.markers.filter((m) => !m.tappable);
@@ -113,7 +113,7 @@ describe('masjid-map: the nearby masjids on a map', () => {
     await http.respond(200, answer([]));
     expect(maps.maps).toHaveLength(2);
     const map = maps.last!;
-    expect(map.spec.center).toEqual({ lat: -26.2041, lng: 28.0473 });
+    expect(map.options.center).toEqual({ lat: -26.2041, lng: 28.0473 });
     expect(map.places).toHaveLength(0);
     expect(LoadingIndicator.shown()).toBe(false);
     expect(boxText()).toBeUndefined();
@@ -145,7 +145,7 @@ describe('masjid-map: the nearby masjids on a map', () => {
     expect(content.querySelector('b')?.textContent).toBe(evil);
     expect(content.textContent).toBe(`${evil}<b>Main</b>&amp; Get Direction`);
     expect(content.querySelectorAll('img')).toHaveLength(0);
-    expect(map.places[0]?.spec.title).toBe(evil);
+    expect(map.places[0]?.options.title).toBe(evil);
   });
 
   it('"Get Direction" stays on the screen and replaces the markers by the red driving route; showing the screen again brings them back', async () => {
@@ -157,7 +157,7 @@ describe('masjid-map: the nearby masjids on a map', () => {
     const route = maps.last!;
     expect(route).not.toBe(markers);
     expect(markers.replaced).toBe(true);
-    expect(route.spec).toEqual({ type: 'roadmap', zoom: 9, zoomControl: true });
+    expect(route.options).toEqual({ type: 'roadmap', zoom: 9, zoomControl: true });
     expect(route.markers).toHaveLength(0);
     expect(maps.routeRequests).toEqual([
       {

@@ -3,8 +3,8 @@ import type {
   LatLng,
   MapMarker,
   MapService,
-  MapSpec,
-  MarkerSpec,
+  MapOptions,
+  MarkerOptions,
   RouteAnswer,
   RouteStyle,
   ShownMap,
@@ -14,7 +14,7 @@ export class FakeMarker implements MapMarker {
   private handlers: (() => void)[] = [];
   constructor(
     readonly position: LatLng,
-    readonly spec: MarkerSpec,
+    readonly options: MarkerOptions,
   ) {}
   onTap(handler: () => void): void {
     this.handlers.push(handler);
@@ -24,7 +24,7 @@ export class FakeMarker implements MapMarker {
     for (const h of this.handlers) h();
   }
   get tappable(): boolean {
-    return this.spec.tappable !== false && this.handlers.length > 0;
+    return this.options.tappable !== false && this.handlers.length > 0;
   }
 }
 
@@ -54,14 +54,14 @@ export class FakeMap implements ShownMap {
   readonly windowSlot: HTMLElement;
   constructor(
     readonly area: HTMLElement,
-    readonly spec: MapSpec,
+    readonly options: MapOptions,
   ) {
     this.windowSlot = document.createElement('div');
     this.windowSlot.className = 'fake-map';
     area.replaceChildren(this.windowSlot);
   }
-  placeMarker(at: LatLng, spec: MarkerSpec): MapMarker {
-    const m = new FakeMarker(at, spec);
+  placeMarker(at: LatLng, options: MarkerOptions): MapMarker {
+    const m = new FakeMarker(at, options);
     this.markers.push(m);
     return m;
   }
@@ -93,9 +93,9 @@ export class FakeMapService implements MapService {
   readonly routeRequests: Omit<OpenRoute, 'resolve'>[] = [];
   private open: OpenRoute[] = [];
 
-  showMap(area: HTMLElement, spec: MapSpec): ShownMap {
+  showMap(area: HTMLElement, options: MapOptions): ShownMap {
     for (const m of this.maps) if (m.area === area) m.replaced = true;
-    const map = new FakeMap(area, spec);
+    const map = new FakeMap(area, options);
     this.maps.push(map);
     return map;
   }

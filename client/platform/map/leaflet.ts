@@ -9,8 +9,8 @@ import type {
   MapMarker,
   MapService,
   MapSettings,
-  MapSpec,
-  MarkerSpec,
+  MapOptions,
+  MarkerOptions,
   ShownMap,
 } from './types';
 
@@ -37,21 +37,21 @@ class LeafletMap implements ShownMap {
     this.map.remove();
   }
 
-  placeMarker(at: LatLng, spec: MarkerSpec): MapMarker {
-    const [w, h] = spec.size;
-    const centre = spec.anchor === 'centre';
+  placeMarker(at: LatLng, options: MarkerOptions): MapMarker {
+    const [w, h] = options.size;
+    const centre = options.anchor === 'centre';
     const icon = L.icon({
-      iconUrl: spec.icon,
+      iconUrl: options.icon,
       iconSize: [w, h],
       iconAnchor: centre ? [w / 2, h / 2] : [w / 2, h],
-      className: spec.className ?? '',
+      className: options.className ?? '',
     });
-    const tappable = spec.tappable !== false;
+    const tappable = options.tappable !== false;
     // Leaflet sets title and alt as properties, so a name stays text.
     const marker = L.marker([at.lat, at.lng], {
       icon,
-      title: spec.title,
-      alt: spec.title,
+      title: options.title,
+      alt: options.title,
       interactive: tappable,
       keyboard: tappable,
       zIndexOffset: tappable ? 0 : -1000,
@@ -99,16 +99,16 @@ export function createLeafletMaps(
   const attribution = escapeText(settings.attribution);
 
   return {
-    showMap(area: HTMLElement, spec: MapSpec): ShownMap {
+    showMap(area: HTMLElement, options: MapOptions): ShownMap {
       shown.get(area)?.remove();
       // A fresh element each time: Leaflet does not take a container twice.
       const el = document.createElement('div');
       el.className = 'map-view';
       area.replaceChildren(el);
-      const map = L.map(el, { zoomControl: spec.zoomControl, attributionControl: true });
+      const map = L.map(el, { zoomControl: options.zoomControl, attributionControl: true });
       map.attributionControl.setPrefix(false);
       L.tileLayer(settings.tileUrl, { attribution, maxZoom: 19 }).addTo(map);
-      if (spec.center) map.setView([spec.center.lat, spec.center.lng], spec.zoom);
+      if (options.center) map.setView([options.center.lat, options.center.lng], options.zoom);
       const view = new LeafletMap(map);
       shown.set(area, view);
       return view;
