@@ -74,7 +74,13 @@ export function messageBoxShown(): boolean {
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** A one-line notice that goes away by itself; every notice has this one look. */
+/** Takes away the Toast showing, if any (a new operation's result must not sit under an old notice). */
+export function dismissToast(): void {
+  clearTimeout(toastTimer);
+  document.getElementById('toast')?.classList.remove('shown');
+}
+
+/** A one-line notice that goes away by itself; a new one replaces the one showing. Every notice has this one look. */
 export function Toast(text: string): void {
   let t = document.getElementById('toast');
   if (!t) {

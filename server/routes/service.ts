@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   type CodesOf,
-  type EndpointName,
   type EndpointDef,
+  type EndpointName,
   endpoints,
   type FieldName,
   type ListEndpointName,

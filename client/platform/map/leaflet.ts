@@ -7,9 +7,9 @@ import type {
   InfoWindow,
   LatLng,
   MapMarker,
+  MapOptions,
   MapService,
   MapSettings,
-  MapOptions,
   MarkerOptions,
   ShownMap,
 } from './types';
