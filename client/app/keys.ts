@@ -10,6 +10,8 @@ export const keyNames = {
   loggedInId: 'logged_in_id',
   type: 'type',
   sessionToken: 'session_token',
+  /** A session dropped by a logout the service has not heard of yet. */
+  pendingLogoutToken: 'pending_logout_token',
   surasname: 'surasname',
   Suraurdu: 'Suraurdu',
   activeMasjidId: 'activeMasjidId',

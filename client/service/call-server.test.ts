@@ -18,7 +18,7 @@ import '../features/accounts/login';
 import { createFetchHttpClient } from '../platform/http/browser';
 import type { HttpClient } from '../platform/http/types';
 import masjidList from '../templates/masjidList.hbs';
-import { callService, type ServiceCall } from './call';
+import { callService, type ServiceCall, unreachableText } from './call';
 import { useHttpClient } from './handler';
 import { settingsFor, useServiceSettings } from './settings';
 import { boxText, shell, toastText } from './testing';
@@ -151,15 +151,15 @@ describe('the client against the real server', () => {
     ['an HTTP 500', 'broken/'],
     ['truncated JSON', 'truncated/'],
     ['an endpoint the service does not have (404)', 'nowhere/'],
-  ])('%s leaves the busy indicator shown, the area cleared and says nothing', async (_case, path) => {
+  ])('%s hides the busy indicator, leaves the area cleared and says so in one Toast', async (_case, path) => {
     at(path);
     list().innerHTML = '<li>stale</li>';
     callService(nearby());
     await answers(1);
-    expect(LoadingIndicator.shown()).toBe(true);
+    expect(LoadingIndicator.shown()).toBe(false);
     expect(list().children).toHaveLength(0);
     expect(boxText()).toBeUndefined();
-    expect(toastText()).toBeUndefined();
+    expect(toastText()).toBe(unreachableText);
   });
 
   it('"0\\n" is not the code "0": a change succeeds, a login is a failed call', async () => {
@@ -176,8 +176,8 @@ describe('the client against the real server', () => {
 
     logIn('owner', 'owner-pw-1');
     await answers(2);
-    expect(toastText()).toBeUndefined();
-    expect(LoadingIndicator.shown()).toBe(true);
+    expect(toastText()).toBe(unreachableText);
+    expect(LoadingIndicator.shown()).toBe(false);
     expect(KeyStore.has('loggedInId')).toBe(false);
     expect(shownScreen()).toBe('masjid-login');
   });

@@ -156,10 +156,18 @@ export function failedCall(why: ServiceFailure | UnexpectedAnswer): void {
   Toast(limited ? tooManyTriesText : unreachableText);
 }
 
-// The latest call of each area (or, for calls without one, of each endpoint): an older answer
-// that arrives after a newer request was made is dropped, so a slow answer never overwrites a newer one.
+// The latest call of each area (or, for a read without one, of its endpoint): an older answer
+// that arrives after a newer request was made is dropped, so a slow answer never overwrites a
+// newer one. Changes and calls with codes are each answered, whatever came after them.
 const latest = new Map<string, number>();
 let tickets = 0;
+
+function latestKey<E extends EndpointName>(call: ServiceCall<E>): string | undefined {
+  if (call.area) return `${call.area.screen}/${call.area.control}`;
+  const answerDef: EndpointDef['answer'] = endpoints[call.endpoint].answer;
+  const isRead = 'list' in answerDef && answerDef.list && !('codes' in answerDef && answerDef.codes?.length);
+  return isRead ? call.endpoint : undefined;
+}
 
 /**
  * The service call sequence: network test, (guard), clear the area, position test (waiting for a
@@ -178,10 +186,10 @@ export function callService<E extends EndpointName>(call: ServiceCall<E>): boole
   if (call.guard && !call.guard()) return false;
   const area = call.area ? areaElement(call.area) : undefined;
   area?.replaceChildren();
-  const key = call.area ? `${call.area.screen}/${call.area.control}` : call.endpoint;
+  const key = latestKey(call);
   const ticket = ++tickets;
-  latest.set(key, ticket);
-  const isLatest = () => latest.get(key) === ticket;
+  if (key) latest.set(key, ticket);
+  const isLatest = () => key === undefined || latest.get(key) === ticket;
   // A notice from an earlier operation must not sit over this one's result.
   dismissToast();
   if (call.needsPosition && positionMissing()) {

@@ -27,7 +27,8 @@ export interface ServiceRequest {
   done(handler: (text: string) => void): ServiceRequest;
   /**
    * Attaches the failure handler: no answer in time, a transport failure or a non-2xx status.
-   * A refused session is not a failure here: it ends the login instead.
+   * A refused session is not a failure here (it ends the login instead) unless the call asked
+   * not to end the session on a refusal.
    */
   failed(handler: (why: ServiceFailure) => void): ServiceRequest;
 }
@@ -98,8 +99,13 @@ export function serviceHandler<E extends EndpointName>(
         if (outcome !== undefined) return;
         if (status === unauthorized.status && text === unauthorized.body) {
           log.warn(`service ${servicePath}: session refused`);
+          // A caller that does not end the session on a refusal hears of it as a failure instead.
+          if (options.endSessionOnRefusal === false) {
+            settle({ failure: { kind: 'status', status } });
+            return;
+          }
           settle('refused');
-          if (options.endSessionOnRefusal !== false) sessionEnded();
+          sessionEnded();
           return;
         }
         if (status < 200 || status > 299) {

@@ -252,7 +252,7 @@ describe('masjid-map when something is missing', () => {
     ['an HTTP error', () => http.respond(500, 'oops')],
     ['a transport failure', () => http.fail()],
     ['an answer that is not the list', () => http.respond(200, '<html>maintenance</html>')],
-  ])('%s: no map, the indicator stays, no message', async (_name, fail) => {
+  ])('%s: no map, the indicator goes, one Toast says so', async (_name, fail) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await showMap([springfield]);
     go('#masjid-home');
@@ -260,8 +260,9 @@ describe('masjid-map when something is missing', () => {
     await fail();
     expect(maps.maps).toHaveLength(1);
     expect(control('masjid-map', 'map-canvas').childNodes).toHaveLength(0);
-    expect(LoadingIndicator.shown()).toBe(true);
+    expect(LoadingIndicator.shown()).toBe(false);
     expect(boxText()).toBeUndefined();
+    expect(toastText()).toBe('Vesra could not reach its service. Please try again.');
   });
 
   it('a map library that fails to load is logged, and loaded again on the next showing', async () => {
