@@ -74,6 +74,14 @@ export class FakeMap implements ShownMap {
   drawRoute(route: { path: readonly LatLng[] }, style: RouteStyle): void {
     this.routes.push({ route, style });
   }
+  private tileHandlers: (() => void)[] = [];
+  onTilesFailed(handler: () => void): void {
+    this.tileHandlers.push(handler);
+  }
+  /** The tile server fails, as a real map would report it. */
+  failTiles(): void {
+    for (const h of this.tileHandlers.splice(0)) h();
+  }
   /** The markers a user can tap (the place markers, not the phone's own). */
   get places(): FakeMarker[] {
     return this.markers.filter((m) => m.tappable);

@@ -30,7 +30,16 @@ class LeafletMarker implements MapMarker {
 
 class LeafletMap implements ShownMap {
   removed = false;
-  constructor(readonly map: L.Map) {}
+  constructor(
+    readonly map: L.Map,
+    readonly tiles: L.TileLayer,
+  ) {}
+
+  onTilesFailed(handler: () => void): void {
+    this.tiles.once('tileerror', () => {
+      if (!this.removed) handler();
+    });
+  }
 
   remove(): void {
     this.removed = true;
@@ -107,9 +116,9 @@ export function createLeafletMaps(
       area.replaceChildren(el);
       const map = L.map(el, { zoomControl: options.zoomControl, attributionControl: true });
       map.attributionControl.setPrefix(false);
-      L.tileLayer(settings.tileUrl, { attribution, maxZoom: 19 }).addTo(map);
+      const tiles = L.tileLayer(settings.tileUrl, { attribution, maxZoom: 19 }).addTo(map);
       if (options.center) map.setView([options.center.lat, options.center.lng], options.zoom);
-      const view = new LeafletMap(map);
+      const view = new LeafletMap(map, tiles);
       shown.set(area, view);
       return view;
     },

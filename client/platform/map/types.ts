@@ -59,6 +59,8 @@ export interface ShownMap {
    * drawing: a late answer must not land on the new map.
    */
   drawRoute(route: DrivingRoute, style: RouteStyle): void;
+  /** Runs `handler` once, the first time map tiles cannot be loaded (markers still show). */
+  onTilesFailed(handler: () => void): void;
 }
 
 export interface MapService {
