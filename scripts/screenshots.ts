@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, phonePage, startServer } from '../tests/e2e/harness';
+import { launchBrowser, phonePage, startServer, stopLeftServers } from '../tests/e2e/harness';
+import { testClientDir } from '../tests/e2e/paths';
 
 const out = path.resolve('docs/screenshots');
 
@@ -24,7 +25,13 @@ async function seeded(page: Page) {
 
 async function main() {
   if (!process.argv.includes('--no-build')) {
-    const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    const b = spawnSync(
+      'npx',
+      ['vite', 'build', '--logLevel', 'warn', '--outDir', testClientDir, '--emptyOutDir'],
+      {
+        stdio: 'inherit',
+      },
+    );
     if (b.status !== 0) process.exit(b.status ?? 1);
   }
   fs.mkdirSync(out, { recursive: true });
@@ -89,6 +96,8 @@ async function main() {
   } finally {
     await browser.close();
     await server.stop();
+    // Fails loudly when a server it started is still running.
+    await stopLeftServers();
   }
 }
 
