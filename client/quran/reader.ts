@@ -112,7 +112,15 @@ export function getVerse(sura: string | number, verse?: string | number): void {
       if (verse !== undefined && Number.isFinite(target) && target > 0) {
         const row = verseRowElement(target);
         if (row) {
-          scrollSilently(row.getBoundingClientRect().top + window.scrollY - HEADER_OFFSET);
+          const bringIntoView = () =>
+            scrollSilently(row.getBoundingClientRect().top + window.scrollY - HEADER_OFFSET);
+          bringIntoView();
+          // The Quran font may still be loading; once it is in, the rows above have their final
+          // height, so the verse is brought into view again (unless the reader has scrolled meanwhile).
+          const at = window.scrollY;
+          void document.fonts?.ready.then(() => {
+            if (window.scrollY === at && row.isConnected) bringIntoView();
+          });
           row.classList.add('highlight');
           setTimeout(() => row.classList.remove('highlight'), HIGHLIGHT_MS);
         }
