@@ -145,12 +145,18 @@ describe('the call sequence', () => {
     },
   );
 
-  it('a transport failure ends the same way', async () => {
+  it('a transport failure ends the same way; a background call asked to fail quietly says nothing', async () => {
     callService(nearby());
     await http.fail();
     expect(LoadingIndicator.shown()).toBe(false);
     expect(boxText()).toBeUndefined();
     expect(toastText()).toBe(unreachableText);
+
+    callService(nearby({ quietFailure: true }));
+    expect(toastText()).toBeUndefined();
+    await http.respond(500, 'error');
+    expect(LoadingIndicator.shown()).toBe(false);
+    expect(toastText()).toBeUndefined();
   });
 
   it('no answer within the time-out: the indicator goes and the Toast says so; a late answer is ignored', async () => {

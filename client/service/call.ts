@@ -61,6 +61,11 @@ export interface ServiceCall<E extends EndpointName> {
   template?: IsList<E> extends true ? ListTemplate : never;
   /** Shown for an empty list. Without one, an empty list is not the answer expected (a failed call). */
   empty?: IsList<E> extends true ? EmptyNotice : never;
+  /**
+   * A call made in the background, whose failure the user need not hear of (the start-up choice
+   * lists): on failure the indicator still goes, but no Toast is shown.
+   */
+  quietFailure?: boolean;
   /** Taps on `[data-action=name]` inside the area; `[data-route]` rows go to their route by themselves. */
   actions?: Readonly<Record<string, (row: HTMLElement) => void>>;
   /**
@@ -150,8 +155,9 @@ export function parseList(key: string, text: string): Record<string, Record<stri
 }
 
 /** Ends a call that brought nothing to show: the indicator goes and one notice says why. */
-export function failedCall(why: ServiceFailure | UnexpectedAnswer): void {
+export function failedCall(why: ServiceFailure | UnexpectedAnswer, quiet = false): void {
   LoadingIndicator.hide();
+  if (quiet) return;
   const limited = !(why instanceof Error) && why.kind === 'status' && why.status === tooManyRequests;
   Toast(limited ? tooManyTriesText : unreachableText);
 }
@@ -230,17 +236,17 @@ function send<E extends EndpointName>(
       } catch (e) {
         if (e instanceof UnexpectedAnswer) {
           log.warn(`service ${call.endpoint}: unexpected answer: ${e.message}`);
-          failedCall(e);
+          failedCall(e, call.quietFailure);
         } else {
           log.error(`service ${call.endpoint}: handling the answer failed:`, e);
-          failedCall(new UnexpectedAnswer(String(e)));
+          failedCall(new UnexpectedAnswer(String(e)), call.quietFailure);
         }
         return;
       }
       LoadingIndicator.hide();
     })
     .failed((why) => {
-      if (isLatest()) failedCall(why);
+      if (isLatest()) failedCall(why, call.quietFailure);
     });
 }
 

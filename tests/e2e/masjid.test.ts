@@ -62,10 +62,12 @@ describe('nearby masjids and a masjid’s screens, in the browser', () => {
     await expect.poll(() => page.locator('.msgbox-title').textContent()).toBe('GPS is not support');
     expect(searches).toHaveLength(0);
     // A browser has no settings screen to open: a short explanation of the site permission instead.
-    await closeBox(page, 'Settings');
+    await page.locator('.msgbox-button', { hasText: 'Settings' }).click();
+    // The explanation follows as soon as the location box has faded out.
+    const next = page.locator('.msgbox-overlay.shown');
+    await expect.poll(() => next.locator('.msgbox-title').textContent()).toBe('Allow location');
     expect(await shown(page)).toBe('masjid-home');
-    await expect.poll(() => page.locator('.msgbox-title').textContent()).toBe('Allow location');
-    expect(await page.locator('.msgbox-message').textContent()).toContain('allow Location for this site');
+    expect(await next.locator('.msgbox-message').textContent()).toContain('allow Location for this site');
     await closeBox(page, 'Ok');
 
     // Allowed now, still no fix known: the search waits for the fix it asks for, no box.
