@@ -74,8 +74,15 @@ export function messageBoxShown(): boolean {
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Takes away the Toast showing, if any (a new operation's result must not sit under an old notice). */
-export function dismissToast(): void {
+let toastShownAt = 0;
+
+/**
+ * Takes away the Toast showing, if any, so a new operation's result does not sit under an old
+ * notice. With `olderThanMs`, a Toast shown just now stays: it belongs to the operation that is
+ * leading on (a confirmation followed by the next screen's request).
+ */
+export function dismissToast(olderThanMs = 0): void {
+  if (olderThanMs > 0 && Date.now() - toastShownAt < olderThanMs) return;
   clearTimeout(toastTimer);
   document.getElementById('toast')?.classList.remove('shown');
 }
@@ -92,6 +99,7 @@ export function Toast(text: string): void {
   }
   t.textContent = text;
   t.classList.add('shown');
+  toastShownAt = Date.now();
   clearTimeout(toastTimer);
   const shown = t;
   toastTimer = setTimeout(() => shown.classList.remove('shown'), TOAST_MS);

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { oncSuccess, position, requestPosition, resetPositionRequestsForTest } from '../app/connectivity';
 import { KeyStore } from '../app/keys';
-import { LoadingIndicator, Toast } from '../app/notices';
+import { dismissToast, LoadingIndicator, Toast } from '../app/notices';
 import { control, defineScreen, shownScreen } from '../app/screens';
 import { positionFields } from '../features/masjid/position-fields';
 import type { FakeDevice } from '../platform/device/fake';
@@ -152,8 +152,8 @@ describe('the call sequence', () => {
     expect(boxText()).toBeUndefined();
     expect(toastText()).toBe(unreachableText);
 
+    dismissToast();
     callService(nearby({ quietFailure: true }));
-    expect(toastText()).toBeUndefined();
     await http.respond(500, 'error');
     expect(LoadingIndicator.shown()).toBe(false);
     expect(toastText()).toBeUndefined();
@@ -198,11 +198,19 @@ describe('the call sequence', () => {
     expect(list().textContent).toContain('Newest');
   });
 
-  it('a new request takes away the Toast of an earlier operation', async () => {
-    Toast('Your Registration is not approved');
-    expect(toastText()).toBe('Your Registration is not approved');
-    callService(nearby());
-    expect(toastText()).toBeUndefined();
+  it('a new request takes away the Toast of an earlier operation, not one shown a moment ago', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      Toast('Your Registration is not approved');
+      // The operation that showed it leads on to a screen that loads at once: the Toast stays.
+      callService(nearby());
+      expect(toastText()).toBe('Your Registration is not approved');
+      vi.setSystemTime(Date.now() + 2000);
+      callService(nearby());
+      expect(toastText()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('offline with an empty area: a row says why, rather than a blank screen', () => {

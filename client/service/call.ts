@@ -162,6 +162,9 @@ export function failedCall(why: ServiceFailure | UnexpectedAnswer, quiet = false
   Toast(limited ? tooManyTriesText : unreachableText);
 }
 
+/** A Toast younger than this is the leading operation's own and survives the next request. */
+const toastKeptMs = 500;
+
 // The latest call of each area (or, for a read without one, of its endpoint): an older answer
 // that arrives after a newer request was made is dropped, so a slow answer never overwrites a
 // newer one. Changes and calls with codes are each answered, whatever came after them.
@@ -196,8 +199,9 @@ export function callService<E extends EndpointName>(call: ServiceCall<E>): boole
   const ticket = ++tickets;
   if (key) latest.set(key, ticket);
   const isLatest = () => key === undefined || latest.get(key) === ticket;
-  // A notice from an earlier operation must not sit over this one's result.
-  dismissToast();
+  // A notice from an earlier operation must not sit over this one's result; one shown a moment
+  // ago belongs to the operation that led here and stays.
+  dismissToast(toastKeptMs);
   if (call.needsPosition && positionMissing()) {
     if (!positionPending()) {
       restartNotification();

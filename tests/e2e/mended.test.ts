@@ -115,6 +115,8 @@ describe('a failing service never strands the user', () => {
     // Centred under the screen's middle.
     expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThanOrEqual(1);
 
+    // The user reads the notice and types again.
+    await page.waitForTimeout(700);
     await page.locator('#masjidLoginUsername').fill(owner.login);
     await page.locator('#masjidLoginPassword').fill(owner.password);
     await page.locator('#masjid-login [data-ctl="login"]').click();

@@ -6,6 +6,9 @@ import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-s
 import { createBrowserDevice } from './browser';
 import type { Device, NetworkType } from './types';
 
+/** How long device ready waits at most for the phone's first network status. */
+const statusWaitMs = 2000;
+
 /** The device inside the phone's WebView, through Capacitor's official plugins. */
 export function createCapacitorDevice(win: Window = window): Device {
   const web = createBrowserDevice(win);
@@ -28,7 +31,9 @@ export function createCapacitorDevice(win: Window = window): Device {
   return {
     ...web,
     onDeviceReady(handler) {
-      web.onDeviceReady(() => void firstStatus.then(handler));
+      // A plugin that never answers must not keep the splash screen up: at most a moment's wait.
+      const atMost = new Promise<void>((r) => setTimeout(r, statusWaitMs));
+      web.onDeviceReady(() => void Promise.race([firstStatus, atMost]).then(handler));
     },
     onResume(handler) {
       void App.addListener('resume', handler);
