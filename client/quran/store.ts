@@ -62,7 +62,8 @@ export class QuranStore {
   seeding: Promise<void> = Promise.resolve();
 
   constructor(deps: QuranStoreDeps) {
-    this.#deps = { log: (line) => log.info(line), ...deps };
+    // The seed's "success" is news only while developing; failures are worth a warning anywhere.
+    this.#deps = { log: (line) => (line === 'success' ? log.info(line) : log.warn(line)), ...deps };
   }
 
   #database(): Promise<SqlDatabase> {

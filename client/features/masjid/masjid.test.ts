@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { oncSuccess, position } from '../../app/connectivity';
+import { oncSuccess, position, restartNotification } from '../../app/connectivity';
 import { KeyStore } from '../../app/keys';
 import { LoadingIndicator } from '../../app/notices';
 import { control, currentRoute, go, goBack, shownScreen } from '../../app/screens';
@@ -96,6 +96,22 @@ describe('masjid-search', () => {
     document.querySelector<HTMLElement>('#masjid-search [data-route="#masjid-detail?id=3"]')!.click();
     expect(currentRoute()).toBe('#masjid-detail?id=3');
   });
+
+  it.each([
+    ['a phone', true, undefined],
+    ['a browser tab', false, 'Allow location'],
+  ])(
+    "the location box's Settings on %s opens its settings and goes home; a browser tab also explains",
+    async (_n, has, next) => {
+      device.hasSettings = has;
+      restartNotification();
+      await pressBox('Settings');
+      expect(device.settingsOpened).toBe(1);
+      expect(shownScreen()).toBe('masjid-home');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(boxText()?.title).toBe(next);
+    },
+  );
 
   it('the home search box: an empty commit stays home; a text is searched on masjid-search', () => {
     fix();
