@@ -204,6 +204,8 @@ export function callService<E extends EndpointName>(call: ServiceCall<E>): boole
   dismissToast(toastKeptMs);
   if (call.needsPosition && positionMissing()) {
     if (!positionPending()) {
+      // An older call of this area, now dropped, may have shown the indicator.
+      LoadingIndicator.hide();
       restartNotification();
       return false;
     }
