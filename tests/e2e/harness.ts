@@ -9,6 +9,8 @@ import { testClientDir } from './paths';
 
 export interface RunningServer {
   url: string;
+  /** The server's own process (not a launcher in front of it). */
+  pid: number;
   dataDir: string;
   logs: () => string;
   stop: () => Promise<void>;
@@ -19,7 +21,7 @@ export { testClientDir } from './paths';
 // Every server this process started and has not seen exit, by process id.
 const started = new Map<number, ChildProcess>();
 
-function alive(pid: number): boolean {
+export function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -75,7 +77,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     }, 60000);
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /listening at (http:\/\/127\.0\.0\.1:\d+)/i.exec(out);
+      // Fastify's own line, or the one-line greeting of `npm start`.
+      const m = /(?:listening|running) at (http:\/\/127\.0\.0\.1:\d+)/i.exec(out);
       if (m?.[1]) {
         clearTimeout(timer);
         resolve(m[1]);
@@ -90,6 +93,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   });
   return {
     url,
+    pid: child.pid ?? -1,
     dataDir,
     logs: () => out,
     stop: async () => {
