@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['tests/e2e/**/*.test.ts'],
+    // Fails the run when a server started by a test is still running at the end.
+    globalSetup: ['tests/e2e/left-processes.ts'],
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 120000,

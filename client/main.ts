@@ -1,6 +1,7 @@
 // Assembles the app: picks the platform implementations, then starts it in its four moments.
 import '@fontsource/amiri-quran/arabic-400.css';
 import './styles/app.css';
+import './styles/notices-focus.css';
 import { Capacitor } from '@capacitor/core';
 import { useDevice, useMapService } from './app/context';
 import { pressedTiles } from './app/home';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   type AnswerOf,
-  type EndpointSpec,
+  type EndpointDef,
   encodeFields,
   endpoints,
   extraEndpoints,
@@ -47,10 +47,10 @@ describe('endpoint table', () => {
   });
 
   it('is consistent: ID and optional fields are request fields, field names are unique', () => {
-    for (const [name, spec] of Object.entries(endpoints) as [string, EndpointSpec][]) {
-      expect(new Set(spec.fields).size, name).toBe(spec.fields.length);
-      if (spec.idField) expect(spec.fields, name).toContain(spec.idField);
-      for (const o of spec.optional ?? []) expect(spec.fields, name).toContain(o);
+    for (const [name, def] of Object.entries(endpoints) as [string, EndpointDef][]) {
+      expect(new Set(def.fields).size, name).toBe(def.fields.length);
+      if (def.idField) expect(def.fields, name).toContain(def.idField);
+      for (const o of def.optional ?? []) expect(def.fields, name).toContain(o);
     }
   });
 

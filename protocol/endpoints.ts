@@ -514,7 +514,7 @@ export const indexEndpoints = {
 
   // Contact form
   contactUs: { fields: ['contactName', 'phoneNumber', 'content'], answer: codeFailure },
-} as const satisfies Record<string, EndpointSpec>;
+} as const satisfies Record<string, EndpointDef>;
 
 /**
  * Our additions, outside the app's endpoint index.
@@ -522,11 +522,11 @@ export const indexEndpoints = {
  */
 export const extraEndpoints = {
   logout: { fields: [], answer: codeFailure, auth: 'user' },
-} as const satisfies Record<string, EndpointSpec>;
+} as const satisfies Record<string, EndpointDef>;
 
 export const endpoints = { ...indexEndpoints, ...extraEndpoints } as const;
 
-export interface EndpointSpec {
+export interface EndpointDef {
   readonly fields: readonly string[];
   readonly optional?: readonly string[];
   readonly answer:
@@ -591,7 +591,7 @@ export function isEndpointName(name: string): name is EndpointName {
 
 /** The codes of an endpoint as a list, for exact comparison before any parsing. */
 export function codesOf<E extends EndpointName>(endpoint: E): readonly CodesOf<E>[] {
-  const answer: EndpointSpec['answer'] = endpoints[endpoint].answer;
+  const answer: EndpointDef['answer'] = endpoints[endpoint].answer;
   return ('codes' in answer && answer.codes ? answer.codes : []) as readonly CodesOf<E>[];
 }
 
@@ -602,7 +602,7 @@ export function isCodeOf<E extends EndpointName>(endpoint: E, text: string): tex
 
 /** The list key of a list endpoint. */
 export function listKeyOf<E extends ListEndpointName>(endpoint: E): ListKeyOf<E> {
-  const answer: EndpointSpec['answer'] = endpoints[endpoint].answer;
+  const answer: EndpointDef['answer'] = endpoints[endpoint].answer;
   return ('list' in answer ? answer.list : '') as ListKeyOf<E>;
 }
 

@@ -28,8 +28,31 @@ const font = {
   defaultFontFamily: 'Inter',
 };
 
-function render(svg: string): Buffer {
-  return new Resvg(svg, { font, shapeRendering: 2, textRendering: 1 }).render().asPng();
+function render(svg: string, width?: number): Buffer {
+  const fitTo = width ? { fitTo: { mode: 'width' as const, value: width } } : {};
+  return new Resvg(svg, { font, shapeRendering: 2, textRendering: 1, ...fitTo }).render().asPng();
+}
+
+/** An .ico file holding PNG pictures (the form every current browser reads). */
+function ico(pngs: { size: number; data: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  const entries: Buffer[] = [];
+  let offset = 6 + 16 * pngs.length;
+  for (const { size, data } of pngs) {
+    const e = Buffer.alloc(16);
+    e.writeUInt8(size >= 256 ? 0 : size, 0);
+    e.writeUInt8(size >= 256 ? 0 : size, 1);
+    e.writeUInt16LE(1, 4);
+    e.writeUInt16LE(32, 6);
+    e.writeUInt32LE(data.length, 8);
+    e.writeUInt32LE(offset, 12);
+    offset += data.length;
+    entries.push(e);
+  }
+  return Buffer.concat([header, ...entries, ...pngs.map((p) => p.data)]);
 }
 
 function inkBox(svg: string): { x: number; width: number } {
@@ -58,6 +81,13 @@ save('logo.png', render(logoSvg(word)));
 // The phone build's launcher icon and splash live outside the web app's pictures.
 save('../../resources/icon.png', render(iconSvg()));
 save('../../resources/splash.png', render(splashSvg()));
+
+// The browser tab's icon, the phone's home-screen icon and an installed web app's icons.
+save('app-icons/favicon.ico', ico([16, 32, 48].map((size) => ({ size, data: render(iconSvg(), size) }))));
+save('app-icons/icon-32.png', render(iconSvg(), 32));
+save('app-icons/apple-touch-icon.png', render(iconSvg(), 180));
+save('app-icons/icon-192.png', render(iconSvg(), 192));
+save('app-icons/icon-512.png', render(iconSvg(), 512));
 
 save('ananymous_user.png', render(anonymousUserSvg()));
 save('clener-img.png', render(clearImageSvg()));

@@ -2,6 +2,7 @@
 // Without Chromium the run fails under CI and is reported as not run elsewhere.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from '../tests/e2e/chromium';
+import { testClientDir } from '../tests/e2e/paths';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -20,5 +21,6 @@ const run = (cmd: string, args: string[]) => {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, VESRA_CHROMIUM: chromium } });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
-run('npx', ['vite', 'build', '--logLevel', 'warn']);
+// The tests' own copy of the app, so a running `npm start` keeps serving its dist/client.
+run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', testClientDir, '--emptyOutDir']);
 run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);

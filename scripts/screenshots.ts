@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, phonePage, startServer } from '../tests/e2e/harness';
+import { launchBrowser, phonePage, startServer, stopLeftServers } from '../tests/e2e/harness';
+import { testClientDir } from '../tests/e2e/paths';
 
 const out = path.resolve('docs/screenshots');
 
@@ -24,7 +25,13 @@ async function seeded(page: Page) {
 
 async function main() {
   if (!process.argv.includes('--no-build')) {
-    const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    const b = spawnSync(
+      'npx',
+      ['vite', 'build', '--logLevel', 'warn', '--outDir', testClientDir, '--emptyOutDir'],
+      {
+        stdio: 'inherit',
+      },
+    );
     if (b.status !== 0) process.exit(b.status ?? 1);
   }
   fs.mkdirSync(out, { recursive: true });
@@ -50,6 +57,36 @@ async function main() {
     await page.locator('#quraan-verse .verse-row').nth(5).waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(out, 'sura-2.png') });
+
+    // A bookmark: the Toast over the verse, which now shows it is bookmarked.
+    await page.locator('#quraan-verse .verse-row').nth(2).locator('.verse-bm.add').click();
+    await page.locator('#toast.shown').waitFor();
+    await page.locator('#quraan-verse .verse-row').nth(2).locator('.verse-bm.marked').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'bookmark-toast.png') });
+    // Two more, in other suras, for the list.
+    for (const [sura, row] of [
+      [1, 1],
+      [36, 3],
+    ] as const) {
+      await page.evaluate(() => {
+        location.hash = '#quraan';
+      });
+      await page.evaluate((n) => {
+        location.hash = `#quraan-verse?id=${n}`;
+      }, sura);
+      await page.locator('#quraan-verse .verse-row').nth(row).locator('.verse-bm.add').click();
+      await page.locator('#quraan-verse .verse-row').nth(row).locator('.verse-bm.marked').waitFor();
+    }
+    await page.locator('#quraan-verse .footer-item[href="#quraanBookmark"]').click();
+    await page.locator('#quraanBookmark .bookmark-row').nth(2).waitFor();
+    await page.waitForTimeout(2800);
+    await page.screenshot({ path: path.join(out, 'bookmarks.png') });
+    // Back to a bookmarked verse: brought into view and highlighted for a moment.
+    await page.locator('#quraanBookmark .bookmark-link').first().click();
+    await page.locator('#quraan-verse .verse-row.highlight').waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: path.join(out, 'verse-highlight.png') });
     await page.evaluate(() => {
       location.hash = '#masjid-login';
     });
@@ -58,6 +95,13 @@ async function main() {
     await page.waitForTimeout(200);
     await page.screenshot({ path: path.join(out, 'login.png') });
     await page.fill('#masjidLoginPassword', 'owner-demo-1');
+    // The service out of reach: the one Toast that says so (a long one, over the full width).
+    await page.route('**/Vesra/myapp/checklogin', (r) => r.abort('connectionrefused'));
+    await page.click('#masjid-login [data-ctl="login"]');
+    await page.locator('#toast.shown').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'toast-unreachable.png') });
+    await page.unroute('**/Vesra/myapp/checklogin');
     await page.click('#masjid-login [data-ctl="login"]');
     await page.locator('#manage-masjid-home.active').waitFor();
     await page.waitForTimeout(300);
@@ -89,6 +133,8 @@ async function main() {
   } finally {
     await browser.close();
     await server.stop();
+    // Fails loudly when a server it started is still running.
+    await stopLeftServers();
   }
 }
 

@@ -10,8 +10,8 @@ export function compileTemplate(source: string, file: string): string {
   if (unescaped.test(source)) {
     throw new Error(`${file}: unescaped output ({{{ }}} or {{& }}) is not allowed in a list template`);
   }
-  const spec = Handlebars.precompile(source, { strict: false });
-  return `import Handlebars from 'handlebars/runtime';\nexport default Handlebars.template(${spec});\n`;
+  const compiled = Handlebars.precompile(source, { strict: false });
+  return `import Handlebars from 'handlebars/runtime';\nexport default Handlebars.template(${compiled});\n`;
 }
 
 /** `import t from '../templates/x.hbs'` gives the compiled template function. */

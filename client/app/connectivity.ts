@@ -1,6 +1,6 @@
 import type { PositionFix } from '../platform/device/types';
 import { device } from './context';
-import { MessageBox } from './notices';
+import { FADE_MS, MessageBox } from './notices';
 import { go } from './screens';
 
 /** -1 when the phone has no network, 1 for every other type, unknown included. */
@@ -40,15 +40,83 @@ export function oncError(_reason: string): void {}
 
 export const positionOptions = { maximumAge: 3000, timeout: 5000, enableHighAccuracy: true } as const;
 
-/** Asks for a fresh fix and returns at once. */
-export function requestPosition(): void {
-  device().requestPosition(positionOptions, oncSuccess, oncError);
+// Requests under way, and the features waiting for the first fix they may bring.
+let pending = 0;
+let waiting: ((known: boolean) => void)[] = [];
+
+function wake(): void {
+  for (const w of waiting.splice(0)) w(!positionMissing());
 }
 
+/** Asks for a fresh fix and returns at once. */
+export function requestPosition(): void {
+  pending++;
+  let over = false;
+  const finish = () => {
+    if (over) return;
+    over = true;
+    clearTimeout(stuck);
+    pending--;
+    if (!positionMissing() || pending === 0) wake();
+  };
+  // A platform that never answers must not keep a waiting feature waiting.
+  const stuck = setTimeout(finish, positionOptions.timeout + 1000);
+  device().requestPosition(
+    positionOptions,
+    (fix) => {
+      oncSuccess(fix);
+      finish();
+    },
+    (reason) => {
+      oncError(reason);
+      finish();
+    },
+  );
+}
+
+/** Whether a position request is under way (a first fix may still come). */
+export function positionPending(): boolean {
+  return pending > 0;
+}
+
+/** True once a fix is known; waits for the requests under way, false when none brings one. */
+export function whenPositionKnown(): Promise<boolean> {
+  if (!positionMissing()) return Promise.resolve(true);
+  if (pending === 0) return Promise.resolve(false);
+  return new Promise((resolve) => waiting.push(resolve));
+}
+
+/** Test helper: no requests under way. */
+export function resetPositionRequestsForTest(): void {
+  pending = 0;
+  waiting = [];
+}
+
+/** Shown where no settings screen can be opened (a browser tab): how to allow location there. */
+export const browserLocationHelp = {
+  title: 'Allow location',
+  message:
+    'Your browser decides which sites may know your location. Tap the lock or site-settings icon beside the address, allow Location for this site, then open the nearby feature again.',
+};
+
+/** Opens the phone's location settings; in a browser, explains how to allow location for the site. */
 export function getSettings(): void {
   device()
     .openSettings()
-    .catch(() => {});
+    .then(
+      (opened) => {
+        if (opened) return;
+        // The location box is still fading out; a box asked for now would be refused.
+        setTimeout(
+          () =>
+            MessageBox(browserLocationHelp.title, browserLocationHelp.message, [
+              { label: 'Ok', style: 'blue' },
+            ]),
+          FADE_MS + 20,
+        );
+      },
+      () => {},
+    );
 }
 
 /** The location box. */

@@ -89,6 +89,9 @@ defineScreen({
     search.addEventListener('keydown', (e) => {
       if (e.key === 'Enter') search.blur();
     });
+    // "Home" on the home screen does nothing: pressing it must not take the focus from the box,
+    // which would commit the text and start a search.
+    screen.querySelector('[data-nav="home"]')?.addEventListener('mousedown', (e) => e.preventDefault());
     for (const t of tiles) {
       if (typeof t.to === 'function') {
         const op = t.to;

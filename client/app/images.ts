@@ -1,3 +1,5 @@
+import { log } from './log';
+
 // The app's pictures by file name (e.g. "logo.png"), as addresses the build gives them.
 const files = import.meta.glob<string>('../img/*.{png,svg}', {
   eager: true,
@@ -11,7 +13,7 @@ for (const [path, url] of Object.entries(files)) byName.set(path.slice(path.last
 export function img(name: string): string {
   const url = byName.get(name);
   if (url === undefined) {
-    console.warn(`no picture ${name}`);
+    log.warn(`no picture ${name}`);
     return '';
   }
   return url;

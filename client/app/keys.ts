@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/keystore/types';
+import { log } from './log';
 
 /** Every KeyStore key the app uses; nothing else spells a key's name. */
 export const keyNames = {
@@ -10,6 +11,8 @@ export const keyNames = {
   loggedInId: 'logged_in_id',
   type: 'type',
   sessionToken: 'session_token',
+  /** A session dropped by a logout the service has not heard of yet. */
+  pendingLogoutToken: 'pending_logout_token',
   surasname: 'surasname',
   Suraurdu: 'Suraurdu',
   activeMasjidId: 'activeMasjidId',
@@ -51,7 +54,7 @@ export const KeyStore = {
     if (raw === null) return 0;
     const n = Number(raw);
     if (raw.trim() === '' || !Number.isFinite(n)) {
-      console.warn(`KeyStore: "${keyNames[key]}" holds "${raw}", which is not a number; read as 0`);
+      log.warn(`KeyStore: "${keyNames[key]}" holds "${raw}", which is not a number; read as 0`);
       return 0;
     }
     return n;

@@ -74,7 +74,20 @@ export function messageBoxShown(): boolean {
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** A one-line notice that goes away by itself; every notice has this one look. */
+let toastShownAt = 0;
+
+/**
+ * Takes away the Toast showing, if any, so a new operation's result does not sit under an old
+ * notice. With `olderThanMs`, a Toast shown just now stays: it belongs to the operation that is
+ * leading on (a confirmation followed by the next screen's request).
+ */
+export function dismissToast(olderThanMs = 0): void {
+  if (olderThanMs > 0 && Date.now() - toastShownAt < olderThanMs) return;
+  clearTimeout(toastTimer);
+  document.getElementById('toast')?.classList.remove('shown');
+}
+
+/** A one-line notice that goes away by itself; a new one replaces the one showing. Every notice has this one look. */
 export function Toast(text: string): void {
   let t = document.getElementById('toast');
   if (!t) {
@@ -86,6 +99,7 @@ export function Toast(text: string): void {
   }
   t.textContent = text;
   t.classList.add('shown');
+  toastShownAt = Date.now();
   clearTimeout(toastTimer);
   const shown = t;
   toastTimer = setTimeout(() => shown.classList.remove('shown'), TOAST_MS);

@@ -1,5 +1,6 @@
 import { img } from './images';
 import { KeyStore } from './keys';
+import { log } from './log';
 import { scrollSilently } from './notices';
 import { isPageId, type PageId, pageIds, pages, profileLinkNumber } from './pages';
 
@@ -86,7 +87,7 @@ function run(id: PageId, what: 'beforeShow' | 'onShow'): void {
     defs.get(id)?.[what]?.();
   } catch (e) {
     // One screen's fault must not take the app down.
-    console.error(`screen ${id}: ${what} failed:`, e);
+    log.error(`screen ${id}: ${what} failed:`, e);
   }
 }
 
@@ -97,7 +98,7 @@ function run(id: PageId, what: 'beforeShow' | 'onShow'): void {
 export function go(route: string): void {
   const id = pageOf(route);
   if (!isPageId(id)) {
-    console.warn(`no screen "${id}" (route "${route}"); staying on ${shownId ?? 'no screen'}`);
+    log.warn(`no screen "${id}" (route "${route}"); staying on ${shownId ?? 'no screen'}`);
     return;
   }
   if (id === shownId) return;

@@ -247,7 +247,11 @@ describe('start-up and the back key', () => {
     const moments = start();
     moments.ready?.();
     moments.loaded?.();
+    // The stand-in classifieds screen fails on show: logged, and expected here.
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     go('#classifieds');
+    expect(error).toHaveBeenCalledWith('screen classifieds: onShow failed:', expect.any(Error));
+    error.mockRestore();
     device.pressBack();
     expect(document.querySelector('.msgbox-title')?.textContent).toBe('Exit Confirmation');
     boxButtons()[1]!.click();

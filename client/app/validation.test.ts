@@ -66,6 +66,11 @@ describe('rule kinds', () => {
     ['date: mixed separators', rule.date(), '1985-07/23', false],
     ['date: words', rule.date(), 'yesterday', false],
     ['date: empty passes', rule.date(), '', true],
+    // Only the empty value is exempt: blanks are a value, and not a good one.
+    ['number: blanks only', rule.number(), '   ', false],
+    ['minlength: blanks count as characters', rule.minlength(3), '  ', false],
+    ['maxlength: too many blanks', rule.maxlength(3), '     ', false],
+    ['date: blanks only', rule.date(), '  ', false],
   ])('%s', (_name, r, value, expected, otherValue = '') => {
     expect(passes(r, value, other(otherValue))).toBe(expected);
   });

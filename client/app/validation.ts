@@ -88,8 +88,9 @@ export function passes(r: Rule, value: string, readField: (field: string) => str
   if (r.kind === 'equalTo') return value === readField(r.field);
   // Empty as an e-mail field sees it: a no-break space is not white space there.
   if (r.kind === 'email') return emailValue(value) === '' || isEmail(value);
-  // Every other kind lets an empty value through: only `required` demands one.
-  if (blank(value)) return true;
+  // Every other kind lets an empty value through: only `required` demands one. Blanks are not
+  // empty: "   " is no number, no date, and counts its characters.
+  if (value === '') return true;
   switch (r.kind) {
     case 'number':
       return isNumber(value);
@@ -226,7 +227,7 @@ function dependents(b: Bound, name: string): string[] {
 /** A test prompted by the user: an empty field says nothing until the whole form has been tested. */
 function recheck(form: HTMLFormElement, b: Bound, name: string): void {
   if (!b.table[name]) return;
-  if (b.submitted.has(name) || !blank(fieldValue(form, name))) test(form, b, name);
+  if (b.submitted.has(name) || fieldValue(form, name) !== '') test(form, b, name);
   else show(form, b, name, undefined);
 }
 

@@ -1,14 +1,30 @@
 import { KeyStore } from '../app/keys';
 import { LoadingIndicator, MessageBox, plainAlert, Toast } from '../app/notices';
 import { control, defineScreen, go } from '../app/screens';
-import { arabic, quranFooter, textElement, verseRowElement } from './common';
+import {
+  arabic,
+  quranFooter,
+  setVerseButton,
+  textElement,
+  type VerseButtonState,
+  verseButton,
+} from './common';
 import { quranStore } from './instance';
+import { shownVerseNumber } from './verse-numbers';
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-function hideVerseButton(rowId: number | string): void {
-  const button = verseRowElement(rowId)?.querySelector<HTMLElement>('.verse-bm');
-  if (button) button.hidden = true;
+/** The tapped verse button waits for the store; then it shows what the store now holds. */
+function verseButtonBusy(rowId: number | string): void {
+  const b = verseButton(rowId);
+  if (b) b.disabled = true;
+}
+
+function verseButtonDone(rowId: number | string, state: VerseButtonState | 'unchanged'): void {
+  const b = verseButton(rowId);
+  if (!b) return;
+  if (state === 'unchanged') b.disabled = false;
+  else setVerseButton(b, state);
 }
 
 export function updateverses(rowId: number | string, value: 0 | 1): void {
@@ -34,13 +50,15 @@ export function addBookMark(sura: number | string, verse: number | string, rowId
     VerseID: Number(verse),
     svId: Number(rowId),
   });
-  hideVerseButton(rowId);
+  verseButtonBusy(rowId);
+  // The row and the verse's flag are written together by the store.
   done.then(
     () => {
+      verseButtonDone(rowId, 'marked');
       Toast('Bookmark successfully added');
-      updateverses(rowId, 1);
     },
     (e: unknown) => {
+      verseButtonDone(rowId, 'unchanged');
       plainAlert(`select${message(e)}`);
       plainAlert(`Tra${message(e)}`);
     },
@@ -54,14 +72,15 @@ export function removeBookmark(
   fromVerseScreen = false,
 ): void {
   const done = quranStore().removeBookmarks(sura, verse, rowId);
-  if (fromVerseScreen) hideVerseButton(rowId);
+  if (fromVerseScreen) verseButtonBusy(rowId);
   getAllBookMarks();
   done.then(
     () => {
+      verseButtonDone(rowId, 'add');
       Toast('BookMark Remove sucessfully');
-      updateverses(rowId, 0);
     },
     (e: unknown) => {
+      verseButtonDone(rowId, 'unchanged');
       plainAlert(`select${message(e)}`);
       plainAlert(`Tra${message(e)}`);
     },
@@ -91,14 +110,22 @@ export function getAllBookMarks(): void {
         a.className = 'bookmark-link';
         const top = document.createElement('div');
         top.className = 'row-top';
-        top.append(textElement('span', 'num', b.VerseID), textElement('span', 'ar', b.Suraurdu, arabic));
+        top.append(
+          textElement('span', 'num', shownVerseNumber(b.SuraID, b.VerseID) ?? ''),
+          textElement('span', 'ar', b.Suraurdu, arabic),
+        );
         const en = textElement('span', 'en', b.SuraName);
-        a.append(top, en);
+        // The verse's own words, one line, so a bookmark can be told from the others.
+        const words = textElement('span', 'bookmark-verse', b.EngText ?? '', { lang: 'en' });
+        a.append(top, en, words);
         const remove = document.createElement('button');
         remove.type = 'button';
         remove.className = 'verse-bm remove';
         remove.setAttribute('aria-label', 'Remove bookmark');
-        remove.innerHTML = '<span class="icon icon-bookmark-minus" aria-hidden="true"></span>';
+        const icon = document.createElement('span');
+        icon.className = 'icon icon-bookmark-minus';
+        icon.setAttribute('aria-hidden', 'true');
+        remove.append(icon);
         remove.addEventListener('click', () => removeBookmark(b.SuraID, b.VerseID, b.svId));
         li.append(a, remove);
         items.append(li);

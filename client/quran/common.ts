@@ -27,3 +27,32 @@ export const arabic = { dir: 'rtl', lang: 'ar' };
 export function verseRowElement(rowId: number | string): HTMLElement | null {
   return control('quraan-verse', 'verses').querySelector<HTMLElement>(`[data-row-id="${Number(rowId)}"]`);
 }
+
+/** A verse row's bookmark button: add, remove (bookmarked when the list was built) or just bookmarked. */
+export type VerseButtonState = 'add' | 'remove' | 'marked';
+
+const buttonLooks: Record<VerseButtonState, { icon: string; label: string }> = {
+  add: { icon: 'icon-bookmark', label: 'Add bookmark' },
+  remove: { icon: 'icon-bookmark-minus', label: 'Remove bookmark' },
+  // Filled: the verse is bookmarked; a tap takes the bookmark away again.
+  marked: { icon: 'icon-bookmark-filled', label: 'Bookmarked, tap to remove' },
+};
+
+/** Gives a bookmark button its look; `busy` while the store has not answered yet. */
+export function setVerseButton(button: HTMLButtonElement, state: VerseButtonState, busy = false): void {
+  const look = buttonLooks[state];
+  button.className = `verse-bm ${state}`;
+  button.dataset.state = state;
+  button.setAttribute('aria-label', look.label);
+  button.setAttribute('aria-pressed', String(state !== 'add'));
+  button.disabled = busy;
+  const icon = document.createElement('span');
+  icon.className = `icon ${look.icon}`;
+  icon.setAttribute('aria-hidden', 'true');
+  button.replaceChildren(icon);
+}
+
+/** The bookmark button of a verse row on the verse screen, if shown there. */
+export function verseButton(rowId: number | string): HTMLButtonElement | null {
+  return verseRowElement(rowId)?.querySelector<HTMLButtonElement>('button.verse-bm') ?? null;
+}

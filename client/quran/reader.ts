@@ -3,9 +3,12 @@ import { LoadingIndicator, scrollSilently } from '../app/notices';
 import { control, currentRoute, defineScreen, urlParam } from '../app/screens';
 import { setIsHome } from '../app/state';
 import { addBookMark, removeBookmark } from './bookmarks';
-import { arabic, quranFooter, textElement as text, verseRowElement } from './common';
+import '../styles/quran.css';
+import { emptyRow } from '../service/call';
+import { arabic, quranFooter, setVerseButton, textElement as text, verseRowElement } from './common';
 import { quranStore } from './instance';
 import type { VerseRow } from './store';
+import { continuesVerse, shownVerseNumber } from './verse-numbers';
 
 /** The fixed header's height: a verse brought into view starts just below it. */
 export const HEADER_OFFSET = 103;
@@ -41,30 +44,54 @@ export function getAllSuras(): void {
 function bookmarkButton(v: VerseRow): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
-  const marked = Number(v.bookmark) !== 0;
-  b.className = marked ? 'verse-bm remove' : 'verse-bm add';
-  b.setAttribute('aria-label', marked ? 'Remove bookmark' : 'Add bookmark');
-  const icon = document.createElement('span');
-  icon.className = marked ? 'icon icon-bookmark-minus' : 'icon icon-bookmark';
-  icon.setAttribute('aria-hidden', 'true');
-  b.append(icon);
+  setVerseButton(b, Number(v.bookmark) !== 0 ? 'remove' : 'add');
   b.addEventListener('click', (e) => {
     e.stopPropagation();
-    if (marked) removeBookmark(v.SuraID, v.VerseID, v.ID, true);
-    else addBookMark(v.SuraID, v.VerseID, v.ID);
+    if (b.dataset.state === 'add') addBookMark(v.SuraID, v.VerseID, v.ID);
+    else removeBookmark(v.SuraID, v.VerseID, v.ID, true);
   });
   return b;
 }
 
+/** One verse row: its number as readers know it (none for the opening formula), Arabic, English, button. */
+function verseRow(v: VerseRow): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'verse-row';
+  li.dataset.rowId = String(v.ID);
+  const top = document.createElement('div');
+  top.className = 'row-top';
+  const shown = shownVerseNumber(v.SuraID, v.VerseID);
+  if (shown === null) li.classList.add('opening');
+  else if (continuesVerse(v.SuraID, v.VerseID)) top.append(text('span', 'num continued', ''));
+  else top.append(text('span', 'num', shown));
+  top.append(text('p', 'ar ayah', v.AyahText, arabic));
+  const bottom = document.createElement('div');
+  bottom.className = 'row-bottom';
+  bottom.append(text('p', 'en', v.EngText, { lang: 'en' }), bookmarkButton(v));
+  li.append(top, bottom);
+  return li;
+}
+
+/** How long a verse reached by a link stays highlighted. */
+export const HIGHLIGHT_MS = 2400;
+
+export const suraNotFound = 'This sura was not found.';
+
 export function getVerse(sura: string | number, verse?: string | number): void {
   const list = control('quraan-verse', 'verses');
+  const english = control('quraan-verse', 'english');
   list.replaceChildren();
   LoadingIndicator.show();
   const store = quranStore();
   store.sura(sura).then(
     (s) => {
-      if (!s) return;
+      if (!s) {
+        control('quraan-verse', 'title').textContent = '';
+        english.textContent = '';
+        return;
+      }
       control('quraan-verse', 'title').textContent = s.SuraText;
+      english.textContent = s.EngText;
       KeyStore.set('surasname', s.EngText);
       KeyStore.set('Suraurdu', s.SuraText);
     },
@@ -72,25 +99,31 @@ export function getVerse(sura: string | number, verse?: string | number): void {
   );
   store.versesOf(sura).then(
     (verses) => {
-      const rows = document.createDocumentFragment();
-      for (const v of verses) {
-        const li = document.createElement('li');
-        li.className = 'verse-row';
-        li.dataset.rowId = String(v.ID);
-        const top = document.createElement('div');
-        top.className = 'row-top';
-        top.append(text('span', 'num', v.VerseID), text('p', 'ar ayah', v.AyahText, arabic));
-        const bottom = document.createElement('div');
-        bottom.className = 'row-bottom';
-        bottom.append(text('p', 'en', v.EngText, { lang: 'en' }), bookmarkButton(v));
-        li.append(top, bottom);
-        rows.append(li);
+      if (verses.length === 0) {
+        // A link to a sura that does not exist (or a store not seeded yet) says so.
+        emptyRow(list, suraNotFound);
+        LoadingIndicator.hide();
+        return;
       }
+      const rows = document.createDocumentFragment();
+      for (const v of verses) rows.append(verseRow(v));
       list.replaceChildren(rows);
       const target = Number(verse);
       if (verse !== undefined && Number.isFinite(target) && target > 0) {
         const row = verseRowElement(target);
-        if (row) scrollSilently(row.getBoundingClientRect().top + window.scrollY - HEADER_OFFSET);
+        if (row) {
+          const bringIntoView = () =>
+            scrollSilently(row.getBoundingClientRect().top + window.scrollY - HEADER_OFFSET);
+          bringIntoView();
+          // The Quran font may still be loading; once it is in, the rows above have their final
+          // height, so the verse is brought into view again (unless the reader has scrolled meanwhile).
+          const at = window.scrollY;
+          void document.fonts?.ready.then(() => {
+            if (window.scrollY === at && row.isConnected) bringIntoView();
+          });
+          row.classList.add('highlight');
+          setTimeout(() => row.classList.remove('highlight'), HIGHLIGHT_MS);
+        }
       }
       LoadingIndicator.hide();
     },
@@ -111,7 +144,7 @@ defineScreen({
 
 defineScreen({
   id: 'quraan-verse',
-  html: '<ul class="list verse-list" data-ctl="verses"></ul>',
+  html: '<p class="sura-english" data-ctl="english" lang="en"></p><ul class="list verse-list" data-ctl="verses"></ul>',
   footer: quranFooter('bookmarks'),
   init(screen) {
     const title = screen.querySelector('[data-ctl="title"]');

@@ -140,7 +140,15 @@ describe('QuranStore with the shipped seed', () => {
     expect(second.seedReads()).toBe(0);
     expect(second.lines).not.toContain('success');
     expect(await second.store.allBookmarks()).toEqual([
-      { ID: 1, SuraID: 2, SuraName: 'The Cow', Suraurdu: 'البقرة', VerseID: verse.VerseID, svId: verse.ID },
+      {
+        ID: 1,
+        SuraID: 2,
+        SuraName: 'The Cow',
+        Suraurdu: 'البقرة',
+        VerseID: verse.VerseID,
+        svId: verse.ID,
+        EngText: verse.EngText,
+      },
     ]);
     const again = await second.store.versesOf(2);
     expect(again.find((v) => v.ID === verse.ID)?.bookmark).toBe(1);
@@ -242,6 +250,27 @@ describe('QuranStore with small seeds', () => {
     expect(await store.sura('3')).toEqual({ ID: 3, SuraText: 'آل عمران', EngText: 'Family of Imran' });
     expect(await store.sura(115)).toBeUndefined();
     await db.close();
+  });
+
+  it('writes a bookmark row and its verse flag in one transaction, and lists the verse text', async () => {
+    const { store, db } = await start(freshName(), [async () => seed(SURAS, VERSES)]);
+    await store.addBookmark({ SuraID: 2, SuraName: 'The Cow', Suraurdu: 'البقرة', VerseID: 2, svId: 4 });
+    expect((await store.versesOf(2)).map((v) => v.bookmark)).toEqual([0, 1]);
+    expect((await store.allBookmarks()).map((b) => [b.svId, b.EngText])).toEqual([[4, 'Alif']]);
+    await store.removeBookmarks(2, 2, 4);
+    expect((await store.versesOf(2)).map((v) => v.bookmark)).toEqual([0, 0]);
+    expect(await store.allBookmarks()).toEqual([]);
+    await db.close();
+
+    // Before the seed there is no verse to flag: the row is rolled back with it.
+    const early = await openMemoryDatabase(freshName());
+    const unseeded = new QuranStore({ open: async () => early, loadSeed: async () => '', log: () => {} });
+    await unseeded.openAtLoad();
+    await expect(
+      unseeded.addBookmark({ SuraID: 2, SuraName: 'The Cow', Suraurdu: 'البقرة', VerseID: 2, svId: 4 }),
+    ).rejects.toThrow();
+    expect(await unseeded.allBookmarks()).toEqual([]);
+    await early.close();
   });
 
   it('errorCB logs the code of a failed query', async () => {

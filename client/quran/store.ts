@@ -1,5 +1,6 @@
 // The QuranStore: the phone-local database "vesra" with the suras, the verses and the user's
 // bookmarks, filled on the first run from the seed script the app ships.
+import { log } from '../app/log';
 import { SQLITE_CANTOPEN, SqlError, toSqlError } from '../platform/sql/error';
 import type { SqlDatabase, SqlValue, Tx } from '../platform/sql/types';
 
@@ -25,6 +26,11 @@ export interface BookmarkRow {
   Suraurdu: string;
   VerseID: number;
   svId: number;
+}
+
+/** A bookmark as its list shows it: the row and the start of its verse's English text. */
+export interface BookmarkListRow extends BookmarkRow {
+  EngText: string | null;
 }
 
 export interface QuranStoreDeps {
@@ -56,7 +62,8 @@ export class QuranStore {
   seeding: Promise<void> = Promise.resolve();
 
   constructor(deps: QuranStoreDeps) {
-    this.#deps = { log: (line) => console.log(line), ...deps };
+    // The seed's "success" is news only while developing; failures are worth a warning anywhere.
+    this.#deps = { log: (line) => (line === 'success' ? log.info(line) : log.warn(line)), ...deps };
   }
 
   #database(): Promise<SqlDatabase> {
@@ -165,32 +172,40 @@ export class QuranStore {
     return this.#tx((tx) => tx.run('UPDATE verses SET bookmark = ? WHERE ID = ?', [value, id(verseRowId)]));
   }
 
+  /** Adds the bookmark row and sets the verse's flag, in one transaction: the two never disagree. */
   addBookmark(b: Omit<BookmarkRow, 'ID'>): Promise<void> {
     const values: SqlValue[] = [id(b.SuraID), b.SuraName, b.Suraurdu, id(b.VerseID), id(b.svId)];
-    return this.#tx((tx) =>
-      tx.run(
+    return this.#tx(async (tx) => {
+      await tx.run(
         'INSERT INTO bookmark (SuraID, SuraName, Suraurdu, VerseID, svId) VALUES (?, ?, ?, ?, ?)',
         values,
-      ),
-    );
+      );
+      await tx.run('UPDATE verses SET bookmark = 1 WHERE ID = ?', [id(b.svId)]);
+    });
   }
 
-  /** Deletes every bookmark row with all three values. */
+  /** Deletes every bookmark row with all three values and clears the verse's flag, in one transaction. */
   removeBookmarks(suraId: number | string, verseId: number | string, svId: number | string): Promise<void> {
-    return this.#tx((tx) =>
-      tx.run('DELETE FROM bookmark WHERE SuraID = ? AND VerseID = ? AND svId = ?', [
+    return this.#tx(async (tx) => {
+      await tx.run('DELETE FROM bookmark WHERE SuraID = ? AND VerseID = ? AND svId = ?', [
         id(suraId),
         id(verseId),
         id(svId),
-      ]),
-    );
+      ]);
+      await tx.run('UPDATE verses SET bookmark = 0 WHERE ID = ?', [id(svId)]);
+    });
   }
 
-  /** All bookmarks, in the order they were added. */
-  allBookmarks(): Promise<BookmarkRow[]> {
-    return this.#tx((tx) =>
-      tx.all<BookmarkRow>('SELECT ID, SuraID, SuraName, Suraurdu, VerseID, svId FROM bookmark ORDER BY ID'),
-    );
+  /** All bookmarks, in the order they were added, each with its verse's English text (null before seeding). */
+  allBookmarks(): Promise<BookmarkListRow[]> {
+    return this.#tx(async (tx) => {
+      const seeded = await tx.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'verses'");
+      return tx.all<BookmarkListRow>(
+        seeded.length > 0
+          ? 'SELECT b.ID, b.SuraID, b.SuraName, b.Suraurdu, b.VerseID, b.svId, v.EngText FROM bookmark b LEFT JOIN verses v ON v.ID = b.svId ORDER BY b.ID'
+          : 'SELECT ID, SuraID, SuraName, Suraurdu, VerseID, svId, NULL AS EngText FROM bookmark ORDER BY ID',
+      );
+    });
   }
 
   /** Logs a store failure by its code. */

@@ -2,6 +2,8 @@
 // The call sequence against the real service listening on 127.0.0.1, through the app's own
 // fetch client: real routes, plus a few answers no sound endpoint gives, served at their own
 // server addresses (`<origin>/<case>/Vesra/myapp/<endpoint>`).
+// The console the page was given before the test runner took over the global one.
+import pageConsole from 'node:console';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../server/app';
@@ -18,7 +20,7 @@ import '../features/accounts/login';
 import { createFetchHttpClient } from '../platform/http/browser';
 import type { HttpClient } from '../platform/http/types';
 import masjidList from '../templates/masjidList.hbs';
-import { callService, type ServiceCall } from './call';
+import { callService, type ServiceCall, unreachableText } from './call';
 import { useHttpClient } from './handler';
 import { settingsFor, useServiceSettings } from './settings';
 import { boxText, shell, toastText } from './testing';
@@ -151,15 +153,19 @@ describe('the client against the real server', () => {
     ['an HTTP 500', 'broken/'],
     ['truncated JSON', 'truncated/'],
     ['an endpoint the service does not have (404)', 'nowhere/'],
-  ])('%s leaves the busy indicator shown, the area cleared and says nothing', async (_case, path) => {
+  ])('%s hides the busy indicator, leaves the area cleared and says so in one Toast', async (_case, path) => {
+    // The page's console reports a failed request, as a browser does; expected here, so kept out of the output.
+    const pageErrors = vi.spyOn(pageConsole, 'error').mockImplementation(() => {});
     at(path);
     list().innerHTML = '<li>stale</li>';
     callService(nearby());
     await answers(1);
-    expect(LoadingIndicator.shown()).toBe(true);
+    expect(LoadingIndicator.shown()).toBe(false);
     expect(list().children).toHaveLength(0);
     expect(boxText()).toBeUndefined();
-    expect(toastText()).toBeUndefined();
+    expect(toastText()).toBe(unreachableText);
+    const status = path === 'nowhere/' ? 404 : path === 'broken/' ? 500 : undefined;
+    if (status) expect(pageErrors.mock.calls.flat().join(' ')).toContain(` ${status} (`);
   });
 
   it('"0\\n" is not the code "0": a change succeeds, a login is a failed call', async () => {
@@ -176,8 +182,8 @@ describe('the client against the real server', () => {
 
     logIn('owner', 'owner-pw-1');
     await answers(2);
-    expect(toastText()).toBeUndefined();
-    expect(LoadingIndicator.shown()).toBe(true);
+    expect(toastText()).toBe(unreachableText);
+    expect(LoadingIndicator.shown()).toBe(false);
     expect(KeyStore.has('loggedInId')).toBe(false);
     expect(shownScreen()).toBe('masjid-login');
   });
@@ -220,12 +226,14 @@ describe('the client against the real server', () => {
     expect(list().textContent).toBe('No Masjid Added');
 
     // Ended on the service's side (the account rejected, say): every session of it goes.
+    const pageErrors = vi.spyOn(pageConsole, 'error').mockImplementation(() => {});
     await app.service.repos.sessions.revokeAllOf(owner.id);
     callService(call());
     expect(LoadingIndicator.shown()).toBe(true);
     await answers(3);
     expect(LoadingIndicator.shown()).toBe(false);
     expect(toastText()).toBe('Your session has ended. Please log in again.');
+    expect(pageErrors.mock.calls.flat().join(' ')).toContain(' 401 (');
     expect(shownScreen()).toBe('masjid-login');
     expect(KeyStore.has('loggedInId')).toBe(false);
     expect(KeyStore.has('sessionToken')).toBe(false);

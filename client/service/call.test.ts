@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { oncSuccess, position } from '../app/connectivity';
+import { oncSuccess, position, requestPosition, resetPositionRequestsForTest } from '../app/connectivity';
 import { KeyStore } from '../app/keys';
-import { LoadingIndicator } from '../app/notices';
+import { dismissToast, LoadingIndicator, Toast } from '../app/notices';
 import { control, defineScreen, shownScreen } from '../app/screens';
+import { positionFields } from '../features/masjid/position-fields';
 import type { FakeDevice } from '../platform/device/fake';
-import type { FakeHttpClient } from '../platform/http/fake';
+import { type FakeHttpClient, settle } from '../platform/http/fake';
 import masjidList from '../templates/masjidList.hbs';
-import { callService, type ServiceCall } from './call';
+import { callService, offlineRowText, type ServiceCall, tooManyTriesText, unreachableText } from './call';
+import { defaultRequestTimeoutMs } from './settings';
 import { boxText, pressBox, shell, testServer, toastText } from './testing';
 
 defineScreen({ id: 'masjid-search', html: '<ul class="list" data-ctl="masjids"></ul>' });
@@ -32,6 +34,7 @@ let device: FakeDevice;
 beforeEach(async () => {
   ({ http, device } = await shell());
   LoadingIndicator.hide();
+  resetPositionRequestsForTest();
   oncSuccess({ latitude: -26.2, longitude: 28.04, timestamp: 0 });
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -122,27 +125,121 @@ describe('the call sequence', () => {
   });
 
   it.each([
-    ['HTTP 500', 500, 'error'],
-    ['HTTP 404', 404, 'not found'],
-    ['not JSON', 200, '<html>oops</html>'],
-    ['truncated JSON', 200, '{"NearByMasjidList":[{"Masjid_ID":"1"'],
-    ['another list key', 200, '{"newsList":[]}'],
-    ['records that are not objects', 200, '{"NearByMasjidList":["1"]}'],
-  ])('%s: the indicator stays, the area stays cleared, nothing is said', async (_name, status, text) => {
-    list().innerHTML = '<li>stale</li>';
+    ['HTTP 500', 500, 'error', unreachableText],
+    ['HTTP 404', 404, 'not found', unreachableText],
+    ['HTTP 429 (the login limit)', 429, 'slow down', tooManyTriesText],
+    ['not JSON', 200, '<html>oops</html>', unreachableText],
+    ['truncated JSON', 200, '{"NearByMasjidList":[{"Masjid_ID":"1"', unreachableText],
+    ['another list key', 200, '{"newsList":[]}', unreachableText],
+    ['records that are not objects', 200, '{"NearByMasjidList":["1"]}', unreachableText],
+  ])(
+    '%s: the indicator goes, the area stays cleared, one Toast says so',
+    async (_name, status, text, said) => {
+      list().innerHTML = '<li>stale</li>';
+      callService(nearby());
+      await http.respond(status, text);
+      expect(LoadingIndicator.shown()).toBe(false);
+      expect(list().children).toHaveLength(0);
+      expect(boxText()).toBeUndefined();
+      expect(toastText()).toBe(said);
+    },
+  );
+
+  it('a transport failure ends the same way; a background call asked to fail quietly says nothing', async () => {
     callService(nearby());
-    await http.respond(status, text);
-    expect(LoadingIndicator.shown()).toBe(true);
-    expect(list().children).toHaveLength(0);
+    await http.fail();
+    expect(LoadingIndicator.shown()).toBe(false);
     expect(boxText()).toBeUndefined();
+    expect(toastText()).toBe(unreachableText);
+
+    dismissToast();
+    callService(nearby({ quietFailure: true }));
+    await http.respond(500, 'error');
+    expect(LoadingIndicator.shown()).toBe(false);
     expect(toastText()).toBeUndefined();
   });
 
-  it('a transport failure ends the same way', async () => {
+  it('no answer within the time-out: the indicator goes and the Toast says so; a late answer is ignored', async () => {
+    vi.useFakeTimers();
+    try {
+      callService(nearby());
+      expect(LoadingIndicator.shown()).toBe(true);
+      await vi.advanceTimersByTimeAsync(defaultRequestTimeoutMs - 1);
+      expect(LoadingIndicator.shown()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(LoadingIndicator.shown()).toBe(false);
+      expect(toastText()).toBe(unreachableText);
+      const answered = http.respond(200, '{"NearByMasjidList":[{"Masjid_ID":"1","Masjid_Name":"Late"}]}');
+      await vi.advanceTimersByTimeAsync(1);
+      await answered;
+      expect(list().children).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the latest request of an area wins: an older, slower answer is dropped', async () => {
+    const rows = (name: string) => `{"NearByMasjidList":[{"Masjid_ID":"1","Masjid_Name":"${name}"}]}`;
+    callService(nearby());
+    callService(nearby());
+    await http.respond(200, rows('Older'));
+    // The older answer is dropped; the indicator waits for the newer one.
+    expect(list().children).toHaveLength(0);
+    expect(LoadingIndicator.shown()).toBe(true);
+    await http.respond(200, rows('Newer'));
+    expect(list().textContent).toContain('Newer');
+    expect(LoadingIndicator.shown()).toBe(false);
+    // An older failure says nothing once a newer request is on its way.
+    callService(nearby());
     callService(nearby());
     await http.fail();
+    expect(toastText()).toBeUndefined();
+    await http.respond(200, rows('Newest'));
+    expect(list().textContent).toContain('Newest');
+  });
+
+  it('a new request takes away the Toast of an earlier operation, not one shown a moment ago', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      Toast('Your Registration is not approved');
+      // The operation that showed it leads on to a screen that loads at once: the Toast stays.
+      callService(nearby());
+      expect(toastText()).toBe('Your Registration is not approved');
+      vi.setSystemTime(Date.now() + 2000);
+      callService(nearby());
+      expect(toastText()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('offline with an empty area: a row says why, rather than a blank screen', () => {
+    device.network = 'none';
+    callService(nearby());
+    expect(list().textContent).toBe(offlineRowText);
+  });
+
+  it('before the first fix: waits for the fix under way, then sends; no fix: the location box', async () => {
+    position.lat = 0;
+    position.lang = 0;
+    requestPosition();
+    expect(callService(nearby({ fields: () => ({ keycode: '', ...positionFields() }) }))).toBe(true);
     expect(LoadingIndicator.shown()).toBe(true);
+    expect(http.requests).toHaveLength(0);
     expect(boxText()).toBeUndefined();
+    device.answerPosition({ latitude: -26.2, longitude: 28.04, timestamp: 0 });
+    await settle();
+    expect(http.requests[0]?.fields).toContainEqual(['lat', '-26.2']);
+
+    position.lat = 0;
+    position.lang = 0;
+    requestPosition();
+    callService(nearby());
+    device.failPosition('User denied Geolocation');
+    await settle();
+    expect(http.requests).toHaveLength(1);
+    expect(LoadingIndicator.shown()).toBe(false);
+    expect(boxText()?.title).toBe('GPS is not support');
   });
 
   it('codes are compared exactly, before any parsing: "0\\n" is not the code "0"', async () => {
@@ -163,7 +260,8 @@ describe('the call sequence', () => {
     // For an endpoint with codes and a list, "1\n" is neither: a failed call.
     callService({ endpoint: 'checklogin', fields: { 'textinput-username': 'a', 'textinput-password': 'b' } });
     await http.respond(200, '1\n');
-    expect(LoadingIndicator.shown()).toBe(true);
+    expect(LoadingIndicator.shown()).toBe(false);
+    expect(toastText()).toBe(unreachableText);
   });
 
   it('a refused session ends the login: keys dropped, links on the login, a notice, the login screen', async () => {

@@ -1,18 +1,26 @@
 import {
   type CodesOf,
+  type EndpointDef,
   type EndpointName,
-  type EndpointSpec,
   endpoints,
   type FieldsOf,
   isCodeOf,
   type ListAnswerOf,
   type ListKeyOf,
 } from '../../protocol';
-import { checkConnection, checknet, positionMissing, restartNotification } from '../app/connectivity';
-import { LoadingIndicator, MessageBox, scrollSilently } from '../app/notices';
+import {
+  checkConnection,
+  checknet,
+  positionMissing,
+  positionPending,
+  restartNotification,
+  whenPositionKnown,
+} from '../app/connectivity';
+import { log } from '../app/log';
+import { dismissToast, LoadingIndicator, MessageBox, scrollSilently, Toast } from '../app/notices';
 import type { PageId } from '../app/pages';
 import { control, go } from '../app/screens';
-import { serviceHandler } from './handler';
+import { type ServiceFailure, serviceHandler, tooManyRequests } from './handler';
 
 /** A screen's area that an answer fills: screen and control name. */
 export interface TargetArea {
@@ -53,6 +61,11 @@ export interface ServiceCall<E extends EndpointName> {
   template?: IsList<E> extends true ? ListTemplate : never;
   /** Shown for an empty list. Without one, an empty list is not the answer expected (a failed call). */
   empty?: IsList<E> extends true ? EmptyNotice : never;
+  /**
+   * A call made in the background, whose failure the user need not hear of (the start-up choice
+   * lists): on failure the indicator still goes, but no Toast is shown.
+   */
+  quietFailure?: boolean;
   /** Taps on `[data-action=name]` inside the area; `[data-route]` rows go to their route by themselves. */
   actions?: Readonly<Record<string, (row: HTMLElement) => void>>;
   /**
@@ -64,7 +77,14 @@ export interface ServiceCall<E extends EndpointName> {
     : never;
 }
 
-/** Raised for an answer that is neither a code nor the JSON expected; logged, never shown. */
+/** What a failed call says: no answer, no answer in time, an error status or an answer that makes no sense. */
+export const unreachableText = 'Vesra could not reach its service. Please try again.';
+/** What a call refused by the service's rate limit says. */
+export const tooManyTriesText = 'Too many tries. Please wait a minute and try again.';
+/** What an area shows when it was empty and the phone is offline, so the screen is not blank. */
+export const offlineRowText = 'No Internet Connection. Please connect and try again.';
+
+/** Raised for an answer that is neither a code nor the JSON expected; logged, and told as a failed call. */
 export class UnexpectedAnswer extends Error {}
 
 export function areaElement(area: TargetArea): HTMLElement {
@@ -95,7 +115,8 @@ export function bindArea(
   });
 }
 
-function emptyRow(area: HTMLElement, text: string): void {
+/** One centred row in place of a list's content. */
+export function emptyRow(area: HTMLElement, text: string): void {
   const row = document.createElement(
     area instanceof HTMLUListElement || area instanceof HTMLOListElement ? 'li' : 'div',
   );
@@ -133,40 +154,106 @@ export function parseList(key: string, text: string): Record<string, Record<stri
   return doc as Record<string, Record<string, unknown>[]>;
 }
 
+/** Ends a call that brought nothing to show: the indicator goes and one notice says why. */
+export function failedCall(why: ServiceFailure | UnexpectedAnswer, quiet = false): void {
+  LoadingIndicator.hide();
+  if (quiet) return;
+  const limited = !(why instanceof Error) && why.kind === 'status' && why.status === tooManyRequests;
+  Toast(limited ? tooManyTriesText : unreachableText);
+}
+
+/** A Toast younger than this is the leading operation's own and survives the next request. */
+const toastKeptMs = 500;
+
+// The latest call of each area (or, for a read without one, of its endpoint): an older answer
+// that arrives after a newer request was made is dropped, so a slow answer never overwrites a
+// newer one. Changes and calls with codes are each answered, whatever came after them.
+const latest = new Map<string, number>();
+let tickets = 0;
+
+function latestKey<E extends EndpointName>(call: ServiceCall<E>): string | undefined {
+  if (call.area) return `${call.area.screen}/${call.area.control}`;
+  const answerDef: EndpointDef['answer'] = endpoints[call.endpoint].answer;
+  const isRead = 'list' in answerDef && answerDef.list && !('codes' in answerDef && answerDef.codes?.length);
+  return isRead ? call.endpoint : undefined;
+}
+
 /**
- * The service call sequence: network test, (guard), clear the area, position test, busy indicator
- * and scroll to the top, request; on a 2xx answer the exact codes first, then the JSON list into
- * the template or the empty notice; then the indicator goes. A failed call or an answer that is
- * not the one expected leaves the indicator shown and the area cleared, and says nothing.
- * Returns whether a request went out.
+ * The service call sequence: network test, (guard), clear the area, position test (waiting for a
+ * first fix that is on its way), busy indicator and scroll to the top, request; on a 2xx answer the
+ * exact codes first, then the JSON list into the template or the empty notice; then the indicator
+ * goes. A failed call, one without an answer in time, or an answer that is not the one expected
+ * hides the indicator and says so in a Toast. Returns whether a request went (or is about to go) out.
  */
 export function callService<E extends EndpointName>(call: ServiceCall<E>): boolean {
   if (checknet() === -1) {
     checkConnection();
+    const area = call.area ? areaElement(call.area) : undefined;
+    if (area && area.childElementCount === 0) emptyRow(area, offlineRowText);
     return false;
   }
   if (call.guard && !call.guard()) return false;
   const area = call.area ? areaElement(call.area) : undefined;
   area?.replaceChildren();
+  const key = latestKey(call);
+  const ticket = ++tickets;
+  if (key) latest.set(key, ticket);
+  const isLatest = () => key === undefined || latest.get(key) === ticket;
+  // A notice from an earlier operation must not sit over this one's result; one shown a moment
+  // ago belongs to the operation that led here and stays.
+  dismissToast(toastKeptMs);
   if (call.needsPosition && positionMissing()) {
-    restartNotification();
-    return false;
+    if (!positionPending()) {
+      // An older call of this area, now dropped, may have shown the indicator.
+      LoadingIndicator.hide();
+      restartNotification();
+      return false;
+    }
+    // The first fix is on its way: wait for it (up to the request's own time-out) rather than
+    // send the user home.
+    LoadingIndicator.show();
+    void whenPositionKnown().then((known) => {
+      if (!isLatest()) return;
+      if (known) send(call, area, isLatest);
+      else {
+        LoadingIndicator.hide();
+        restartNotification();
+      }
+    });
+    return true;
   }
+  send(call, area, isLatest);
+  return true;
+}
+
+function send<E extends EndpointName>(
+  call: ServiceCall<E>,
+  area: HTMLElement | undefined,
+  isLatest: () => boolean,
+): void {
   const fields = typeof call.fields === 'function' ? call.fields() : call.fields;
   LoadingIndicator.show();
   scrollSilently(0);
-  serviceHandler(call.endpoint, fields).done((text) => {
-    try {
-      answer(call, text, area);
-    } catch (e) {
-      if (e instanceof UnexpectedAnswer)
-        console.warn(`service ${call.endpoint}: unexpected answer: ${e.message}`);
-      else console.error(`service ${call.endpoint}: handling the answer failed:`, e);
-      return;
-    }
-    LoadingIndicator.hide();
-  });
-  return true;
+  serviceHandler(call.endpoint, fields)
+    .done((text) => {
+      if (!isLatest()) return;
+      try {
+        answer(call, text, area);
+      } catch (e) {
+        if (e instanceof UnexpectedAnswer) {
+          log.warn(`service ${call.endpoint}: unexpected answer: ${e.message}`);
+          failedCall(e, call.quietFailure);
+        } else {
+          log.error(`service ${call.endpoint}: handling the answer failed:`, e);
+          failedCall(new UnexpectedAnswer(String(e)), call.quietFailure);
+        }
+        return;
+      }
+      LoadingIndicator.hide();
+    })
+    .failed((why) => {
+      if (isLatest()) failedCall(why, call.quietFailure);
+    });
 }
 
 function answer<E extends EndpointName>(
@@ -179,16 +266,16 @@ function answer<E extends EndpointName>(
     codes?.[text]?.(text);
     return;
   }
-  const spec: EndpointSpec['answer'] = endpoints[call.endpoint].answer;
-  if (!('list' in spec) || !spec.list) {
+  const answerDef: EndpointDef['answer'] = endpoints[call.endpoint].answer;
+  if (!('list' in answerDef) || !answerDef.list) {
     (call.success as ((t: string) => void) | undefined)?.(text);
     return;
   }
-  const doc = parseList(spec.list, text);
-  const records = doc[spec.list] ?? [];
+  const doc = parseList(answerDef.list, text);
+  const records = doc[answerDef.list] ?? [];
   if (records.length === 0) {
     const empty = call.empty as EmptyNotice | undefined;
-    if (!empty) throw new UnexpectedAnswer(`"${spec.list}" is empty`);
+    if (!empty) throw new UnexpectedAnswer(`"${answerDef.list}" is empty`);
     showEmpty(empty, area);
     // A silent empty list is still an answer: a screen that draws it (a map) draws it without rows.
     if ('silent' in empty)

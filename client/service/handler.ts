@@ -1,5 +1,6 @@
 import { bearer, type EndpointName, encodeFields, type FieldsOf, unauthorized } from '../../protocol';
 import { KeyStore } from '../app/keys';
+import { log } from '../app/log';
 import type { HttpClient } from '../platform/http/types';
 import { sessionEnded } from './session';
 import { serviceSettings } from './settings';
@@ -16,10 +17,20 @@ function client(): HttpClient {
   return http;
 }
 
+/** Why a call ended without an answer to hand on. */
+export type ServiceFailure =
+  { kind: 'timeout' } | { kind: 'transport'; message: string } | { kind: 'status'; status: number };
+
 /** A request on its way. */
 export interface ServiceRequest {
   /** Attaches the one handler: it runs with the answer text on a 2xx answer, and never otherwise. */
-  done(handler: (text: string) => void): void;
+  done(handler: (text: string) => void): ServiceRequest;
+  /**
+   * Attaches the failure handler: no answer in time, a transport failure or a non-2xx status.
+   * A refused session is not a failure here (it ends the login instead) unless the call asked
+   * not to end the session on a refusal.
+   */
+  failed(handler: (why: ServiceFailure) => void): ServiceRequest;
 }
 
 export interface ServiceOptions {
@@ -27,14 +38,19 @@ export interface ServiceOptions {
   token?: string | null;
   /** Whether a refused session ends the login (the default); logout itself does not care. */
   endSessionOnRefusal?: boolean;
+  /** Overrides the settings' time-out for this call. */
+  timeoutMs?: number;
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** Too many tries: the service's rate limit. */
+export const tooManyRequests = 429;
+
 /**
  * One POST to `serviceUrl` + the endpoint name, its fields form-encoded in the endpoint's order.
- * No retry, no queue, no time-out of our own. A failed call runs nothing and shows nothing; only
- * the log hears of it.
+ * No retry and no queue; a call that has no answer within the settings' time-out is given up and
+ * counts as failed. Exactly one of the two handlers runs.
  */
 export function serviceHandler<E extends EndpointName>(
   servicePath: E,
@@ -44,40 +60,78 @@ export function serviceHandler<E extends EndpointName>(
   const fields = [...new URLSearchParams(encodeFields(servicePath, data))];
   const token = options.token !== undefined ? options.token : KeyStore.get('sessionToken');
   const headers = token ? bearer(token) : {};
-  let handler: ((text: string) => void) | undefined;
-  let arrived: { text: string } | undefined;
+  let onDone: ((text: string) => void) | undefined;
+  let onFailed: ((why: ServiceFailure) => void) | undefined;
+  let outcome: { text: string } | { failure: ServiceFailure } | 'refused' | undefined;
   const deliver = () => {
-    if (!handler || !arrived) return;
-    const h = handler;
-    handler = undefined;
+    if (outcome === undefined || outcome === 'refused') return;
     try {
-      h(arrived.text);
+      if ('text' in outcome) {
+        const h = onDone;
+        onDone = undefined;
+        h?.(outcome.text);
+      } else {
+        const h = onFailed;
+        onFailed = undefined;
+        h?.(outcome.failure);
+      }
     } catch (e) {
-      console.error(`service ${servicePath}: handling the answer failed:`, e);
+      log.error(`service ${servicePath}: handling the answer failed:`, e);
     }
   };
+  const settle = (o: NonNullable<typeof outcome>) => {
+    if (outcome !== undefined) return;
+    clearTimeout(timer);
+    outcome = o;
+    deliver();
+  };
+  const abort = new AbortController();
+  const timeoutMs = options.timeoutMs ?? serviceSettings().requestTimeoutMs;
+  const timer = setTimeout(() => {
+    log.warn(`service ${servicePath}: no answer within ${timeoutMs} ms`);
+    abort.abort();
+    settle({ failure: { kind: 'timeout' } });
+  }, timeoutMs);
   client()
-    .postForm(serviceSettings().serviceUrl + servicePath, fields, headers)
+    .postForm(serviceSettings().serviceUrl + servicePath, fields, headers, abort.signal)
     .then(
       ({ status, text }) => {
+        if (outcome !== undefined) return;
         if (status === unauthorized.status && text === unauthorized.body) {
-          console.warn(`service ${servicePath}: session refused`);
-          if (options.endSessionOnRefusal !== false) sessionEnded();
+          log.warn(`service ${servicePath}: session refused`);
+          // A caller that does not end the session on a refusal hears of it as a failure instead.
+          if (options.endSessionOnRefusal === false) {
+            settle({ failure: { kind: 'status', status } });
+            return;
+          }
+          settle('refused');
+          sessionEnded();
           return;
         }
         if (status < 200 || status > 299) {
-          console.warn(`service ${servicePath}: HTTP ${status}`);
+          log.warn(`service ${servicePath}: HTTP ${status}`);
+          settle({ failure: { kind: 'status', status } });
           return;
         }
-        arrived = { text };
-        deliver();
+        settle({ text });
       },
-      (e: unknown) => console.warn(`service ${servicePath}: no answer: ${errorText(e)}`),
+      (e: unknown) => {
+        if (outcome !== undefined) return;
+        log.warn(`service ${servicePath}: no answer: ${errorText(e)}`);
+        settle({ failure: { kind: 'transport', message: errorText(e) } });
+      },
     );
-  return {
+  const request: ServiceRequest = {
     done(h) {
-      handler = h;
+      onDone = h;
       deliver();
+      return request;
+    },
+    failed(h) {
+      onFailed = h;
+      deliver();
+      return request;
     },
   };
+  return request;
 }

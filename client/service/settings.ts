@@ -1,4 +1,5 @@
 import { servicePath, uploadPath } from '../../protocol/wire';
+import { log } from '../app/log';
 import type { MapSettings } from '../platform/map/types';
 
 export interface ServiceSettings {
@@ -6,12 +7,26 @@ export interface ServiceSettings {
   serviceUrl: string;
   /** The same server followed by the upload path (upload script and picture folder). */
   uploadServerUrl: string;
+  /** How long a service call may wait for its answer before it counts as failed. */
+  requestTimeoutMs: number;
+}
+
+/** A service call gives up after this long unless VITE_VESRA_REQUEST_TIMEOUT_MS says otherwise. */
+export const defaultRequestTimeoutMs = 20000;
+
+function requestTimeoutFromBuild(): number {
+  const raw = builtSetting(import.meta.env.VITE_VESRA_REQUEST_TIMEOUT_MS);
+  if (raw === undefined) return defaultRequestTimeoutMs;
+  const ms = Number(raw);
+  if (Number.isInteger(ms) && ms > 0) return ms;
+  log.warn(`VITE_VESRA_REQUEST_TIMEOUT_MS is not a positive whole number ("${raw}"); using the default`);
+  return defaultRequestTimeoutMs;
 }
 
 /** Both addresses for a server address such as "https://vesra.example/" (a missing "/" is added). */
-export function settingsFor(server: string): ServiceSettings {
+export function settingsFor(server: string, requestTimeoutMs = requestTimeoutFromBuild()): ServiceSettings {
   const base = server.endsWith('/') ? server : `${server}/`;
-  return { serviceUrl: base + servicePath, uploadServerUrl: base + uploadPath };
+  return { serviceUrl: base + servicePath, uploadServerUrl: base + uploadPath, requestTimeoutMs };
 }
 
 /**
@@ -51,7 +66,7 @@ function builtSetting(value: unknown): string | undefined {
 function httpAddress(name: string, value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
   if (/^https?:\/\/[^/\s]+/.test(value)) return value;
-  console.warn(`${name} is not an http(s) address ("${value}"); using the default`);
+  log.warn(`${name} is not an http(s) address ("${value}"); using the default`);
   return undefined;
 }
 
@@ -63,7 +78,7 @@ export function mapSettingsFromBuild(): MapSettings {
   const env = import.meta.env;
   let tiles = httpAddress('VITE_VESRA_MAP_TILES', builtSetting(env.VITE_VESRA_MAP_TILES));
   if (tiles !== undefined && !['{z}', '{x}', '{y}'].every((p) => tiles?.includes(p))) {
-    console.warn(`VITE_VESRA_MAP_TILES lacks {z}, {x} or {y} ("${tiles}"); using the default`);
+    log.warn(`VITE_VESRA_MAP_TILES lacks {z}, {x} or {y} ("${tiles}"); using the default`);
     tiles = undefined;
   }
   return {
@@ -85,4 +100,14 @@ export function mapSettings(): MapSettings {
 
 export function useMapSettings(s: MapSettings): void {
   currentMap = s;
+}
+
+export const logLevels = ['debug', 'info', 'warn', 'error', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+/** The console's level: VITE_VESRA_LOG_LEVEL, else everything while developing and warnings up in a build. */
+export function clientLogLevel(): LogLevel {
+  const built = builtSetting(import.meta.env.VITE_VESRA_LOG_LEVEL);
+  if (built && (logLevels as readonly string[]).includes(built)) return built as LogLevel;
+  return import.meta.env.DEV ? 'debug' : 'warn';
 }

@@ -1,5 +1,6 @@
 // Test set-up for code that runs the service call sequence: a mounted app on fakes behind the
 // platform contracts (device, key store, HTTP).
+import { resetPositionRequestsForTest } from '../app/connectivity';
 import { useDevice } from '../app/context';
 import { useKeyValueStore } from '../app/keys';
 import { FADE_MS, messageBoxShown } from '../app/notices';
@@ -49,6 +50,7 @@ export async function shell(options: { server?: string; http?: FakeHttpClient } 
   document.body.replaceChildren();
   const device = new FakeDevice();
   useDevice(device);
+  resetPositionRequestsForTest();
   const kv = createMemoryKeyValueStore();
   useKeyValueStore(kv);
   const http = options.http ?? new FakeHttpClient();

@@ -16,6 +16,8 @@ export const icons: Record<string, string> = {
     '<path d="M9 4L3 6.5V20L9 17.5L15 20L21 17.5V4L15 6.5Z"/><path d="M9 4V17.5"/><path d="M15 6.5V20"/>',
   ),
   bookmark: icon('<path d="M6.5 3.5H17.5V20.5L12 16.5L6.5 20.5Z"/>'),
+  // The bookmarked state: the same outline, filled.
+  'bookmark-filled': icon('<path d="M6.5 3.5H17.5V20.5L12 16.5L6.5 20.5Z" fill="currentColor"/>'),
   'bookmark-minus': icon('<circle cx="12" cy="12" r="9"/><path d="M8 12H16"/>'),
   phone: icon(`<path d="${handset}"/>`),
   book: icon(

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   type CodesOf,
+  type EndpointDef,
   type EndpointName,
-  type EndpointSpec,
   endpoints,
   type FieldName,
   type ListEndpointName,
@@ -88,28 +88,28 @@ export function listAnswer<E extends ListEndpointName>(
   return { [listKeyOf(endpoint)]: rows.map(textRecord) };
 }
 
-function readFields(spec: EndpointSpec, body: unknown): Record<string, string | undefined> {
+function readFields(def: EndpointDef, body: unknown): Record<string, string | undefined> {
   const source = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
   const out: Record<string, string | undefined> = {};
-  for (const name of spec.fields) {
+  for (const name of def.fields) {
     const raw = Object.hasOwn(source, name) ? source[name] : undefined;
     // A repeated field counts once: the first wins.
     const value = Array.isArray(raw) ? raw[0] : raw;
-    out[name] = typeof value === 'string' ? value : spec.optional?.includes(name) ? undefined : '';
+    out[name] = typeof value === 'string' ? value : def.optional?.includes(name) ? undefined : '';
   }
   return out;
 }
 
 async function userFor(
   app: FastifyInstance,
-  spec: EndpointSpec,
+  def: EndpointDef,
   request: FastifyRequest,
   fields: Record<string, string | undefined>,
 ): Promise<AuthUser | null> {
-  const claimed = spec.idField ? (fields[spec.idField] ?? '') : undefined;
-  if (spec.auth === 'user') return app.requireUser(request, claimed);
+  const claimed = def.idField ? (fields[def.idField] ?? '') : undefined;
+  if (def.auth === 'user') return app.requireUser(request, claimed);
   // Optional: anonymous only when neither a token nor a user ID comes along.
-  if (spec.auth === 'optional' && (request.headers.authorization !== undefined || claimed)) {
+  if (def.auth === 'optional' && (request.headers.authorization !== undefined || claimed)) {
     return app.requireUser(request, claimed);
   }
   return null;
@@ -146,14 +146,14 @@ export function registerService(
       if (seen.has(name)) throw new Error(`two routes for endpoint ${name}`);
       seen.add(name);
       const endpoint = name as EndpointName;
-      const spec: EndpointSpec = endpoints[endpoint];
+      const def: EndpointDef = endpoints[endpoint];
       const group = rateLimitedEndpoints[endpoint];
       app.post(
         `/${servicePath}${name}`,
         { config: { rateLimit: group ? { max: ctx.config.rateLimits[group], timeWindow: 60_000 } : false } },
         async (request, reply) => {
-          const fields = readFields(spec, request.body);
-          const user = await userFor(app, spec, request, fields);
+          const fields = readFields(def, request.body);
+          const user = await userFor(app, def, request, fields);
           const answer = await handler({ fields, user, request } as Call<EndpointName>);
           return send(reply, endpoint, answer as string | Record<string, Scalar>[]);
         },

@@ -5,27 +5,80 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { testClientDir } from './paths';
 
 export interface RunningServer {
   url: string;
+  /** The server's own process (not a launcher in front of it). */
+  pid: number;
   dataDir: string;
   logs: () => string;
   stop: () => Promise<void>;
 }
 
-/** Starts the real server on a free port with its own empty data folder. */
+export { testClientDir } from './paths';
+
+// Every server this process started and has not seen exit, by process id.
+const started = new Map<number, ChildProcess>();
+
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Stops every server still running and throws when one had been left: a test file or script
+ * that forgets to stop its server fails loudly instead of leaving it behind.
+ */
+export async function stopLeftServers(): Promise<void> {
+  const left = [...started.keys()].filter(alive);
+  for (const pid of left) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {}
+  }
+  started.clear();
+  if (left.length > 0)
+    throw new Error(`server process(es) ${left.join(', ')} were still running; stopped them`);
+}
+
+/**
+ * Starts the real server on a free port with its own empty data folder, as one process this test
+ * owns (node with tsx loaded, no npx in between), so stopping it stops the server itself.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesra-e2e-'));
   let out = '';
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VESRA_DATA_DIR: dataDir, LOG_LEVEL: 'info', ...env },
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      VESRA_DATA_DIR: dataDir,
+      VESRA_CLIENT_DIR: testClientDir,
+      LOG_LEVEL: 'info',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  if (child.pid !== undefined) started.set(child.pid, child);
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  void exited.then(() => {
+    if (child.pid !== undefined) started.delete(child.pid);
+  });
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60000);
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`server did not start:\n${out}`));
+    }, 60000);
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      // Fastify's own line, or the one-line greeting of `npm start`.
+      const m = /(?:listening|running) at (http:\/\/127\.0\.0\.1:\d+)/i.exec(out);
       if (m?.[1]) {
         clearTimeout(timer);
         resolve(m[1]);
@@ -33,17 +86,22 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${out}`));
+    });
   });
   return {
     url,
+    pid: child.pid ?? -1,
     dataDir,
     logs: () => out,
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
+      if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');
+        const late = setTimeout(() => child.kill('SIGKILL'), 10000);
         await exited;
+        clearTimeout(late);
       }
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
@@ -75,6 +133,8 @@ export function useServerAndBrowser(options: { env?: () => Record<string, string
   afterAll(async () => {
     await browser?.close();
     await server?.stop();
+    // Nothing this file started may outlive it.
+    await stopLeftServers();
   });
   return {
     get server() {

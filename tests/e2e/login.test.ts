@@ -195,7 +195,7 @@ describe('login against the real server', () => {
     await context.close();
   });
 
-  it('offline, login and logout show the no-connection box and change nothing', async () => {
+  it('offline, login shows the no-connection box; logout needs no network and the service hears of it later', async () => {
     const { page, context } = await open();
     const sent = serviceRequests(page);
     await page.locator('#mangeLogin').click();
@@ -218,17 +218,22 @@ describe('login against the real server', () => {
     await logInAs(page, 'owner', 'manage-masjid-home');
     await context.setOffline(true);
     await page.locator('#manage-masjid-home [data-tile="logout"]').click();
-    await expectBox(page, ...noConnection);
-    await closeBox(page, 'ok');
-    expect(await shown(page)).toBe('manage-masjid-home');
-    expect(await stored(page, 'logged_in_id')).not.toBeNull();
-    expect(await profileTargets(page)).toEqual(['#manage-masjid-home']);
+    await expectBox(page, 'Logout Confirmation', 'Do you want to Logout?', ['Yes', 'No']);
+    await closeBox(page, 'Yes');
+    expect(await shown(page)).toBe('masjid-home');
+    expect(await stored(page, 'logged_in_id')).toBeNull();
+    expect(await profileTargets(page)).toEqual(['#masjid-login']);
     expect(sent).toEqual(['checklogin']);
+
+    // Back online, the next start tells the service, which ends the session there too.
     await context.setOffline(false);
+    await page.reload();
+    await expect.poll(() => sent).toEqual(['checklogin', 'logout']);
+    await expect.poll(() => stored(page, 'pending_logout_token')).toBeNull();
     await context.close();
   });
 
-  it('starting offline shows one box, not two, and leaves the links on the login', async () => {
+  it('starting offline shows one box, not two, and the profile links still lead to the stored home', async () => {
     const { page: first, context } = await open();
     await logInAs(first, 'owner', 'manage-masjid-home');
     await first.close();
@@ -260,9 +265,9 @@ describe('login against the real server', () => {
     await closeBox(page, 'ok');
     await page.waitForTimeout(500);
     expect(await page.locator('.msgbox').count()).toBe(0);
-    // Still logged in, but the start-up check could not run.
+    // Still logged in: the start-up check reads only the KeyStore.
     expect(await stored(page, 'logged_in_id')).not.toBeNull();
-    expect(await profileTargets(page)).toEqual(['#masjid-login']);
+    expect(await profileTargets(page)).toEqual(['#manage-masjid-home']);
     await context.setOffline(false);
     await context.close();
   });

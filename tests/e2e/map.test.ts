@@ -135,8 +135,12 @@ describe('the masjid map in the browser', () => {
     expect(await shown(page)).toBe('masjid-map');
     expect(await places(page).count()).toBe(4);
     expect(await page.locator('#map-canvas .marker-me').count()).toBe(1);
-    // The tile server cannot be reached: no tile has loaded, and the markers are there all the same.
+    // The tile server cannot be reached: no tile has loaded, a small notice says so, and the
+    // markers are there all the same.
     expect(await page.locator('#map-canvas .leaflet-tile-loaded').count()).toBe(0);
+    await expect
+      .poll(() => page.locator('#map-canvas .map-notice').allTextContents())
+      .toEqual(['The map could not be loaded. The places are still marked.']);
     expect(await page.locator('#map-canvas .leaflet-control-attribution').textContent()).toContain(
       '© OpenStreetMap contributors',
     );
@@ -190,7 +194,7 @@ describe('the masjid map in the browser', () => {
   });
 
   it.each(['garbage', 'no-route', 'down'] as const)(
-    'a routing service answering "%s": the map stays without a route and without a message',
+    'a routing service answering "%s": the map, its markers and the phone stay; a short Toast says so',
     async (mode) => {
       const { page, errors } = await phonePage(live.browser, {
         geolocation: here,
@@ -204,11 +208,14 @@ describe('the masjid map in the browser', () => {
         await tapMarker(page, 'Springfield Masjid');
         await page.locator('#map-canvas a.map-info-link').click();
         await expect.poll(() => router.state.requests.length).toBeGreaterThan(before);
-        await page.waitForTimeout(500);
+        await expect
+          .poll(() => page.locator('#toast.shown').textContent())
+          .toBe('The route could not be drawn. Please try again.');
         expect(await shown(page)).toBe('masjid-map');
         expect(await route(page).count()).toBe(0);
-        expect(await places(page).count()).toBe(0);
-        expect(await page.locator('.msgbox, #toast.shown').count()).toBe(0);
+        expect(await places(page).count()).toBe(4);
+        expect(await page.locator('#map-canvas .marker-me').count()).toBe(1);
+        expect(await page.locator('.msgbox').count()).toBe(0);
         expect(errors).toEqual([]);
       } finally {
         router.state.mode = 'route';

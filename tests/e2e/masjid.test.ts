@@ -52,25 +52,32 @@ async function nearbyList(page: Page) {
 }
 
 describe('nearby masjids and a masjid’s screens, in the browser', () => {
-  it('the first search before any fix shows the location box; the next lists the demo masjids in KM', async () => {
+  it('location refused: the box, whose Settings explains the browser; allowed: the first search waits for its fix and lists the demo masjids in KM', async () => {
     // No permission at start: the start-up fix is refused, so no position is known yet.
     const { page, context, errors } = await phonePage(live.browser, { timezoneId: 'UTC' });
     const searches = recordRequests(page, 'getNearByMasjidList');
     await started(page);
-    await context.grantPermissions(['geolocation'], { origin: live.server.url });
-    await context.setGeolocation(johannesburg);
 
     await page.locator('#masjid-home [data-tile="nearbymasjid"]').click();
     await expect.poll(() => page.locator('.msgbox-title').textContent()).toBe('GPS is not support');
     expect(searches).toHaveLength(0);
-    await closeBox(page, 'Cancel');
+    // A browser has no settings screen to open: a short explanation of the site permission instead.
+    await page.locator('.msgbox-button', { hasText: 'Settings' }).click();
+    // The explanation follows as soon as the location box has faded out.
+    const next = page.locator('.msgbox-overlay.shown');
+    await expect.poll(() => next.locator('.msgbox-title').textContent()).toBe('Allow location');
     expect(await shown(page)).toBe('masjid-home');
-    await page.waitForTimeout(300);
+    expect(await next.locator('.msgbox-message').textContent()).toContain('allow Location for this site');
+    await closeBox(page, 'Ok');
 
-    // The fix that search asked for serves this one; the home box is empty: an empty keycode.
+    // Allowed now, still no fix known: the search waits for the fix it asks for, no box.
+    await context.grantPermissions(['geolocation'], { origin: live.server.url });
+    await context.setGeolocation(johannesburg);
     await page.locator('#masjid-home [data-tile="nearbymasjid"]').click();
     const rows = page.locator('#masjid-search .masjid-row');
     await rows.first().waitFor();
+    expect(await page.locator('.msgbox').count()).toBe(0);
+    // The home box is empty: an empty keycode.
     expect(searches).toHaveLength(1);
     expect(searches[0]?.get('keycode')).toBe('');
     expect(Number(searches[0]?.get('lat'))).toBeCloseTo(johannesburg.latitude, 4);
@@ -199,26 +206,24 @@ describe('nearby masjids and a masjid’s screens, in the browser', () => {
 });
 
 describe('nearby salaah times, in the browser', () => {
-  it('sends the time of the last fix; nothing near: "Ok" lands on masjid-home', async () => {
+  it('sends the time now, not that of the last fix; nothing near: "Ok" lands on masjid-home', async () => {
     const { page, context, errors } = await phonePage(live.browser, {
       geolocation: johannesburg,
       permissions: ['geolocation'],
       timezoneId: 'UTC',
     });
     const asked = recordRequests(page, 'getNearBySalaahTime');
-    const before = Date.now();
     await started(page);
     await nearbyList(page);
-    // Let the fix that search asked for land; no fix is asked for after this.
-    await page.waitForTimeout(800);
-    const after = Date.now();
-    await page.waitForTimeout(2200);
+    // Let the fix that search asked for land; no fix is asked for after this, so it grows old.
+    await page.waitForTimeout(3000);
 
     await page.locator('#masjid-search [data-nav="home"]').click();
+    const before = Date.now();
     await page.locator('#masjid-home [data-tile="sallahtimes"]').click();
     const entries = page.locator('#masjid-salaah-times .salaah-entry');
     await entries.first().waitFor();
-    const opened = Date.now();
+    const after = Date.now();
     expect(await titleOf(page, 'masjid-salaah-times')).toBe('Salaah Time');
     const time = asked[0]?.get('time') ?? '';
     // Hours, minutes and seconds without leading zeros, on the phone's (UTC) clock.
@@ -226,10 +231,9 @@ describe('nearby salaah times, in the browser', () => {
     const [h, m, s] = time.split(':').map(Number) as [number, number, number];
     const sent = Date.UTC(1970, 0, 1, h, m, s) % 86_400_000;
     const ofDay = (t: number) => Math.floor(t / 1000) * 1000 - Math.floor(t / 86_400_000) * 86_400_000;
-    // Chromium may stamp an emulated fix a little before it hands it over.
-    expect(sent).toBeGreaterThanOrEqual(ofDay(before) - 3000);
+    // The clock when the screen opened, not the fix of three seconds before.
+    expect(sent).toBeGreaterThanOrEqual(ofDay(before) - 1000);
     expect(sent).toBeLessThanOrEqual(ofDay(after));
-    expect(ofDay(opened) - sent).toBeGreaterThanOrEqual(2000);
     for (const d of await rowsOf(page, '#masjid-salaah-times .salaah-distance'))
       expect(d).toMatch(/^: \d+\.\d{1,2} KM$/);
     expect(squash(await entries.first().locator('.salaah-time').textContent())).toMatch(/^\d\d:\d\d$/);

@@ -24,6 +24,17 @@ async function waitForSeed(page: Page) {
     .toBe(114);
 }
 
+/** Opens a verse route afresh (through the sura list, as the same screen is not shown twice). */
+async function reopen(page: Page, route: string) {
+  await page.evaluate(() => {
+    location.hash = '#quraan';
+  });
+  await page.locator('#quraan.active').waitFor();
+  await page.evaluate((r) => {
+    location.hash = r;
+  }, route);
+}
+
 describe('the Quran, offline, in the browser', () => {
   it('seeds on first start while the home screen is usable; a reload keeps bookmarks; removing the last one tells so', async () => {
     const { page, context, console: lines, errors } = await phonePage(live.browser);
@@ -36,11 +47,13 @@ describe('the Quran, offline, in the browser', () => {
     expect(await shown(page)).toBe('masjid-home');
 
     await waitForSeed(page);
-    expect(lines).toContain('success');
+    // A quiet console: no stray "success" line, no missing favicon.
+    expect(lines.filter((l) => l === 'success' || /404|Failed to load/.test(l))).toEqual([]);
     const first = page.locator('#quraan .sura-row').first();
     await expect.poll(() => first.locator('.num').textContent()).toBe('1');
 
-    // Sura 2 opens with the opening formula as verse 1, each row with one add button.
+    // Sura 2 opens with the opening formula as a heading without a number, then verse 1, each row
+    // with one add button; the English name stands under the Arabic title.
     await page.locator('#quraan .sura-row[href="#quraan-verse?id=2"]').click();
     const rows = page.locator('#quraan-verse .verse-row');
     await expect.poll(() => rows.count()).toBe(287);
@@ -48,7 +61,10 @@ describe('the Quran, offline, in the browser', () => {
       document.querySelector('#quraan-verse [data-ctl="title"]')?.getAttribute('dir'),
     );
     expect(sura1).toBe('rtl');
-    expect(await rows.first().locator('.num').textContent()).toBe('1');
+    expect(await page.locator('#quraan-verse [data-ctl="english"]').textContent()).toBe('The Cow');
+    expect(await rows.first().locator('.num').count()).toBe(0);
+    expect(await rows.first().getAttribute('class')).toContain('opening');
+    expect(await rows.nth(1).locator('.num').textContent()).toBe('1');
     expect(await rows.first().locator('.ayah').textContent()).toBe(quran[0]?.verses[0]?.text);
     expect(await rows.first().locator('.ayah').getAttribute('lang')).toBe('ar');
     expect(await rows.nth(1).locator('.en').textContent()).toContain('Alif, Lam, Meem');
@@ -59,12 +75,15 @@ describe('the Quran, offline, in the browser', () => {
       .evaluate((e) => getComputedStyle(e).fontFamily);
     expect(font).toContain('Amiri Quran');
 
-    // Bookmark verse 3 of sura 2: a toast, the button goes away.
+    // Bookmark verse 2 of sura 2: a toast, and the button shows the verse is bookmarked.
     const row = page.locator('#quraan-verse .verse-row').nth(2);
     const rowId = await row.getAttribute('data-row-id');
+    expect(await row.locator('.num').textContent()).toBe('2');
     await row.locator('.verse-bm.add').click();
     await expect.poll(() => page.locator('#toast').textContent()).toBe('Bookmark successfully added');
-    expect(await row.locator('.verse-bm').isHidden()).toBe(true);
+    await expect.poll(() => row.locator('.verse-bm.marked .icon-bookmark-filled').count()).toBe(1);
+    expect(await row.locator('.verse-bm').getAttribute('aria-pressed')).toBe('true');
+    expect(await row.locator('.verse-bm').isVisible()).toBe(true);
 
     // Survives a reload; the list shows it and leads back to the verse.
     await page.reload();
@@ -72,13 +91,27 @@ describe('the Quran, offline, in the browser', () => {
     await page.locator('#quraan .footer-item[href="#quraanBookmark"]').click();
     const marks = page.locator('#quraanBookmark .bookmark-row');
     await expect.poll(() => marks.count()).toBe(1);
-    expect(await marks.first().locator('.num').textContent()).toBe('3');
+    expect(await marks.first().locator('.num').textContent()).toBe('2');
     expect(await marks.first().locator('.en').textContent()).toBe('The Cow');
+    // The start of the verse's English text, on one line that ends in an ellipsis.
+    const words = marks.first().locator('.bookmark-verse');
+    expect(await words.textContent()).toMatch(/^This is the Book about which there is no doubt/);
+    expect(
+      await words.evaluate((e) => {
+        const st = getComputedStyle(e);
+        return [st.whiteSpace, st.textOverflow, e.scrollWidth > e.clientWidth];
+      }),
+    ).toEqual(['nowrap', 'ellipsis', true]);
     expect(await marks.first().locator('.bookmark-link').getAttribute('href')).toBe(
       `#quraan-verse?id=2&verseid=${rowId}`,
     );
     await marks.first().locator('.bookmark-link').click();
     expect(await shown(page)).toBe('quraan-verse');
+    // The verse reached from the bookmark is highlighted for a moment.
+    await expect.poll(() => page.locator(`#quraan-verse [data-row-id="${rowId}"].highlight`).count()).toBe(1);
+    await expect
+      .poll(() => page.locator(`#quraan-verse [data-row-id="${rowId}"].highlight`).count(), { timeout: 5000 })
+      .toBe(0);
     await expect
       .poll(() => page.locator(`#quraan-verse [data-row-id="${rowId}"] .verse-bm.remove`).count())
       .toBe(1);
@@ -113,6 +146,30 @@ describe('the Quran, offline, in the browser', () => {
     });
     await page.locator('#quraan-verse .verse-row').first().waitFor();
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
+
+    // The numbers every Quran prints: sura 1 from 1 to 7, its last two rows verse 7 (numbered
+    // once); sura 9 has no opening formula and starts at 1.
+    const numbers = () =>
+      page.locator('#quraan-verse .verse-row').evaluateAll((rows) =>
+        rows.map((r) => {
+          const n = r.querySelector('.num:not(.continued)');
+          return n ? n.textContent : '-';
+        }),
+      );
+    for (const [sura, count, first] of [
+      [1, 8, ['1', '2', '3', '4', '5', '6', '7', '-']],
+      [9, 129, ['1', '2', '3']],
+    ] as const) {
+      await reopen(page, `#quraan-verse?id=${sura}`);
+      await expect.poll(() => page.locator('#quraan-verse .verse-row').count()).toBe(count);
+      expect((await numbers()).slice(0, first.length)).toEqual(first);
+    }
+
+    // A sura that does not exist: a clear row, not a blank screen.
+    await reopen(page, '#quraan-verse?id=999');
+    await expect
+      .poll(() => page.locator('#quraan-verse [data-ctl="verses"] .empty-row').textContent())
+      .toBe('This sura was not found.');
 
     // Back key (the browser's Back) on the sura list goes back, no exit box.
     await page.locator('#quraan-verse [data-nav="back"]').click();

@@ -108,11 +108,13 @@ describe('masjid-login', () => {
     expect([username().value, password().value]).toEqual(['', '']);
   });
 
-  it('an answer without a user is a failed call: nothing stored, the indicator stays', async () => {
+  it('an answer without a user is a failed call: nothing stored, the indicator goes, a Toast says so', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     submit('amina', 'right');
     await http.respond(200, '{"loginDetail":[]}');
     expect(KeyStore.has('loggedInId')).toBe(false);
-    expect(LoadingIndicator.shown()).toBe(true);
+    expect(LoadingIndicator.shown()).toBe(false);
+    expect(toastText()).toBe('Vesra could not reach its service. Please try again.');
     expect(shownScreen()).toBe('masjid-login');
   });
 
@@ -167,12 +169,6 @@ describe('logout and the start-up check', () => {
     await pressBox('Yes');
     expect(shownScreen()).toBe('masjid-home');
     expect(profileTargets()).toEqual(['#masjid-login']);
-    expect(kv.dump()).toEqual({
-      type: 'Masjid Owner',
-      backBtn: '1',
-      backNewsPage: '0',
-      prevPage: '#masjid-home',
-    });
     expect(http.requests.map((r) => [r.url.split('/').pop(), r.headers])).toEqual([
       ['logout', { Authorization: 'Bearer tok-abc' }],
     ]);
@@ -180,30 +176,55 @@ describe('logout and the start-up check', () => {
     await http.respond(401, 'unauthorized');
     expect(toastText()).toBeUndefined();
     expect(shownScreen()).toBe('masjid-home');
+    expect(kv.dump()).toEqual({
+      type: 'Masjid Owner',
+      backBtn: '1',
+      backNewsPage: '0',
+      prevPage: '#masjid-home',
+    });
   });
 
-  it('"No" changes nothing; offline, the no-connection box and still logged in', async () => {
+  it('"No" changes nothing; offline, "Yes" logs out here at once and the service hears of it when reachable', async () => {
     logout();
     await pressBox('No');
     expect(KeyStore.get('loggedInId')).toBe('41');
     device.network = 'none';
+    go('#manage-masjid-home');
     logout();
-    expect(boxText()?.title).toBe('No Internet Connection');
-    expect(KeyStore.get('loggedInId')).toBe('41');
+    expect(boxText()?.title).toBe('Logout Confirmation');
+    await pressBox('Yes');
+    expect(KeyStore.get('loggedInId')).toBeNull();
+    expect(shownScreen()).toBe('masjid-home');
+    expect(profileTargets()).toEqual(['#masjid-login']);
     expect(http.requests).toHaveLength(0);
+
+    // The next start with network tells the service; a server error keeps it for a later try.
+    device.network = 'wifi';
+    checkLoggedInUser();
+    expect(http.requests.map((r) => [r.url.split('/').pop(), r.headers])).toEqual([
+      ['logout', { Authorization: 'Bearer tok-abc' }],
+    ]);
+    await http.respond(500, 'oops');
+    expect(KeyStore.get('pendingLogoutToken')).toBe('tok-abc');
+    checkLoggedInUser();
+    await http.respond(200, '1');
+    expect(KeyStore.get('pendingLogoutToken')).toBeNull();
+    expect(toastText()).toBeUndefined();
   });
 
   it.each([
     ['Masjid Owner', 'wifi', '#manage-masjid-home'],
     ['Regular User', 'unknown', '#manage-masjid-Regular-User-home'],
-    ['Imam', 'wifi', '#masjid-login'],
-    ['Masjid Owner', 'none', '#masjid-login'],
+    // Any other type leads where its login led; offline, the KeyStore alone decides.
+    ['Imam', 'wifi', '#manage-masjid-home'],
+    ['Masjid Owner', 'none', '#manage-masjid-home'],
+    ['Regular User', 'none', '#manage-masjid-Regular-User-home'],
   ] as const)('at start, type "%s" on network %s points the links at %s', (type, network, target) => {
     KeyStore.set('type', type);
     device.network = network;
     checkLoggedInUser();
     expect(profileTargets()).toEqual([target]);
-    expect(boxText()?.title).toBe(network === 'none' ? 'No Internet Connection' : undefined);
+    expect(boxText()).toBeUndefined();
   });
 
   it('logged out, a stored type leaves the links alone', () => {

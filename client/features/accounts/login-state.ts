@@ -1,17 +1,32 @@
-import { checkConnection, checknet } from '../../app/connectivity';
+import { checknet } from '../../app/connectivity';
 import { KeyStore } from '../../app/keys';
 import { MessageBox, scrollSilently } from '../../app/notices';
 import { go, setProfileLinks } from '../../app/screens';
 import { serviceHandler } from '../../service/handler';
-import { forgetLogin } from '../../service/session';
+import { forgetLogin, homeOf } from '../../service/session';
 
-/** The "Logout" tile. Only while online, so the service hears of it too. */
+/**
+ * Tells the service about a logout made while it could not be reached (its session is revoked
+ * there too). Run whenever the service may be reachable again: start-up, resume, back online.
+ */
+export function sendPendingLogout(): void {
+  const token = KeyStore.get('pendingLogoutToken');
+  if (!token || checknet() === -1) return;
+  serviceHandler('logout', {}, { token, endSessionOnRefusal: false })
+    // Any answer means the service has heard of it (a refused token is gone already).
+    .done(() => {
+      if (KeyStore.get('pendingLogoutToken') === token) KeyStore.remove('pendingLogoutToken');
+    })
+    .failed((why) => {
+      // A refusal will not change on a retry; a server error or no answer is tried again later.
+      if (why.kind === 'status' && why.status < 500 && KeyStore.get('pendingLogoutToken') === token)
+        KeyStore.remove('pendingLogoutToken');
+    });
+}
+
+/** The "Logout" tile. Logging out on the phone needs no network; the service hears of it when it can. */
 export function logout(): void {
   scrollSilently(0);
-  if (checknet() === -1) {
-    checkConnection();
-    return;
-  }
   MessageBox('Logout Confirmation', 'Do you want to Logout?', [
     {
       label: 'Yes',
@@ -20,23 +35,24 @@ export function logout(): void {
         const token = KeyStore.get('sessionToken');
         forgetLogin();
         go('#masjid-home');
-        // Revoke the session on the service too; logged out here whatever it answers.
-        if (token) serviceHandler('logout', {}, { token, endSessionOnRefusal: false });
+        if (token) {
+          KeyStore.set('pendingLogoutToken', token);
+          sendPendingLogout();
+        }
       },
     },
     { label: 'No', style: 'gray' },
   ]);
 }
 
-/** At app loaded: the stored login decides where the profile links lead. */
+/**
+ * At app loaded: the stored login decides where the profile links lead. Only the KeyStore is
+ * read, so an offline start keeps the user's home; a type other than the two known ones leads
+ * to the owner's home, as the login itself does.
+ */
 export function checkLoggedInUser(): void {
-  if (checknet() === -1) {
-    checkConnection();
-    return;
-  }
+  sendPendingLogout();
   if (!KeyStore.has('loggedInId')) return;
   scrollSilently(0);
-  const type = KeyStore.get('type');
-  if (type === 'Regular User') setProfileLinks('#manage-masjid-Regular-User-home');
-  else if (type === 'Masjid Owner') setProfileLinks('#manage-masjid-home');
+  setProfileLinks(homeOf(KeyStore.get('type') ?? ''));
 }

@@ -1,7 +1,7 @@
 import '../../styles/masjid.css';
 import { KeyStore } from '../../app/keys';
-import { defineScreen, go, urlParam } from '../../app/screens';
-import { callService } from '../../service/call';
+import { control, defineScreen, go, urlParam } from '../../app/screens';
+import { callService, emptyRow } from '../../service/call';
 import masjidContactForm from '../../templates/masjidContactForm.hbs';
 import masjidDetail from '../../templates/masjidDetail.hbs';
 import salaahTimeform from '../../templates/salaahTimeform.hbs';
@@ -26,20 +26,43 @@ function routeId(): string {
   return typeof id === 'string' ? id : '';
 }
 
+export const masjidNotFound = 'This masjid was not found.';
+
+// The masjid whose name came back empty: its screen says "not found" whichever answer comes last.
+let missingMasjid: string | undefined;
+
+function showNotFound(): void {
+  emptyRow(control('masjid-detail', 'news'), masjidNotFound);
+}
+
 /** Fills `masjid-detail` with a masjid's headlines and its name. */
 export function getMasjidNewsList(masjidId: string): boolean {
+  if (!/^\d+$/.test(masjidId)) {
+    // No masjid to ask for (a bad link, or Back before any masjid was opened).
+    showNotFound();
+    return false;
+  }
   return callService({
     endpoint: 'getMasjidNews',
     guard: () => {
       KeyStore.set('activeMasjidId', masjidId);
+      missingMasjid = undefined;
       // The name is a second request, outstanding beside the headlines.
-      getMasjidName(masjidId);
+      getMasjidName(masjidId, () => {
+        missingMasjid = masjidId;
+        showNotFound();
+      });
       return true;
     },
     area: { screen: 'masjid-detail', control: 'news' },
     fields: { masjidId },
     template: masjidDetail,
-    empty: { row: 'No related news' },
+    empty: { silent: true },
+    afterRender: ({ newsList }, area) => {
+      if (newsList.length > 0 || !area) return;
+      if (missingMasjid === masjidId) showNotFound();
+      else emptyRow(area, 'No related news');
+    },
     actions: {
       newsDetail: (row) => {
         newsDetail(row.dataset.id ?? '');
@@ -80,7 +103,10 @@ defineScreen({
     ${masjidTiles(['contactdetails', 'salaahtime', 'news', 'contactus'])}`,
   init: (screen) => masjidNameTitle(screen),
   onShow() {
-    const id = KeyStore.number('backBtn') === 1 ? backMasjidId : routeId();
+    // A return shows the masjid kept from the last forward visit; a route that names a masjid (a
+    // link, or the address bar) always shows that one.
+    const fromRoute = routeId();
+    const id = KeyStore.number('backBtn') === 1 && fromRoute === '' ? backMasjidId : fromRoute;
     backMasjidId = id;
     KeyStore.set('backBtn', 0);
     KeyStore.set('prevPage', '#masjid-search');

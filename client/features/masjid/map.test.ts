@@ -79,13 +79,13 @@ describe('masjid-map: the nearby masjids on a map', () => {
     await http.respond(200, answer(six));
     const map = maps.last!;
     expect(map.area).toBe(control('masjid-map', 'map-canvas'));
-    expect(map.spec).toEqual({
+    expect(map.options).toEqual({
       type: 'roadmap',
       zoom: 12,
       center: { lat: -26.2041, lng: 28.0473 },
       zoomControl: false,
     });
-    expect(map.places.map((m) => [m.spec.title, m.position])).toEqual(
+    expect(map.places.map((m) => [m.options.title, m.position])).toEqual(
       six.slice(0, 4).map((r) => [r.Masjid_Name, { lat: Number(r.Latitude), lng: Number(r.Longitude) }]),
     );
     const me = map.markers.filter((m) => !m.tappable);
@@ -113,7 +113,7 @@ describe('masjid-map: the nearby masjids on a map', () => {
     await http.respond(200, answer([]));
     expect(maps.maps).toHaveLength(2);
     const map = maps.last!;
-    expect(map.spec.center).toEqual({ lat: -26.2041, lng: 28.0473 });
+    expect(map.options.center).toEqual({ lat: -26.2041, lng: 28.0473 });
     expect(map.places).toHaveLength(0);
     expect(LoadingIndicator.shown()).toBe(false);
     expect(boxText()).toBeUndefined();
@@ -145,7 +145,7 @@ describe('masjid-map: the nearby masjids on a map', () => {
     expect(content.querySelector('b')?.textContent).toBe(evil);
     expect(content.textContent).toBe(`${evil}<b>Main</b>&amp; Get Direction`);
     expect(content.querySelectorAll('img')).toHaveLength(0);
-    expect(map.places[0]?.spec.title).toBe(evil);
+    expect(map.places[0]?.options.title).toBe(evil);
   });
 
   it('"Get Direction" stays on the screen and replaces the markers by the red driving route; showing the screen again brings them back', async () => {
@@ -154,11 +154,8 @@ describe('masjid-map: the nearby masjids on a map', () => {
     link(markers)?.click();
     await new Promise((r) => setTimeout(r, 0));
     expect(shownScreen()).toBe('masjid-map');
-    const route = maps.last!;
-    expect(route).not.toBe(markers);
-    expect(markers.replaced).toBe(true);
-    expect(route.spec).toEqual({ type: 'roadmap', zoom: 9, zoomControl: true });
-    expect(route.markers).toHaveLength(0);
+    // The markers stay until the route is there.
+    expect(maps.last).toBe(markers);
     expect(maps.routeRequests).toEqual([
       {
         origin: { lat: -26.2041, lng: 28.0473 },
@@ -171,6 +168,11 @@ describe('masjid-map: the nearby masjids on a map', () => {
       { lat: -26.2011, lng: 28.0506 },
     ];
     await maps.answerRoute({ status: 'OK', route: { path } });
+    const route = maps.last!;
+    expect(route).not.toBe(markers);
+    expect(markers.replaced).toBe(true);
+    expect(route.options).toEqual({ type: 'roadmap', zoom: 9, zoomControl: true });
+    expect(route.markers).toHaveLength(0);
     expect(route.routes).toEqual([{ route: { path }, style: { color: '#FF0000' } }]);
 
     go('#masjid-home');
@@ -181,27 +183,28 @@ describe('masjid-map: the nearby masjids on a map', () => {
   });
 
   it.each(['NOT_FOUND', 'ERROR'] as const)(
-    'a route answer "%s": the new map stays without a route and without a message',
+    'a route answer "%s" (no road, or the router down): the map, its markers and the phone stay; a Toast says so',
     async (status) => {
       const markers = await showMap([springfield]);
       markers.places[0]?.tap();
       link(markers)?.click();
       await new Promise((r) => setTimeout(r, 0));
       await maps.answerRoute({ status });
-      expect(maps.last?.routes).toHaveLength(0);
-      expect(maps.last).not.toBe(markers);
+      expect(maps.last).toBe(markers);
+      expect(markers.replaced).toBe(false);
+      expect(markers.places).toHaveLength(1);
+      expect(markers.markers.map((m) => m.options.title)).toContain('Your position');
+      expect(toastText()).toBe('The route could not be drawn. Please try again.');
       expect(boxText()).toBeUndefined();
-      expect(toastText()).toBeUndefined();
       expect(shownScreen()).toBe('masjid-map');
     },
   );
 
-  it('a late route answer is drawn on the map it was asked for, not on the one that replaced it', async () => {
+  it('a late route answer for a map that has since been shown again is dropped', async () => {
     const markers = await showMap([springfield]);
     markers.places[0]?.tap();
     link(markers)?.click();
     await new Promise((r) => setTimeout(r, 0));
-    const asked = maps.last!;
     go('#masjid-home');
     go('#masjid-map');
     await http.respond(200, answer([springfield]));
@@ -210,9 +213,20 @@ describe('masjid-map: the nearby masjids on a map', () => {
       status: 'OK',
       route: { path: [here, here].map((p) => ({ lat: p.latitude, lng: p.longitude })) },
     });
-    expect(asked.routes).toHaveLength(1);
+    expect(maps.last).toBe(rebuilt);
     expect(rebuilt.routes).toHaveLength(0);
     expect(rebuilt.places).toHaveLength(1);
+    expect(toastText()).toBeUndefined();
+  });
+
+  it('tiles that cannot be loaded: one small notice on the map, the markers kept', async () => {
+    const map = await showMap([springfield]);
+    map.failTiles();
+    const notices = control('masjid-map', 'map-canvas').querySelectorAll('.map-notice');
+    expect([...notices].map((n) => n.textContent)).toEqual([
+      'The map could not be loaded. The places are still marked.',
+    ]);
+    expect(map.places).toHaveLength(1);
   });
 });
 
@@ -252,7 +266,7 @@ describe('masjid-map when something is missing', () => {
     ['an HTTP error', () => http.respond(500, 'oops')],
     ['a transport failure', () => http.fail()],
     ['an answer that is not the list', () => http.respond(200, '<html>maintenance</html>')],
-  ])('%s: no map, the indicator stays, no message', async (_name, fail) => {
+  ])('%s: no map, the indicator goes, one Toast says so', async (_name, fail) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await showMap([springfield]);
     go('#masjid-home');
@@ -260,8 +274,9 @@ describe('masjid-map when something is missing', () => {
     await fail();
     expect(maps.maps).toHaveLength(1);
     expect(control('masjid-map', 'map-canvas').childNodes).toHaveLength(0);
-    expect(LoadingIndicator.shown()).toBe(true);
+    expect(LoadingIndicator.shown()).toBe(false);
     expect(boxText()).toBeUndefined();
+    expect(toastText()).toBe('Vesra could not reach its service. Please try again.');
   });
 
   it('a map library that fails to load is logged, and loaded again on the next showing', async () => {

@@ -5,10 +5,12 @@ import { checkConnection, checknet, position } from '../../app/connectivity';
 import { mapService } from '../../app/context';
 import { img } from '../../app/images';
 import { KeyStore } from '../../app/keys';
+import { log } from '../../app/log';
+import { Toast } from '../../app/notices';
 import type { PageId } from '../../app/pages';
 import { control, defineScreen } from '../../app/screens';
 import { setIsHome } from '../../app/state';
-import type { InfoWindow, LatLng, MapMarker, MapService } from '../../platform/map/types';
+import type { InfoWindow, LatLng, MapMarker, MapService, ShownMap } from '../../platform/map/types';
 import { callService } from '../../service/call';
 import { positionFields } from './position-fields';
 
@@ -50,7 +52,7 @@ const canvases: Record<
  * order they were made: a later map always replaces an earlier one.
  */
 function withMaps(draw: (maps: MapService) => void | Promise<void>): Promise<void> {
-  return mapService().then(draw, (e: unknown) => console.error('the map could not be loaded:', e));
+  return mapService().then(draw, (e: unknown) => log.error('the map could not be loaded:', e));
 }
 
 const validPosition = (p: LatLng) =>
@@ -111,6 +113,8 @@ export function initialize(
   return withMaps((maps) => {
     const here = { lat, lng: lang };
     const map = maps.showMap(area, { type: 'roadmap', zoom: markersZoom, center: here, zoomControl: false });
+    shownMaps.set(canvasid, map);
+    noticeOnTileFailure(map, area);
     map.placeMarker(here, {
       title: 'Your position',
       icon: img('marker-me.png'),
@@ -130,7 +134,29 @@ export function initialize(
   });
 }
 
-/** Replaces the map in the area by one with the driving route from the phone to the point. */
+/** The map each canvas shows now: a route answer for a map that has since been replaced is dropped. */
+const shownMaps = new Map<MapCanvasId, ShownMap>();
+
+export const tilesFailedText = 'The map could not be loaded. The places are still marked.';
+export const routeFailedText = 'The route could not be drawn. Please try again.';
+
+/** Tiles that cannot be loaded: a small notice on the map; the markers stay. */
+function noticeOnTileFailure(map: ShownMap, area: HTMLElement): void {
+  map.onTilesFailed(() => {
+    if (area.querySelector('.map-notice')) return;
+    const notice = document.createElement('p');
+    notice.className = 'map-notice';
+    notice.setAttribute('role', 'status');
+    notice.textContent = tilesFailedText;
+    area.append(notice);
+  });
+}
+
+/**
+ * Asks for the driving route from the phone to the point; when it comes, a map with the route
+ * replaces the markers. Without a route (router down, no road) the map, its markers and the
+ * phone's position stay, and a short Toast says so.
+ */
 function directionsIn(canvasid: MapCanvasId, latd: number, lngd: number): Promise<void> {
   if (checknet() === -1) {
     checkConnection();
@@ -138,11 +164,19 @@ function directionsIn(canvasid: MapCanvasId, latd: number, lngd: number): Promis
   }
   const area = control(canvases[canvasid].screen, canvasid);
   const origin = { lat: position.lat, lng: position.lang };
+  const askedOn = shownMaps.get(canvasid);
   return withMaps(async (maps) => {
-    const map = maps.showMap(area, { type: 'roadmap', zoom: routeZoom, zoomControl: true });
     const answer = await maps.requestRoute(origin, { lat: latd, lng: lngd }, 'driving');
-    // No route: the new map stays as it is, without a word.
-    if (answer.status === 'OK') map.drawRoute(answer.route, { color: routeColor });
+    // The screen was shown again meanwhile: its new map is not the one the route was asked on.
+    if (shownMaps.get(canvasid) !== askedOn) return;
+    if (answer.status !== 'OK') {
+      Toast(routeFailedText);
+      return;
+    }
+    const map = maps.showMap(area, { type: 'roadmap', zoom: routeZoom, zoomControl: true });
+    shownMaps.set(canvasid, map);
+    noticeOnTileFailure(map, area);
+    map.drawRoute(answer.route, { color: routeColor });
   });
 }
 
@@ -172,6 +206,8 @@ export function masjidEntries(records: ListAnswerOf<'getNearByMapMasjidList'>['N
 }
 
 export function getNearByMapMasjids(): void {
+  // The markers about to come replace whatever map was shown; a route asked on it is dropped.
+  shownMaps.delete('map-canvas');
   callService({
     endpoint: 'getNearByMapMasjidList',
     fields: positionFields,

@@ -33,8 +33,8 @@ function setPlaceholders(text: string): void {
   for (const p of placeholders()) p.textContent = text;
 }
 
-/** Loads a masjid's name into the placeholder on every screen at once. */
-export function getMasjidName(Id: string): void {
+/** Loads a masjid's name into the placeholder on every screen at once; `missing` runs when no masjid has that ID. */
+export function getMasjidName(Id: string, missing?: () => void): void {
   callService({
     endpoint: 'getMasjidName',
     guard: () => {
@@ -45,6 +45,7 @@ export function getMasjidName(Id: string): void {
     // A masjid that names nothing leaves the title empty, as a name that is empty would.
     empty: { silent: true },
     afterRender: (doc) => {
+      if (doc.masjidList.length === 0) missing?.();
       // The template escapes; reading its output back as text keeps the name text.
       const out = document.createElement('template');
       out.innerHTML = masjidName(doc);

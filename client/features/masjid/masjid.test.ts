@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { oncSuccess, position } from '../../app/connectivity';
+import { oncSuccess, position, restartNotification } from '../../app/connectivity';
 import { KeyStore } from '../../app/keys';
 import { LoadingIndicator } from '../../app/notices';
 import { control, currentRoute, go, goBack, shownScreen } from '../../app/screens';
 import { isHome, setIsHome } from '../../app/state';
 import type { FakeDevice } from '../../platform/device/fake';
-import type { FakeHttpClient } from '../../platform/http/fake';
+import { type FakeHttpClient, settle } from '../../platform/http/fake';
 import { boxText, pressBox, shell } from '../../service/testing';
 import '../../app/home';
 import './search';
 import './detail';
-import './salaah-times';
+import { getdevicetime } from './salaah-times';
 import '../news/reading';
 import { decimalText } from './position-fields';
 
@@ -54,19 +54,24 @@ async function openMasjid(id: string, name: string, news: object[]) {
 }
 
 describe('masjid-search', () => {
-  it('the first search before any fix shows the location box; the fix it asked for serves the next one', async () => {
+  it('before any fix the search waits for the one it asked for; none comes: the location box; the next fix serves', async () => {
     go('#masjid-search');
+    expect(device.positionRequests.map((r) => r.options)).toEqual([
+      { maximumAge: 3000, timeout: 5000, enableHighAccuracy: true },
+    ]);
+    // Waiting for the first fix: the busy indicator, no box yet, nothing sent.
+    expect(boxText()).toBeUndefined();
+    expect(LoadingIndicator.shown()).toBe(true);
+    device.failPosition('User denied Geolocation');
+    await settle();
     expect(boxText()).toEqual({
       title: 'GPS is not support',
       message:
         'Seems there is an error with your GPS settings, we need this to find your nearby masjid. Please activate location settings.',
       buttons: ['Settings', 'Cancel'],
     });
+    expect(LoadingIndicator.shown()).toBe(false);
     expect(http.requests).toHaveLength(0);
-    expect(device.positionRequests.map((r) => r.options)).toEqual([
-      { maximumAge: 3000, timeout: 5000, enableHighAccuracy: true },
-    ]);
-    device.answerPosition({ latitude: -26.2041, longitude: 28.0473, timestamp: Date.now() });
     await pressBox('Cancel');
     expect(shownScreen()).toBe('masjid-home');
 
@@ -74,6 +79,8 @@ describe('masjid-search', () => {
       .querySelector<HTMLElement>('[data-tile="nearbymasjid"]')!
       .click();
     expect(shownScreen()).toBe('masjid-search');
+    device.answerPosition({ latitude: -26.2041, longitude: 28.0473, timestamp: Date.now() });
+    await settle();
     // The home tile with the box empty sends an empty keycode.
     expect(sent()).toEqual([['getNearByMasjidList', { keycode: '', lat: '-26.2041', lang: '28.0473' }]]);
     expect(LoadingIndicator.shown()).toBe(true);
@@ -90,6 +97,22 @@ describe('masjid-search', () => {
     expect(currentRoute()).toBe('#masjid-detail?id=3');
   });
 
+  it.each([
+    ['a phone', true, undefined],
+    ['a browser tab', false, 'Allow location'],
+  ])(
+    "the location box's Settings on %s opens its settings and goes home; a browser tab also explains",
+    async (_n, has, next) => {
+      device.hasSettings = has;
+      restartNotification();
+      await pressBox('Settings');
+      expect(device.settingsOpened).toBe(1);
+      expect(shownScreen()).toBe('masjid-home');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(boxText()?.title).toBe(next);
+    },
+  );
+
   it('the home search box: an empty commit stays home; a text is searched on masjid-search', () => {
     fix();
     homeBox().value = '';
@@ -99,8 +122,8 @@ describe('masjid-search', () => {
     homeBox().dispatchEvent(new Event('change'));
     expect(shownScreen()).toBe('masjid-search');
     expect(sent()[0]?.[1].keycode).toBe('Nūr');
-    // The screen's own box is emptied; the home flag and "backBtn" are cleared.
-    expect(searchBox().value).toBe('');
+    // The screen's own box shows the text searched for; the home flag and "backBtn" are cleared.
+    expect(searchBox().value).toBe('Nūr');
     expect([isHome(), KeyStore.get('backBtn')]).toEqual([0, '0']);
   });
 
@@ -347,7 +370,7 @@ describe('masjid-detail and its screens', () => {
 });
 
 describe('masjid-salaah-times', () => {
-  it('sends the position and the time of the last fix, not the time of opening', async () => {
+  it('sends the position and the time now, not the time of the last fix', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 5, 1, 8, 0, 0) });
     try {
       fix(new Date(2024, 5, 1, 7, 3, 9));
@@ -356,7 +379,7 @@ describe('masjid-salaah-times', () => {
     } finally {
       vi.useRealTimers();
     }
-    expect(sent()).toEqual([['getNearBySalaahTime', { lat: '-26.2041', lang: '28.0473', time: '7:3:9' }]]);
+    expect(sent()).toEqual([['getNearBySalaahTime', { lat: '-26.2041', lang: '28.0473', time: '8:0:0' }]]);
     expect([device.positionRequests.length, isHome(), title('masjid-salaah-times')]).toEqual([
       0,
       1,
@@ -375,10 +398,9 @@ describe('masjid-salaah-times', () => {
     ]);
   });
 
-  it('13:45:00 travels as 13:45:0', () => {
-    fix(new Date(2024, 5, 1, 13, 45, 0));
-    go('#masjid-salaah-times');
-    expect(sent()[0]?.[1].time).toBe('13:45:0');
+  it('13:45:00 travels as 13:45:0, 07:03:09 as 7:3:9', () => {
+    expect(getdevicetime(new Date(2024, 5, 1, 13, 45, 0))).toBe('13:45:0');
+    expect(getdevicetime(new Date(2024, 5, 1, 7, 3, 9))).toBe('7:3:9');
   });
 
   it('without a fix: the location box, the list emptied, nothing sent', async () => {

@@ -1,5 +1,4 @@
 import '../../styles/masjid.css';
-import { position } from '../../app/connectivity';
 import { KeyStore } from '../../app/keys';
 import { defineScreen } from '../../app/screens';
 import { callService } from '../../service/call';
@@ -7,13 +6,11 @@ import SalaahTimeList from '../../templates/SalaahTimeList.hbs';
 import { positionFields } from './position-fields';
 
 /**
- * The time of the last position fix on the phone's clock, hours, minutes and seconds without
- * leading zeros ("7:3:9"). Not the time now: the service answers for when the fix was taken.
+ * The phone's clock now, hours, minutes and seconds without leading zeros ("7:3:9"). Not the time
+ * of the last fix, which may be hours old: the next salaah is the next one from now.
  */
-export function getdevicetime(): string {
-  const d = position.date;
-  if (!d) return '';
-  return `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
+export function getdevicetime(now: Date = new Date()): string {
+  return `${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`;
 }
 
 /** The next salaah at each masjid near the phone. No fresh fix is asked for here. */

@@ -65,7 +65,8 @@ defineScreen({
   onShow() {
     const text = homeSearchText();
     const box = searchBox();
-    box.value = '';
+    // The text searched for stays in view, so it can be changed.
+    box.value = text;
     box.blur();
     KeyStore.set('backBtn', 0);
     KeyStore.set('prevPage', '#masjid-home');

@@ -117,7 +117,8 @@ export function createBrowserDevice(win: Window = window): Device {
       );
     },
     async openSettings() {
-      // A web page cannot open the system settings; the location box still moves on.
+      // A web page cannot open the system settings: the app explains the browser's own instead.
+      return false;
     },
     alert(text) {
       win.alert(text);

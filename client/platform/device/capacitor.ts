@@ -2,8 +2,12 @@ import { App } from '@capacitor/app';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { createBrowserDevice } from './browser';
 import type { Device, NetworkType } from './types';
+
+/** How long device ready waits at most for the phone's first network status. */
+const statusWaitMs = 2000;
 
 /** The device inside the phone's WebView, through Capacitor's official plugins. */
 export function createCapacitorDevice(win: Window = window): Device {
@@ -13,15 +17,24 @@ export function createCapacitorDevice(win: Window = window): Device {
     if (!s.connected || s.connectionType === 'none') return 'none';
     return s.connectionType === 'wifi' ? 'wifi' : s.connectionType === 'cellular' ? 'cellular' : 'unknown';
   };
-  void Network.getStatus().then((s) => {
-    network = toType(s);
-  });
+  // Device ready waits for the first real status, so start-up never reads "unknown" for "none".
+  const firstStatus = Network.getStatus().then(
+    (s) => {
+      network = toType(s);
+    },
+    () => {},
+  );
   void Network.addListener('networkStatusChange', (s) => {
     network = toType(s);
   });
 
   return {
     ...web,
+    onDeviceReady(handler) {
+      // A plugin that never answers must not keep the splash screen up: at most a moment's wait.
+      const atMost = new Promise<void>((r) => setTimeout(r, statusWaitMs));
+      web.onDeviceReady(() => void Promise.race([firstStatus, atMost]).then(handler));
+    },
     onResume(handler) {
       void App.addListener('resume', handler);
     },
@@ -42,10 +55,10 @@ export function createCapacitorDevice(win: Window = window): Device {
       );
     },
     async openSettings() {
-      // Capacitor has no official settings plugin; the app's own settings page is the nearest.
-      try {
-        await App.getInfo();
-      } catch {}
+      // Android has a location settings screen; iOS lets an app open only its own settings page,
+      // which holds its location permission.
+      await NativeSettings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.App });
+      return true;
     },
   };
 }

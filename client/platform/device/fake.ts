@@ -34,8 +34,11 @@ export class FakeDevice implements Device {
   requestPosition(options: PositionOptions, ok: (f: PositionFix) => void, fail: (r: string) => void) {
     this.positionRequests.push({ options, ok, fail });
   }
+  /** Whether the fake has a settings screen to open (a phone) or not (a browser tab). */
+  hasSettings = true;
   async openSettings() {
     this.settingsOpened++;
+    return this.hasSettings;
   }
   alert(text: string) {
     this.alerts.push(text);

@@ -33,8 +33,8 @@ export interface Device {
     ok: (fix: PositionFix) => void,
     fail: (reason: string) => void,
   ): void;
-  /** Opens the phone's settings screen; may fail silently. */
-  openSettings(): Promise<void>;
+  /** Opens the phone's location settings; false where there is none to open (a browser tab). */
+  openSettings(): Promise<boolean>;
   /** The phone's own blocking alert box with one OK button. */
   alert(text: string): void;
 }

@@ -10,7 +10,7 @@ export function formBody(fields: FormFields): string {
 /** HTTP on `fetch`, for a browser tab and the phone's WebView alike. */
 export function createFetchHttpClient(fetchFn: typeof fetch = (...a) => globalThis.fetch(...a)): HttpClient {
   return {
-    async postForm(url, fields, headers = {}) {
+    async postForm(url, fields, headers = {}, signal) {
       const res = await fetchFn(url, {
         method: 'POST',
         headers: { 'Content-Type': requestContentType, ...headers },
@@ -18,6 +18,7 @@ export function createFetchHttpClient(fetchFn: typeof fetch = (...a) => globalTh
         // No cookie identifies the user; the session travels only in the Authorization header.
         credentials: 'omit',
         cache: 'no-store',
+        ...(signal ? { signal } : {}),
       });
       return { status: res.status, text: await res.text() };
     },

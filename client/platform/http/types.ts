@@ -14,5 +14,11 @@ export interface HttpClient {
    * Sends one POST with a URL-encoded UTF-8 body. Any HTTP status resolves; only a transport
    * failure (no answer at all) rejects.
    */
-  postForm(url: string, fields: FormFields, headers?: Readonly<Record<string, string>>): Promise<HttpAnswer>;
+  postForm(
+    url: string,
+    fields: FormFields,
+    headers?: Readonly<Record<string, string>>,
+    /** Aborting it gives up the request (the caller's time-out). */
+    signal?: AbortSignal,
+  ): Promise<HttpAnswer>;
 }

@@ -2,9 +2,9 @@ import type {
   InfoWindow,
   LatLng,
   MapMarker,
+  MapOptions,
   MapService,
-  MapSpec,
-  MarkerSpec,
+  MarkerOptions,
   RouteAnswer,
   RouteStyle,
   ShownMap,
@@ -14,7 +14,7 @@ export class FakeMarker implements MapMarker {
   private handlers: (() => void)[] = [];
   constructor(
     readonly position: LatLng,
-    readonly spec: MarkerSpec,
+    readonly options: MarkerOptions,
   ) {}
   onTap(handler: () => void): void {
     this.handlers.push(handler);
@@ -24,7 +24,7 @@ export class FakeMarker implements MapMarker {
     for (const h of this.handlers) h();
   }
   get tappable(): boolean {
-    return this.spec.tappable !== false && this.handlers.length > 0;
+    return this.options.tappable !== false && this.handlers.length > 0;
   }
 }
 
@@ -54,14 +54,14 @@ export class FakeMap implements ShownMap {
   readonly windowSlot: HTMLElement;
   constructor(
     readonly area: HTMLElement,
-    readonly spec: MapSpec,
+    readonly options: MapOptions,
   ) {
     this.windowSlot = document.createElement('div');
     this.windowSlot.className = 'fake-map';
     area.replaceChildren(this.windowSlot);
   }
-  placeMarker(at: LatLng, spec: MarkerSpec): MapMarker {
-    const m = new FakeMarker(at, spec);
+  placeMarker(at: LatLng, options: MarkerOptions): MapMarker {
+    const m = new FakeMarker(at, options);
     this.markers.push(m);
     return m;
   }
@@ -73,6 +73,14 @@ export class FakeMap implements ShownMap {
   /** Recorded even once replaced, so a test can see which map a late answer went to. */
   drawRoute(route: { path: readonly LatLng[] }, style: RouteStyle): void {
     this.routes.push({ route, style });
+  }
+  private tileHandlers: (() => void)[] = [];
+  onTilesFailed(handler: () => void): void {
+    this.tileHandlers.push(handler);
+  }
+  /** The tile server fails, as a real map would report it. */
+  failTiles(): void {
+    for (const h of this.tileHandlers.splice(0)) h();
   }
   /** The markers a user can tap (the place markers, not the phone's own). */
   get places(): FakeMarker[] {
@@ -93,9 +101,9 @@ export class FakeMapService implements MapService {
   readonly routeRequests: Omit<OpenRoute, 'resolve'>[] = [];
   private open: OpenRoute[] = [];
 
-  showMap(area: HTMLElement, spec: MapSpec): ShownMap {
+  showMap(area: HTMLElement, options: MapOptions): ShownMap {
     for (const m of this.maps) if (m.area === area) m.replaced = true;
-    const map = new FakeMap(area, spec);
+    const map = new FakeMap(area, options);
     this.maps.push(map);
     return map;
   }

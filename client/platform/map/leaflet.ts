@@ -7,10 +7,10 @@ import type {
   InfoWindow,
   LatLng,
   MapMarker,
+  MapOptions,
   MapService,
   MapSettings,
-  MapSpec,
-  MarkerSpec,
+  MarkerOptions,
   ShownMap,
 } from './types';
 
@@ -30,28 +30,37 @@ class LeafletMarker implements MapMarker {
 
 class LeafletMap implements ShownMap {
   removed = false;
-  constructor(readonly map: L.Map) {}
+  constructor(
+    readonly map: L.Map,
+    readonly tiles: L.TileLayer,
+  ) {}
+
+  onTilesFailed(handler: () => void): void {
+    this.tiles.once('tileerror', () => {
+      if (!this.removed) handler();
+    });
+  }
 
   remove(): void {
     this.removed = true;
     this.map.remove();
   }
 
-  placeMarker(at: LatLng, spec: MarkerSpec): MapMarker {
-    const [w, h] = spec.size;
-    const centre = spec.anchor === 'centre';
+  placeMarker(at: LatLng, options: MarkerOptions): MapMarker {
+    const [w, h] = options.size;
+    const centre = options.anchor === 'centre';
     const icon = L.icon({
-      iconUrl: spec.icon,
+      iconUrl: options.icon,
       iconSize: [w, h],
       iconAnchor: centre ? [w / 2, h / 2] : [w / 2, h],
-      className: spec.className ?? '',
+      className: options.className ?? '',
     });
-    const tappable = spec.tappable !== false;
+    const tappable = options.tappable !== false;
     // Leaflet sets title and alt as properties, so a name stays text.
     const marker = L.marker([at.lat, at.lng], {
       icon,
-      title: spec.title,
-      alt: spec.title,
+      title: options.title,
+      alt: options.title,
       interactive: tappable,
       keyboard: tappable,
       zIndexOffset: tappable ? 0 : -1000,
@@ -99,17 +108,17 @@ export function createLeafletMaps(
   const attribution = escapeText(settings.attribution);
 
   return {
-    showMap(area: HTMLElement, spec: MapSpec): ShownMap {
+    showMap(area: HTMLElement, options: MapOptions): ShownMap {
       shown.get(area)?.remove();
       // A fresh element each time: Leaflet does not take a container twice.
       const el = document.createElement('div');
       el.className = 'map-view';
       area.replaceChildren(el);
-      const map = L.map(el, { zoomControl: spec.zoomControl, attributionControl: true });
+      const map = L.map(el, { zoomControl: options.zoomControl, attributionControl: true });
       map.attributionControl.setPrefix(false);
-      L.tileLayer(settings.tileUrl, { attribution, maxZoom: 19 }).addTo(map);
-      if (spec.center) map.setView([spec.center.lat, spec.center.lng], spec.zoom);
-      const view = new LeafletMap(map);
+      const tiles = L.tileLayer(settings.tileUrl, { attribution, maxZoom: 19 }).addTo(map);
+      if (options.center) map.setView([options.center.lat, options.center.lng], options.zoom);
+      const view = new LeafletMap(map, tiles);
       shown.set(area, view);
       return view;
     },

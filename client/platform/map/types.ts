@@ -5,7 +5,7 @@ export interface LatLng {
   lng: number;
 }
 
-export interface MapSpec {
+export interface MapOptions {
   type: 'roadmap';
   zoom: number;
   /** Without a centre the map shows nothing until a route fits the view to itself. */
@@ -13,7 +13,7 @@ export interface MapSpec {
   zoomControl: boolean;
 }
 
-export interface MarkerSpec {
+export interface MarkerOptions {
   title: string;
   /** Picture address; the picture's point is the bottom middle unless `anchor` says otherwise. */
   icon: string;
@@ -52,18 +52,20 @@ export interface DrivingRoute {
 export type RouteAnswer = { status: 'OK'; route: DrivingRoute } | { status: 'NOT_FOUND' | 'ERROR' };
 
 export interface ShownMap {
-  placeMarker(at: LatLng, marker: MarkerSpec): MapMarker;
+  placeMarker(at: LatLng, marker: MarkerOptions): MapMarker;
   createInfoWindow(options: { maxWidth: number }): InfoWindow;
   /**
    * Draws the route line and fits the view to it. A map that has since been replaced takes no
    * drawing: a late answer must not land on the new map.
    */
   drawRoute(route: DrivingRoute, style: RouteStyle): void;
+  /** Runs `handler` once, the first time map tiles cannot be loaded (markers still show). */
+  onTilesFailed(handler: () => void): void;
 }
 
 export interface MapService {
   /** Shows a new map in the area, replacing whatever the area showed (an earlier map included). */
-  showMap(area: HTMLElement, spec: MapSpec): ShownMap;
+  showMap(area: HTMLElement, options: MapOptions): ShownMap;
   /** Never rejects: a routing service that is down or answers nonsense gives "ERROR". */
   requestRoute(origin: LatLng, destination: LatLng, mode: 'driving'): Promise<RouteAnswer>;
 }

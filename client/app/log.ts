@@ -1,0 +1,30 @@
+// The app's one logger. Lines below the level set at build time (VITE_VESRA_LOG_LEVEL, read in
+// client/service/settings.ts) are dropped, so a release build's console stays quiet.
+import { clientLogLevel, type LogLevel, logLevels } from '../service/settings';
+
+let threshold: LogLevel | undefined;
+
+/** Replaces the level (tests, or a debugging session). */
+export function setLogLevel(level: LogLevel): void {
+  threshold = level;
+}
+
+function enabled(level: Exclude<LogLevel, 'silent'>): boolean {
+  threshold ??= clientLogLevel();
+  return logLevels.indexOf(level) >= logLevels.indexOf(threshold);
+}
+
+export const log = {
+  debug(...args: unknown[]): void {
+    if (enabled('debug')) console.debug(...args);
+  },
+  info(...args: unknown[]): void {
+    if (enabled('info')) console.info(...args);
+  },
+  warn(...args: unknown[]): void {
+    if (enabled('warn')) console.warn(...args);
+  },
+  error(...args: unknown[]): void {
+    if (enabled('error')) console.error(...args);
+  },
+};
