@@ -28,8 +28,9 @@ const font = {
   defaultFontFamily: 'Inter',
 };
 
-function render(svg: string): Buffer {
-  return new Resvg(svg, { font, shapeRendering: 2, textRendering: 1 }).render().asPng();
+function render(svg: string, width?: number): Buffer {
+  const fitTo = width ? { fitTo: { mode: 'width' as const, value: width } } : {};
+  return new Resvg(svg, { font, shapeRendering: 2, textRendering: 1, ...fitTo }).render().asPng();
 }
 
 function inkBox(svg: string): { x: number; width: number } {
@@ -58,6 +59,10 @@ save('logo.png', render(logoSvg(word)));
 // The phone build's launcher icon and splash live outside the web app's pictures.
 save('../../resources/icon.png', render(iconSvg()));
 save('../../resources/splash.png', render(splashSvg()));
+// The installable web app's icons, served unhashed beside the page (the manifest names them). The
+// mark sits well inside the square, so the same picture serves as a maskable icon.
+save('../public/icon-192.png', render(iconSvg(), 192));
+save('../public/icon-512.png', render(iconSvg(), 512));
 
 save('ananymous_user.png', render(anonymousUserSvg()));
 save('clener-img.png', render(clearImageSvg()));

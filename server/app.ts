@@ -18,7 +18,7 @@ import { repositories } from './db/repositories';
 import { createGeocoder, type Geocoder } from './geo';
 import { features } from './routes';
 import { registerService, type ServiceContext } from './routes/service';
-import { installRequestLog } from './web/requests';
+import { installBadUrlRoute, installRequestLog, rewriteMalformedUrl } from './web/requests';
 import { installSecurityHeaders } from './web/security';
 import { serveBuiltApp } from './web/static';
 import { limitedServerFactory } from './web/transport';
@@ -66,7 +66,17 @@ function loggerOptions(config: Config, options: AppOptions): FastifyServerOption
     options.logStream ??
     (config.production
       ? undefined
-      : pinoPretty({ ignore: 'pid,hostname,reqId', translateTime: 'HH:MM:ss', sync: true }));
+      : pinoPretty({
+          sync: true,
+          singleLine: true,
+          translateTime: 'HH:MM:ss',
+          ignore: 'pid,hostname,reqId,method,url,status,ms,ip',
+          // A request's line reads "POST /Vesra/myapp/checklogin 200 12 ms".
+          messageFormat: (log, messageKey) =>
+            log[messageKey] === 'request'
+              ? `${log.method} ${log.url} ${log.status} ${log.ms} ms`
+              : String(log[messageKey]),
+        }));
   return {
     level: config.logLevel,
     ...(stream ? { stream } : {}),
@@ -116,7 +126,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       serverFactory: limitedServerFactory(config.web),
       // installRequestLog writes one line per request instead of Fastify's two.
       logController: new LogController({ disableRequestLogging: true }),
-      // A malformed URL and the like get the same plain refusal as everything else.
+      // A malformed URL gets the same headers, log line and plain refusal as everything else.
+      rewriteUrl: (req) => rewriteMalformedUrl(req.url),
       frameworkErrors: (error, request, reply) => {
         request.log.debug({ code: error.code }, 'request refused');
         return refuse(reply, error.statusCode ?? 400);
@@ -164,6 +175,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     });
     app.setNotFoundHandler((_request, reply) => refuse(reply, 404));
 
+    installBadUrlRoute(app);
     registerService(app, ctx, features);
     app.get('/healthz', async () => ({ status: 'ok' }));
 

@@ -9,6 +9,31 @@ export class CompressedBody extends Error {
   }
 }
 
+/** Where a request whose address cannot be decoded is sent, so it meets the usual hooks and refusal. */
+const badUrlPath = '/.well-known/vesra-bad-url';
+
+class BadUrl extends Error {
+  readonly statusCode = 400;
+  readonly code = 'VESRA_BAD_URL';
+}
+
+/** For Fastify's `rewriteUrl`: a malformed address (e.g. "%ff") becomes the bad-URL route. */
+export function rewriteMalformedUrl(url: string | undefined): string {
+  if (url === undefined) return badUrlPath;
+  try {
+    decodeURIComponent(url.split('?')[0] ?? '');
+    return url;
+  } catch {
+    return badUrlPath;
+  }
+}
+
+export function installBadUrlRoute(app: FastifyInstance): void {
+  app.all(badUrlPath, async () => {
+    throw new BadUrl('malformed address');
+  });
+}
+
 const tallyEveryMs = 10 * 60 * 1000;
 
 /**
@@ -40,7 +65,7 @@ export function installRequestLog(app: FastifyInstance): void {
     request.log.info(
       {
         method: request.method,
-        url: request.url.split('?')[0],
+        url: request.originalUrl.split('?')[0],
         status,
         ms: Math.round(reply.elapsedTime),
         ip: request.ip,
