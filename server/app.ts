@@ -12,6 +12,7 @@ import { unauthorized } from '../protocol';
 import { loadDemoIfEmpty } from './admin/demo';
 import { Accounts } from './auth/accounts';
 import { installRequireUser } from './auth/require-user';
+import { pruneSessionsDaily } from './auth/session-pruning';
 import type { Config } from './config';
 import { type DatabaseHandle, openDatabase } from './db/connect';
 import { repositories } from './db/repositories';
@@ -141,7 +142,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       config,
       database,
       repos,
-      accounts: new Accounts(repos, config.sessionLifetimeMs),
+      accounts: new Accounts(repos, {
+        sessionLifetimeMs: config.sessionLifetimeMs,
+        maxSessionsPerUser: config.web.maxSessionsPerUser,
+        now: options.now,
+      }),
       geocoder: options.geocoder ?? createGeocoder(config.geocoder),
     };
     app.decorate('service', ctx);
@@ -153,6 +158,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       );
     }
 
+    await pruneSessionsDaily(app, ctx.accounts);
     installRequestLog(app);
     await installSecurityHeaders(app, config.web);
 
