@@ -90,6 +90,16 @@ describe.each(dbKinds)('account hardening on %s', (kind) => {
     await login(t.app, 'bystander', 'by-pw-1');
   }, 30_000);
 
+  it('lets at most ten attempts wait on one account; more are refused at once', async () => {
+    await createUser(t.app, { login: 'flooded', password: 'flood-pw-1' });
+    const answers = await Promise.all(Array.from({ length: 12 }, () => attempt('flooded', 'flood-pw-1')));
+    const bodies = answers.map((r) => (r.body === '0' ? '0' : 'ok'));
+    expect(bodies.filter((b) => b === 'ok')).toHaveLength(loginSlowDown.maxWaiting);
+    expect(bodies.filter((b) => b === '0')).toHaveLength(2);
+    // Once they are through, the account answers as ever.
+    await login(t.app, 'flooded', 'flood-pw-1');
+  });
+
   it('keeps at most the newest live sessions of a user, and prunes ended ones', async () => {
     await createUser(t.app, { login: 'many', password: 'many-pw-1' });
     const tokens: string[] = [];

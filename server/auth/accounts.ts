@@ -17,6 +17,8 @@ export const loginSlowDown = {
   windowMs: 15 * 60 * 1000,
   firstDelayMs: 1000,
   maxDelayMs: 60 * 1000,
+  /** Attempts that may wait on one account; more are refused at once, unchecked. */
+  maxWaiting: 10,
 };
 
 /** How long an attempt must still wait, given the account's recent failures. */
@@ -44,7 +46,7 @@ const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(reso
 
 /** The account rules: logging in, sessions, logging out. */
 export class Accounts {
-  private readonly inProgress = new Map<number, Promise<unknown>>();
+  private readonly inProgress = new Map<number, { tail: Promise<unknown>; waiting: number }>();
   private readonly now: () => Date;
   private readonly sleep: (ms: number) => Promise<void>;
 
@@ -62,7 +64,8 @@ export class Accounts {
       await verifyAgainstNothing(password);
       return { kind: 'invalid' };
     }
-    return this.oneAtATime(user.id, () => this.loginAs(user, password));
+    const queued = this.oneAtATime(user.id, () => this.loginAs(user, password));
+    return queued ?? { kind: 'invalid' };
   }
 
   private async loginAs(user: UserRow, password: string): Promise<LoginResult> {
@@ -86,14 +89,20 @@ export class Accounts {
     return { kind: 'ok', user, token };
   }
 
-  /** Runs the attempts on one account in the order they came, one at a time. */
-  private oneAtATime<T>(userId: number, attempt: () => Promise<T>): Promise<T> {
-    const before = this.inProgress.get(userId) ?? Promise.resolve();
-    const mine = before.then(attempt, attempt);
-    const settled = mine.catch(() => {});
-    this.inProgress.set(userId, settled);
-    void settled.then(() => {
-      if (this.inProgress.get(userId) === settled) this.inProgress.delete(userId);
+  /**
+   * Runs the attempts on one account in the order they came, one at a time; undefined when too
+   * many already wait, so a flood of guesses holds neither memory nor the owner's turn for long.
+   */
+  private oneAtATime<T>(userId: number, attempt: () => Promise<T>): Promise<T> | undefined {
+    const queue = this.inProgress.get(userId) ?? { tail: Promise.resolve(), waiting: 0 };
+    if (queue.waiting >= loginSlowDown.maxWaiting) return undefined;
+    const mine = queue.tail.then(attempt, attempt);
+    queue.waiting += 1;
+    queue.tail = mine.catch(() => {});
+    this.inProgress.set(userId, queue);
+    void queue.tail.then(() => {
+      queue.waiting -= 1;
+      if (queue.waiting === 0 && this.inProgress.get(userId) === queue) this.inProgress.delete(userId);
     });
     return mine;
   }
