@@ -12,14 +12,21 @@ let clientDir: string;
 
 /** Builds the app into the folder; `label` changes the script, as any new release would. */
 function build(label: string) {
-  const r = spawnSync(
-    'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', clientDir],
-    {
-      env: { ...process.env, VITE_VESRA_MAP_ATTRIBUTION: `© OpenStreetMap contributors ${label}` },
-      encoding: 'utf8',
-    },
-  );
+  // Its own output folder, so it may run beside the other files' builds (Vite's lock is per project).
+  const args = [
+    'vite',
+    'build',
+    '--logLevel',
+    'warn',
+    '--bypass-lock',
+    '--emptyOutDir',
+    '--outDir',
+    clientDir,
+  ];
+  const r = spawnSync('npx', args, {
+    env: { ...process.env, VITE_VESRA_MAP_ATTRIBUTION: `© OpenStreetMap contributors ${label}` },
+    encoding: 'utf8',
+  });
   if (r.status !== 0) throw new Error(`build failed:\n${r.stdout}\n${r.stderr}`);
   return /src="\.\/(assets\/index-[^"]+\.js)"/.exec(
     fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8'),
