@@ -1,12 +1,52 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { handlebarsTemplates } from './scripts/vite-handlebars.ts';
+import { precompress } from './scripts/vite-precompress.ts';
 
 // The app is one document; Vite builds it from client/ into dist/client.
 export default defineConfig({
   root: 'client',
   base: './',
-  publicDir: false,
-  plugins: [handlebarsTemplates()],
+  // Only the installable app's icons, which the manifest names without a hash.
+  publicDir: 'public',
+  plugins: [
+    handlebarsTemplates(),
+    // Installable, and opens offline after the first visit: the service worker keeps the whole
+    // shell (script, styles, fonts, pictures, the SQL engine and the Quran seed). A new build
+    // installs beside the running one and takes over when the app next starts.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: 'script',
+      manifest: {
+        name: 'Vesra',
+        short_name: 'Vesra',
+        description: 'The Quran, nearby masjids and salaah times, news and the community',
+        lang: 'en',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#0f5c4a',
+        background_color: '#0f5c4a',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg,wasm,sql,webmanifest}'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+        // The Quran seed is about 2.5 MB.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The service and the uploaded pictures are the server's, never the shell's.
+        navigateFallbackDenylist: [/\/Vesra\//, /\/healthz$/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    precompress(),
+  ],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { iconSvg, LOGO_BASELINE, LOGO_SIZE, logoSvg, splashSvg, wordmark } from './images/brand';
 import { icons } from './images/icons';
 import {
@@ -61,8 +62,20 @@ function inkBox(svg: string): { x: number; width: number } {
   return { x: box.x, width: box.width };
 }
 
+/**
+ * Flat drawings lose nothing visible on a 256-colour palette and shrink to about a third, which
+ * the first start of the app (and its offline copy) downloads.
+ */
+function smallPng(png: Buffer): Promise<Buffer> {
+  return sharp(png).png({ palette: true, quality: 95, compressionLevel: 9, effort: 10 }).toBuffer();
+}
+
 const written: [string, number][] = [];
-function save(name: string, data: Buffer | string): void {
+async function save(name: string, picture: Buffer | string): Promise<void> {
+  // The phone build's own icon and splash go through its asset tools at full colour.
+  const forTheWeb = !name.startsWith('../../resources/');
+  const data =
+    typeof picture === 'string' || !forTheWeb || !name.endsWith('.png') ? picture : await smallPng(picture);
   const path = join(out, name);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, data);
@@ -70,34 +83,39 @@ function save(name: string, data: Buffer | string): void {
 }
 
 for (const t of tiles) {
-  save(`${t.file}.png`, render(tileSvg(t, false)));
-  save(`${t.file}_hover.png`, render(tileSvg(t, true)));
+  await save(`${t.file}.png`, render(tileSvg(t, false)));
+  await save(`${t.file}_hover.png`, render(tileSvg(t, true)));
 }
 
 const word = inkBox(
   `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="200">${wordmark(0, LOGO_BASELINE, LOGO_SIZE, '#000')}</svg>`,
 );
-save('logo.png', render(logoSvg(word)));
+await save('logo.png', render(logoSvg(word)));
 // The phone build's launcher icon and splash live outside the web app's pictures.
-save('../../resources/icon.png', render(iconSvg()));
-save('../../resources/splash.png', render(splashSvg()));
+await save('../../resources/icon.png', render(iconSvg()));
+await save('../../resources/splash.png', render(splashSvg()));
+// The installable web app's icons, served unhashed beside the page (the manifest names them). The
+// mark sits well inside the square, so the same picture serves as a maskable icon.
+await save('../public/icon-192.png', render(iconSvg(), 192));
+await save('../public/icon-512.png', render(iconSvg(), 512));
 
 // The browser tab's icon, the phone's home-screen icon and an installed web app's icons.
-save('app-icons/favicon.ico', ico([16, 32, 48].map((size) => ({ size, data: render(iconSvg(), size) }))));
-save('app-icons/icon-32.png', render(iconSvg(), 32));
-save('app-icons/apple-touch-icon.png', render(iconSvg(), 180));
-save('app-icons/icon-192.png', render(iconSvg(), 192));
-save('app-icons/icon-512.png', render(iconSvg(), 512));
+await save(
+  'app-icons/favicon.ico',
+  ico([16, 32, 48].map((size) => ({ size, data: render(iconSvg(), size) }))),
+);
+await save('app-icons/icon-32.png', render(iconSvg(), 32));
+await save('app-icons/apple-touch-icon.png', render(iconSvg(), 180));
 
-save('ananymous_user.png', render(anonymousUserSvg()));
-save('clener-img.png', render(clearImageSvg()));
-save('noimage.png', render(noImageSvg()));
+await save('ananymous_user.png', render(anonymousUserSvg()));
+await save('clener-img.png', render(clearImageSvg()));
+await save('noimage.png', render(noImageSvg()));
 
-save('marker-masjid.png', render(markerMasjidSvg()));
-save('marker-eatout.png', render(markerEatOutSvg()));
-save('marker-me.png', render(markerMeSvg()));
+await save('marker-masjid.png', render(markerMasjidSvg()));
+await save('marker-eatout.png', render(markerEatOutSvg()));
+await save('marker-me.png', render(markerMeSvg()));
 
-for (const [name, svg] of Object.entries(icons)) save(`icons/${name}.svg`, svg);
+for (const [name, svg] of Object.entries(icons)) await save(`icons/${name}.svg`, svg);
 
 let total = 0;
 for (const [name, size] of written) {

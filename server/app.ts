@@ -1,18 +1,28 @@
-import fs from 'node:fs';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
+import pinoPretty from 'pino-pretty';
 import { unauthorized } from '../protocol';
 import { loadDemoIfEmpty } from './admin/demo';
 import { Accounts } from './auth/accounts';
 import { installRequireUser } from './auth/require-user';
+import { pruneSessionsDaily } from './auth/session-pruning';
 import type { Config } from './config';
 import { type DatabaseHandle, openDatabase } from './db/connect';
 import { repositories } from './db/repositories';
 import { createGeocoder, type Geocoder } from './geo';
 import { features } from './routes';
 import { registerService, type ServiceContext } from './routes/service';
+import { installBadUrlRoute, installRequestLog, rewriteMalformedUrl } from './web/requests';
+import { installSecurityHeaders } from './web/security';
+import { serveBuiltApp } from './web/static';
+import { limitedServerFactory } from './web/transport';
 
 export interface AppOptions {
   /** Log lines go here instead of standard output (tests read them). */
@@ -39,11 +49,38 @@ const statusTexts: Record<number, string> = {
   429: 'too many requests',
 };
 
+/** A refusal's answer: a short plain text, never the request echoed, a stack or an inner message. */
+function refuse(reply: FastifyReply, status: number) {
+  const text = status >= 500 ? 'error' : (statusTexts[status] ?? 'refused');
+  return reply.status(status).type('text/plain; charset=utf-8').send(text);
+}
+
+/** A hop count as the address checker takes it: the nearest `n` hops are proxies. */
+function trustProxyOption(setting: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}
+
 function loggerOptions(config: Config, options: AppOptions): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent' && !options.logStream) return false;
+  // JSON lines in production (for the process manager's journal); lines for people otherwise.
+  const stream =
+    options.logStream ??
+    (config.production
+      ? undefined
+      : pinoPretty({
+          sync: true,
+          singleLine: true,
+          translateTime: 'HH:MM:ss',
+          ignore: 'pid,hostname,reqId,method,url,status,ms,ip',
+          // A request's line reads "POST /Vesra/myapp/checklogin 200 12 ms".
+          messageFormat: (log, messageKey) =>
+            log[messageKey] === 'request'
+              ? `${log.method} ${log.url} ${log.status} ${log.ms} ms`
+              : String(log[messageKey]),
+        }));
   return {
     level: config.logLevel,
-    ...(options.logStream ? { stream: options.logStream } : {}),
+    ...(stream ? { stream } : {}),
     // Secrets never reach a log line: requests are logged without headers, body or query, and
     // anything that still carries such a key is censored.
     serializers: {
@@ -86,7 +123,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     const app = Fastify({
       logger: loggerOptions(config, options),
       bodyLimit: config.bodyLimit,
-      trustProxy: config.trustProxy,
+      trustProxy: trustProxyOption(config.trustProxy),
+      serverFactory: limitedServerFactory(config.web),
+      // installRequestLog writes one line per request instead of Fastify's two.
+      logController: new LogController({ disableRequestLogging: true }),
+      // A malformed URL gets the same headers, log line and plain refusal as everything else.
+      rewriteUrl: (req) => rewriteMalformedUrl(req.url),
+      frameworkErrors: (error, request, reply) => {
+        request.log.debug({ code: error.code }, 'request refused');
+        return refuse(reply, error.statusCode ?? 400);
+      },
     });
     log = app.log;
     if (ownsDatabase) app.addHook('onClose', () => database.close());
@@ -96,14 +142,25 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       config,
       database,
       repos,
-      accounts: new Accounts(repos, config.sessionLifetimeMs),
+      accounts: new Accounts(repos, {
+        sessionLifetimeMs: config.sessionLifetimeMs,
+        maxSessionsPerUser: config.web.maxSessionsPerUser,
+        now: options.now,
+      }),
       geocoder: options.geocoder ?? createGeocoder(config.geocoder),
     };
     app.decorate('service', ctx);
 
     if (config.demo.enabled && (await loadDemoIfEmpty(ctx))) {
-      app.log.warn('empty database: loaded the demo community (set VESRA_DEMO=0 to keep it out)');
+      // Worth a warning where real people might log in; at a developer's start, the start line says it.
+      app.log[config.production ? 'warn' : 'debug'](
+        'empty database: loaded the demo community (set VESRA_DEMO=0 to keep it out)',
+      );
     }
+
+    await pruneSessionsDaily(app, ctx.accounts);
+    installRequestLog(app);
+    await installSecurityHeaders(app, config.web);
 
     // The service takes form bodies only; other bodies are refused before anything reads them.
     app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -119,23 +176,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
       if (status >= 500) request.log.error({ err: error }, 'request failed');
       else if (status !== unauthorized.status)
-        request.log.info({ status, code: error.code }, 'request refused');
-      // Never a stack trace or an inner message in an answer.
-      const text = status >= 500 ? 'error' : (statusTexts[status] ?? 'refused');
-      return reply.status(status).type('text/plain; charset=utf-8').send(text);
+        request.log.debug({ status, code: error.code }, 'request refused');
+      return refuse(reply, status);
     });
-    app.setNotFoundHandler((_request, reply) =>
-      reply.status(404).type('text/plain; charset=utf-8').send(statusTexts[404]),
-    );
+    app.setNotFoundHandler((_request, reply) => refuse(reply, 404));
 
+    installBadUrlRoute(app);
     registerService(app, ctx, features);
     app.get('/healthz', async () => ({ status: 'ok' }));
 
-    if (fs.existsSync(config.clientDir)) {
-      await app.register(fastifyStatic, { root: config.clientDir, prefix: '/' });
-    } else {
-      app.log.warn(`no built app at ${config.clientDir}; run "npm run build"`);
-    }
+    await serveBuiltApp(app, config.clientDir);
     return app;
   } catch (e) {
     if (ownsDatabase) await database.close().catch(() => {});

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { defaultMapSettings } from '../client/service/settings';
 import { ConfigError, loadConfig } from './config';
 
 describe('loadConfig', () => {
@@ -25,6 +26,32 @@ describe('loadConfig', () => {
     ['1 in production, asked for by name', { NODE_ENV: 'production', VESRA_DEMO: '1' }, true],
   ])('demo data: VESRA_DEMO %s', (_case, env, enabled) => {
     expect(loadConfig(env).demo.enabled).toBe(enabled);
+  });
+
+  it.each([
+    ['unset', {}, false],
+    ['0', { VESRA_TRUST_PROXY: '0' }, false],
+    ['a hop count', { VESRA_TRUST_PROXY: '2' }, 2],
+    [
+      'proxy addresses',
+      { VESRA_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' },
+      ['127.0.0.1', '10.0.0.0/8', '::1'],
+    ],
+  ])('trusted proxies: VESRA_TRUST_PROXY %s', (_case, env, trustProxy) => {
+    expect(loadConfig(env).trustProxy).toEqual(trustProxy);
+  });
+
+  it('gives the page the map servers the app is built for', () => {
+    // Unset, both sides fall back to the same servers.
+    expect(loadConfig({}).web.mapOrigins).toEqual([
+      new URL(defaultMapSettings.tileUrl).origin,
+      new URL(defaultMapSettings.routingUrl).origin,
+    ]);
+    const c = loadConfig({
+      VITE_VESRA_MAP_TILES: 'https://tiles.example:8443/osm/{z}/{x}/{y}.png',
+      VITE_VESRA_ROUTING_URL: 'http://10.0.0.5:5000/',
+    });
+    expect(c.web.mapOrigins).toEqual(['https://tiles.example:8443', 'http://10.0.0.5:5000']);
   });
 
   it('reads the other settings', () => {
@@ -63,6 +90,9 @@ describe('loadConfig', () => {
     [{ VESRA_RATE_LOGIN_PER_MIN: '0' }, /VESRA_RATE_LOGIN_PER_MIN must lie between/],
     [{ VESRA_BODY_LIMIT: '-1' }, /VESRA_BODY_LIMIT must be a whole number/],
     [{ VESRA_SESSION_DAYS: '0' }, /VESRA_SESSION_DAYS must lie between/],
+    [{ VESRA_TRUST_PROXY: 'true' }, /VESRA_TRUST_PROXY must be a hop count or a list of proxy addresses/],
+    [{ VESRA_TRUST_PROXY: 'proxy.local' }, /VESRA_TRUST_PROXY must be a hop count/],
+    [{ VESRA_REQUEST_TIMEOUT_MS: '0' }, /VESRA_REQUEST_TIMEOUT_MS must lie between/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -31,8 +31,11 @@ export interface Config {
   geocoder: GeocoderSetting;
   /** Requests per minute per client address, by group. */
   rateLimits: Record<RateGroup, number>;
-  /** Honour X-Forwarded-For (only behind a proxy that sets it), so limits see the real client. */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries to believe: none (false), the last `n` hops, or only hops from
+   * these proxy addresses. The client's own entries are never believed.
+   */
+  trustProxy: false | number | string[];
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   /** How long a login session lasts, in milliseconds. */
@@ -43,6 +46,22 @@ export interface Config {
    * this process shows within `cacheCheckMs` milliseconds.
    */
   nearby: { radiusKm: number; maxResults: number; cache: boolean; cacheCheckMs: number };
+  /** Transport limits and answer headers; see `webSettings`. */
+  web: WebSettings;
+}
+
+/** How the server meets the network: time limits, connection cap, sessions, headers. */
+export interface WebSettings {
+  /** A whole request (headers and body) must arrive within this, in milliseconds. */
+  requestTimeoutMs: number;
+  /** An idle connection is closed after this, in milliseconds. */
+  connectionTimeoutMs: number;
+  /** Open connections allowed from one address at once (0: no cap). */
+  maxConnectionsPerAddress: number;
+  /** Live sessions one user may hold; the oldest go first. */
+  maxSessionsPerUser: number;
+  /** The origins of the map tile and routing servers the app talks to, for the page's CSP. */
+  mapOrigins: string[];
 }
 
 export class ConfigError extends Error {}
@@ -135,6 +154,42 @@ function geocoderSetting(env: Env): GeocoderSetting {
   };
 }
 
+// The same names and defaults the app's build reads (client/service/settings.ts), so the page
+// may reach exactly the map servers the app was built for.
+const defaultTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const defaultRoutingUrl = 'https://router.project-osrm.org';
+
+function trustProxySetting(env: Env): Config['trustProxy'] {
+  const raw = setting(env, 'VESRA_TRUST_PROXY');
+  if (raw === undefined || raw === '0' || raw === 'false') return false;
+  if (/^\d+$/.test(raw)) return intSetting(env, 'VESRA_TRUST_PROXY', 0, 0, 100);
+  const list = raw.split(',').map((a) => a.trim());
+  // An address, or an address range as a.b.c.d/n; anything else is a mistake worth naming.
+  if (list.some((a) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(a))) {
+    throw new ConfigError(
+      `VESRA_TRUST_PROXY must be a hop count or a list of proxy addresses such as 127.0.0.1,10.0.0.0/8, got "${raw}"`,
+    );
+  }
+  return list;
+}
+
+export function webSettings(env: Env): WebSettings {
+  const origin = (name: string, fallback: string) => {
+    const raw = setting(env, name);
+    return new URL(raw === undefined ? fallback : httpUrl(name, raw)).origin;
+  };
+  return {
+    requestTimeoutMs: intSetting(env, 'VESRA_REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    connectionTimeoutMs: intSetting(env, 'VESRA_CONNECTION_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    maxConnectionsPerAddress: intSetting(env, 'VESRA_MAX_CONNECTIONS_PER_ADDRESS', 64, 0, 1_000_000),
+    maxSessionsPerUser: intSetting(env, 'VESRA_MAX_SESSIONS_PER_USER', 10, 1, 10_000),
+    mapOrigins: [
+      origin('VITE_VESRA_MAP_TILES', defaultTileUrl),
+      origin('VITE_VESRA_ROUTING_URL', defaultRoutingUrl),
+    ],
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const root = process.cwd();
   const dataDir = path.resolve(root, setting(env, 'VESRA_DATA_DIR') ?? 'var');
@@ -160,7 +215,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     geocoder: geocoderSetting(env),
     rateLimits,
-    trustProxy: flag(env, 'VESRA_TRUST_PROXY', false),
+    trustProxy: trustProxySetting(env),
     bodyLimit: intSetting(env, 'VESRA_BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     sessionLifetimeMs: intSetting(env, 'VESRA_SESSION_DAYS', 90, 1, 3650) * dayMs,
     nearby: {
@@ -169,5 +224,6 @@ export function loadConfig(env: Env = process.env): Config {
       cache: flag(env, 'VESRA_NEARBY_CACHE', true),
       cacheCheckMs: intSetting(env, 'VESRA_NEARBY_CACHE_CHECK_MS', 1000, 0, 3_600_000),
     },
+    web: webSettings(env),
   };
 }

@@ -21,7 +21,13 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => void close('SIGINT'));
   process.once('SIGTERM', () => void close('SIGTERM'));
-  await app.listen({ host: config.host, port: config.port });
+  await app.listen({
+    host: config.host,
+    port: config.port,
+    // One line a person can act on; the first address is the one to open.
+    listenTextResolver: (address) =>
+      `Vesra is running at ${address}${config.demo.enabled ? ' (demo log-ins: see README)' : ''}`,
+  });
 }
 
 main().catch((e: unknown) => {

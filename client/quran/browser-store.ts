@@ -1,9 +1,13 @@
-// The QuranStore as the browser build assembles it: IndexedDB-backed wa-sqlite and the shipped seed.
-import { openBrowserDatabase } from '../platform/sql/browser';
+// The QuranStore as the browser build assembles it: IndexedDB-backed SQLite and the shipped seed.
+// The engine is fetched on the store's first opening, in its own chunk, so the first screen does
+// not wait for it.
 import { loadSeedAsset } from './seed-asset';
 import { QuranStore } from './store';
 
 /** The store "vesra"; the database is opened on the store's first use. */
 export function openBrowserQuranStore(): QuranStore {
-  return new QuranStore({ open: () => openBrowserDatabase('vesra'), loadSeed: () => loadSeedAsset() });
+  return new QuranStore({
+    open: () => import('../platform/sql/browser').then((m) => m.openBrowserDatabase('vesra')),
+    loadSeed: () => loadSeedAsset(),
+  });
 }

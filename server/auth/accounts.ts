@@ -1,29 +1,110 @@
 import type { Repositories } from '../db/repositories';
 import type { UserRow } from '../db/schema';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
+import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from './passwords';
 import { hashToken, newToken } from './tokens';
 
 export type LoginResult =
   { kind: 'invalid' } | { kind: 'not-approved' } | { kind: 'ok'; user: UserRow; token: string };
 
+/**
+ * The per-account slow-down: after `afterFailures` failed log-ins within `windowMs`, each further
+ * attempt on that account waits `firstDelayMs` after the last failure, doubling per failure up to
+ * `maxDelayMs`. Attempts on one account run one at a time, so guesses sent at once from many
+ * addresses queue behind each other; the owner is never shut out for longer than the largest delay.
+ */
+export const loginSlowDown = {
+  afterFailures: 5,
+  windowMs: 15 * 60 * 1000,
+  firstDelayMs: 1000,
+  maxDelayMs: 60 * 1000,
+  /** Attempts that may wait on one account; more are refused at once, unchecked. */
+  maxWaiting: 10,
+};
+
+/** How long an attempt must still wait, given the account's recent failures. */
+export function loginDelayMs(
+  failures: { failures: number; lastFailureAt: Date } | undefined,
+  now: Date,
+): number {
+  if (!failures || failures.failures < loginSlowDown.afterFailures) return 0;
+  const since = now.getTime() - failures.lastFailureAt.getTime();
+  if (since >= loginSlowDown.windowMs) return 0;
+  const over = failures.failures - loginSlowDown.afterFailures;
+  const delay = Math.min(loginSlowDown.firstDelayMs * 2 ** Math.min(over, 30), loginSlowDown.maxDelayMs);
+  return Math.max(0, delay - since);
+}
+
+export interface AccountsOptions {
+  sessionLifetimeMs: number;
+  /** Live sessions a user may hold; logging in once more revokes the oldest. */
+  maxSessionsPerUser: number;
+  now?: () => Date;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** The account rules: logging in, sessions, logging out. */
 export class Accounts {
+  private readonly inProgress = new Map<number, { tail: Promise<unknown>; waiting: number }>();
+  private readonly now: () => Date;
+  private readonly sleep: (ms: number) => Promise<void>;
+
   constructor(
     private readonly repos: Repositories,
-    private readonly sessionLifetimeMs: number,
-  ) {}
+    private readonly options: AccountsOptions,
+  ) {
+    this.now = options.now ?? (() => new Date());
+    this.sleep = options.sleep ?? realSleep;
+  }
 
   async login(login: string, password: string): Promise<LoginResult> {
     const user = login === '' ? undefined : await this.repos.users.findByLogin(login);
-    const matches = user
-      ? await verifyPassword(password, user.password_hash)
-      : await verifyAgainstNothing(password);
-    if (!user || !matches) return { kind: 'invalid' };
+    if (!user) {
+      await verifyAgainstNothing(password);
+      return { kind: 'invalid' };
+    }
+    const queued = this.oneAtATime(user.id, () => this.loginAs(user, password));
+    return queued ?? { kind: 'invalid' };
+  }
+
+  private async loginAs(user: UserRow, password: string): Promise<LoginResult> {
+    const failures = await this.repos.loginFailures.of(user.id);
+    const wait = loginDelayMs(failures, this.now());
+    if (wait > 0) await this.sleep(wait);
+    if (!(await verifyPassword(password, user.password_hash))) {
+      await this.repos.loginFailures.record(user.id, loginSlowDown.windowMs);
+      return { kind: 'invalid' };
+    }
+    if (failures) await this.repos.loginFailures.clear(user.id);
+    // Older accounts move up to today's hashing cost without a reset.
+    if (needsRehash(user.password_hash)) {
+      await this.repos.users.update(user.id, { password_hash: await hashPassword(password) });
+    }
     // Told only to whoever knows the password, so the status leaks nothing to a guesser.
     if (user.status !== 'approved') return { kind: 'not-approved' };
     const token = newToken();
-    await this.repos.sessions.create(user.id, hashToken(token), this.sessionLifetimeMs);
+    await this.repos.sessions.create(user.id, hashToken(token), this.options.sessionLifetimeMs);
+    await this.repos.sessions.revokeBeyond(user.id, this.options.maxSessionsPerUser);
     return { kind: 'ok', user, token };
+  }
+
+  /**
+   * Runs the attempts on one account in the order they came, one at a time; undefined when too
+   * many already wait, so a flood of guesses holds neither memory nor the owner's turn for long.
+   */
+  private oneAtATime<T>(userId: number, attempt: () => Promise<T>): Promise<T> | undefined {
+    const queue = this.inProgress.get(userId) ?? { tail: Promise.resolve(), waiting: 0 };
+    if (queue.waiting >= loginSlowDown.maxWaiting) return undefined;
+    const mine = queue.tail.then(attempt, attempt);
+    queue.waiting += 1;
+    queue.tail = mine.catch(() => {});
+    this.inProgress.set(userId, queue);
+    void queue.tail.then(() => {
+      queue.waiting -= 1;
+      if (queue.waiting === 0 && this.inProgress.get(userId) === queue) this.inProgress.delete(userId);
+    });
+    return mine;
   }
 
   /** The user of a live session, or undefined. */
@@ -33,6 +114,11 @@ export class Accounts {
 
   logout(token: string): Promise<boolean> {
     return this.repos.sessions.revoke(hashToken(token));
+  }
+
+  /** Deletes ended sessions (expired or revoked). */
+  pruneSessions(): Promise<number> {
+    return this.repos.sessions.prune();
   }
 
   hashPassword(password: string): Promise<string> {

@@ -1,8 +1,9 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 
 // scrypt is memory-hard; the parameters travel with each hash so they can be raised later
-// without breaking stored ones: "scrypt$N$r$p$salt$hash" (salt and hash in base64url).
-const params = { N: 2 ** 15, r: 8, p: 1 };
+// without breaking stored ones: "scrypt$N$r$p$salt$hash" (salt and hash in base64url). OWASP's
+// recommended cost: N = 2^17 (128 MiB), r = 8, p = 1.
+const params = { N: 2 ** 17, r: 8, p: 1 };
 const keyLength = 32;
 const saltLength = 16;
 
@@ -38,6 +39,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (expected.length !== keyLength) return false;
   const actual = await derive(password, Buffer.from(salt, 'base64url'), o);
   return timingSafeEqual(actual, expected) && !hasNul(password);
+}
+
+/** A hash made with weaker parameters than today's, to be replaced at the next good log-in. */
+export function needsRehash(stored: string): boolean {
+  const [kind, n, r, p] = stored.split('$');
+  return kind !== 'scrypt' || Number(n) < params.N || Number(r) < params.r || Number(p) < params.p;
 }
 
 let dummy: Promise<string> | undefined;

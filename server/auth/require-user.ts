@@ -33,7 +33,7 @@ declare module 'fastify' {
 export function installRequireUser(app: FastifyInstance, accounts: Accounts): void {
   app.decorate('requireUser', async (request: FastifyRequest, idFieldValue?: string): Promise<AuthUser> => {
     const refuse = (reason: string, userId?: number): never => {
-      request.log.warn({ reason, userId }, 'request refused: unauthorized');
+      request.log.debug({ reason, userId }, 'request refused: unauthorized');
       throw new Unauthorized(reason);
     };
     const token = bearerToken(request);

@@ -41,9 +41,17 @@ export interface SessionsTable {
   revoked_at: string | null;
 }
 
+/** Recent failed log-ins of an account, for its slow-down; cleared by a good log-in. */
+export interface LoginFailuresTable {
+  user_id: number;
+  failures: number;
+  last_failure_at: string;
+}
+
 export interface Database extends MasjidNewsTables, CommunityTables {
   users: UsersTable;
   sessions: SessionsTable;
+  login_failures: LoginFailuresTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -53,4 +53,38 @@ export class SessionsRepository {
       .where('revoked_at', 'is', null)
       .execute();
   }
+
+  /** Revokes the user's oldest live sessions beyond the newest `keep`. */
+  async revokeBeyond(userId: number, keep: number): Promise<number> {
+    const now = this.now().toISOString();
+    const newest = this.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', now)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(keep);
+    const result = await this.db
+      .updateTable('sessions')
+      .set({ revoked_at: now })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', now)
+      .where('id', 'not in', newest)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /** Deletes expired and revoked sessions; they can never be used again. */
+  async prune(): Promise<number> {
+    const result = await this.db
+      .deleteFrom('sessions')
+      .where((eb) =>
+        eb.or([eb('expires_at', '<=', this.now().toISOString()), eb('revoked_at', 'is not', null)]),
+      )
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
 }

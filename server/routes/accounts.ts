@@ -5,11 +5,11 @@ export const accounts: Feature = ({ accounts }) => ({
   checklogin: async ({ fields, request }) => {
     const result = await accounts.login(fields['textinput-username'], fields['textinput-password']);
     if (result.kind === 'invalid') {
-      request.log.info('login refused: unknown name or wrong password');
+      request.log.debug('login refused: unknown name or wrong password');
       return '0';
     }
     if (result.kind === 'not-approved') {
-      request.log.info('login refused: account not approved');
+      request.log.debug('login refused: account not approved');
       return '1';
     }
     request.log.info({ userId: result.user.id }, 'logged in');

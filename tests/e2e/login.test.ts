@@ -56,8 +56,8 @@ const noConnection = [
   ['ok'],
 ] as const;
 
-async function open() {
-  const p = await phonePage(live.browser);
+async function open(options: Parameters<typeof phonePage>[1] = {}) {
+  const p = await phonePage(live.browser, options);
   await p.page.goto(live.server.url);
   await expect.poll(() => shown(p.page)).toBe('masjid-home');
   return p;
@@ -234,7 +234,8 @@ describe('login against the real server', () => {
   });
 
   it('starting offline shows one box, not two, and the profile links still lead to the stored home', async () => {
-    const { page: first, context } = await open();
+    // The script is held on its way below; a service worker would answer it from its cache first.
+    const { page: first, context } = await open({ serviceWorkers: 'block' });
     await logInAs(first, 'owner', 'manage-masjid-home');
     await first.close();
 

@@ -86,7 +86,14 @@ afterAll(async () => {
   if (clientDir) fs.rmSync(clientDir, { recursive: true, force: true });
 });
 // Registered after the build's hooks: started once it is done, stopped before its folder goes.
-const live = useServerAndBrowser({ env: () => ({ VESRA_CLIENT_DIR: clientDir }) });
+// The server is told the same map servers, so the page may reach them.
+const live = useServerAndBrowser({
+  env: () => ({
+    VESRA_CLIENT_DIR: clientDir,
+    VITE_VESRA_ROUTING_URL: router.url,
+    VITE_VESRA_MAP_TILES: deadTiles,
+  }),
+});
 
 const places = (page: Page) => page.locator('#map-canvas .marker-place');
 const route = (page: Page) => page.locator('#map-canvas path.map-route');
