@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { calculationMethods, type PrayerSettings } from './geo/prayer-times';
 
 /** The abuse-limited request groups; each gets its own per-IP budget per minute. */
 export const rateGroups = ['login', 'register', 'passwordReset', 'contact'] as const;
@@ -43,6 +44,8 @@ export interface Config {
    * this process shows within `cacheCheckMs` milliseconds.
    */
   nearby: { radiusKm: number; maxResults: number; cache: boolean; cacheCheckMs: number };
+  /** How a new masjid's first salaah times are calculated (see geo/prayer-times). */
+  prayerTimes: PrayerSettings;
 }
 
 export class ConfigError extends Error {}
@@ -168,6 +171,10 @@ export function loadConfig(env: Env = process.env): Config {
       maxResults: intSetting(env, 'VESRA_NEARBY_MAX_RESULTS', 50, 1, 1000),
       cache: flag(env, 'VESRA_NEARBY_CACHE', true),
       cacheCheckMs: intSetting(env, 'VESRA_NEARBY_CACHE_CHECK_MS', 1000, 0, 3_600_000),
+    },
+    prayerTimes: {
+      method: choice(env, 'VESRA_PRAYER_METHOD', calculationMethods, 'MuslimWorldLeague'),
+      hanafiAsr: flag(env, 'VESRA_PRAYER_HANAFI_ASR', false),
     },
   };
 }

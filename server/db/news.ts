@@ -74,6 +74,43 @@ export class NewsRepository {
       .executeTakeFirst();
   }
 
+  /** A masjid's own news item (not a group's) with the masjid's owner, whatever its status. */
+  masjidItem(
+    id: number,
+  ): Promise<{ id: number; masjidId: number; ownerId: number; headline: string; description: string } | undefined> {
+    return this.db
+      .selectFrom('news')
+      .innerJoin('masjids', 'masjids.id', 'news.masjid_id')
+      .where('news.group_id', 'is', null)
+      .where('news.id', '=', id)
+      .select([
+        'news.id',
+        'news.masjid_id as masjidId',
+        'masjids.user_id as ownerId',
+        'news.headline',
+        'news.description',
+      ])
+      .executeTakeFirst() as Promise<
+      { id: number; masjidId: number; ownerId: number; headline: string; description: string } | undefined
+    >;
+  }
+
+  /** Changes an item's headline and description; true when it exists. */
+  async update(id: number, headline: string, description: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('news')
+      .set({ headline, description, updated_at: this.now().toISOString() })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  /** Deletes one item; true when it existed. */
+  async delete(id: number): Promise<boolean> {
+    const result = await this.db.deleteFrom('news').where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+
   /** Deletes every news item of a masjid (demo reloads). */
   async deleteOfMasjid(masjidId: number): Promise<void> {
     await this.db.deleteFrom('news').where('masjid_id', '=', masjidId).execute();
