@@ -24,7 +24,11 @@ export async function createMasjidGroup(
 }
 
 /** Keeps a masjid's group named after it. */
-export async function renameMasjidGroup(trx: Transaction<Database>, masjidId: number, name: string): Promise<void> {
+export async function renameMasjidGroup(
+  trx: Transaction<Database>,
+  masjidId: number,
+  name: string,
+): Promise<void> {
   await trx.updateTable('community_groups').set({ name }).where('masjid_id', '=', masjidId).execute();
 }
 

@@ -18,6 +18,15 @@ export interface Headline {
   headline: string;
 }
 
+/** A masjid's own news item, with whom it belongs to. */
+export interface ManagedNews {
+  id: number;
+  masjidId: number;
+  ownerId: number;
+  headline: string;
+  description: string;
+}
+
 export class NewsRepository {
   constructor(
     private readonly db: Kysely<Database>,
@@ -75,24 +84,21 @@ export class NewsRepository {
   }
 
   /** A masjid's own news item (not a group's) with the masjid's owner, whatever its status. */
-  masjidItem(
-    id: number,
-  ): Promise<{ id: number; masjidId: number; ownerId: number; headline: string; description: string } | undefined> {
-    return this.db
+  async masjidItem(id: number): Promise<ManagedNews | undefined> {
+    const row = await this.db
       .selectFrom('news')
       .innerJoin('masjids', 'masjids.id', 'news.masjid_id')
       .where('news.group_id', 'is', null)
       .where('news.id', '=', id)
       .select([
         'news.id',
-        'news.masjid_id as masjidId',
+        'masjids.id as masjidId',
         'masjids.user_id as ownerId',
         'news.headline',
         'news.description',
       ])
-      .executeTakeFirst() as Promise<
-      { id: number; masjidId: number; ownerId: number; headline: string; description: string } | undefined
-    >;
+      .executeTakeFirst();
+    return row;
   }
 
   /** Changes an item's headline and description; true when it exists. */

@@ -56,7 +56,14 @@ export function zoneOffsetMinutes(timeZone: string, at: Date): number {
     second: 'numeric',
   }).formatToParts(at);
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
+  const asUtc = Date.UTC(
+    get('year'),
+    get('month') - 1,
+    get('day'),
+    get('hour'),
+    get('minute'),
+    get('second'),
+  );
   return Math.round((asUtc - Math.floor(at.getTime() / 1000) * 1000) / 60000);
 }
 
@@ -133,7 +140,11 @@ export function prayerTimesFor(
   const params = CalculationMethod[settings.method]();
   params.madhab = settings.hanafiAsr ? Madhab.Hanafi : Madhab.Shafi;
   // adhan reads the day from the Date's local fields, so it is built from them.
-  const times = new PrayerTimes(new Coordinates(position.lat, position.lng), new Date(year, month - 1, day), params);
+  const times = new PrayerTimes(
+    new Coordinates(position.lat, position.lng),
+    new Date(year, month - 1, day),
+    params,
+  );
   const pad = (n: number) => String(n).padStart(2, '0');
   return {
     fajr: clock(timeZone, times.fajr),

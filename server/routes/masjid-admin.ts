@@ -88,7 +88,10 @@ function addressOf(f: {
   Postal_Code: string;
 }): Address {
   return {
-    street: [f.Street_Number, f.Street_Name].map((s) => s.trim()).filter(Boolean).join(' '),
+    street: [f.Street_Number, f.Street_Name]
+      .map((s) => s.trim())
+      .filter(Boolean)
+      .join(' '),
     suburb: f.Suburb,
     city: f.City,
     country: f.Country,
@@ -175,11 +178,11 @@ export const masjidAdmin: Feature = (ctx) => {
       if (!m) return '0';
       const address = addressOf(fields);
       const before = addressOf({
-          Street_Number: m.street_number,
-          Street_Name: m.street_name,
-          Suburb: m.suburb,
-          City: m.city,
-          Country: m.country,
+        Street_Number: m.street_number,
+        Street_Name: m.street_name,
+        Suburb: m.suburb,
+        City: m.city,
+        Country: m.country,
         Postal_Code: m.postal_code,
       });
       const same = (Object.keys(address) as (keyof Address)[]).every((k) => address[k] === before[k]);
@@ -211,7 +214,13 @@ export const masjidAdmin: Feature = (ctx) => {
     EditSalaahTime: async ({ fields, user, request }) => {
       const m = await ownedMasjid(ctx, request, user, fields.Masjid_ID);
       if (!m) return '0';
-      const times = { fajr: fields.Fajr, zohar: fields.Zohar, asr: fields.Asr, magrib: fields.Magrib, esha: fields.Esha };
+      const times = {
+        fajr: fields.Fajr,
+        zohar: fields.Zohar,
+        asr: fields.Asr,
+        magrib: fields.Magrib,
+        esha: fields.Esha,
+      };
       if (!Object.values(times).every(isSalaahTime)) return '0';
       const record = await repos.salaahTimes.forMasjid(m.id);
       // The record the form was loaded with: one of another masjid is not this masjid's.
