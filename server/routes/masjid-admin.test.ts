@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointName, FieldsOf } from '../../protocol';
@@ -339,5 +341,37 @@ describe.each(dbKinds)('masjid administration on %s', (kind) => {
     expect(await listOf('getNearByMasjidList', { keycode: '', lat: '-25.7479', lang: '28.2293' })).toEqual(
       [],
     );
+  });
+});
+
+describe('adding while the geocoder does not answer', () => {
+  it('answers "0" within the geocoder timeout and stores nothing', async () => {
+    // A geocoder that takes the request and never answers.
+    const silent = http.createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const port = (silent.address() as AddressInfo).port;
+    const t = await startApp('sqlite', {
+      VESRA_GEOCODER: 'nominatim',
+      VESRA_NOMINATIM_URL: `http://127.0.0.1:${port}/`,
+      VESRA_GEOCODER_TIMEOUT_MS: '300',
+    });
+    try {
+      const u = await createUser(t.app, {
+        login: 'owner',
+        password: 'owner-pw-1',
+        typeOfUser: 'Masjid Owner',
+      });
+      const token = await login(t.app, 'owner', 'owner-pw-1');
+      const started = Date.now();
+      const res = await post(t.app, 'addMasjid', form({ User_ID: String(u.id) }), token);
+      expect([res.statusCode, res.body]).toEqual([200, '0']);
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(await t.app.service.repos.masjids.count()).toBe(0);
+      expect(t.logs.some((l) => l.includes('geocoder failed; nothing stored'))).toBe(true);
+    } finally {
+      await t.close();
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 });
