@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../config';
 import { prayerTimesFor, timeZoneOf } from './prayer-times';
 
 // The reference: the classic textbook method (the sun's position from the almanac's low-precision
@@ -129,5 +130,16 @@ describe('calculated salaah times', () => {
       { timeZone: 'Africa/Johannesburg', at: new Date('2026-01-14T23:30:00Z') },
     );
     expect(got.date).toBe('2026-01-15');
+  });
+});
+
+describe('the calculation settings', () => {
+  it('default to Muslim World League with Hanafi Asr off; another method is chosen by name; junk is refused', () => {
+    expect(loadConfig({}).prayerTimes).toEqual({ method: 'MuslimWorldLeague', hanafiAsr: false });
+    expect(loadConfig({ VESRA_PRAYER_METHOD: 'Karachi', VESRA_PRAYER_HANAFI_ASR: '1' }).prayerTimes).toEqual({
+      method: 'Karachi',
+      hanafiAsr: true,
+    });
+    expect(() => loadConfig({ VESRA_PRAYER_METHOD: 'Sundial' })).toThrow(ConfigError);
   });
 });
