@@ -2,7 +2,6 @@ import type { FastifyRequest } from 'fastify';
 import { type AuthUser, Unauthorized } from '../auth/require-user';
 import type { MasjidRow } from '../db/masjid-tables';
 import type { MasjidInput } from '../db/masjids';
-import { salaahNames } from '../db/salaah-times';
 import { type Address, GeocoderUnavailable, type Position } from '../geo';
 import { prayerTimesFor } from '../geo/prayer-times';
 import { parseId } from './masjid';
@@ -132,12 +131,17 @@ export const masjidAdmin: Feature = (ctx) => {
       if (at === 'failed') return '0';
       if (at === 'unplaced') return '1';
       // Its first times are worked out for its position and today, until the owner sets its own.
-      const calculated = prayerTimesFor(at, { country: fields.Country, settings: ctx.config.prayerTimes });
-      const times = Object.fromEntries(salaahNames.map((n) => [n, calculated[n]])) as Record<
-        (typeof salaahNames)[number],
-        string
-      >;
-      const row = await repos.masjids.create(masjidInput(fields, user.id, at), times);
+      const { fajr, zohar, asr, magrib, esha } = prayerTimesFor(at, {
+        country: fields.Country,
+        settings: ctx.config.prayerTimes,
+      });
+      const row = await repos.masjids.create(masjidInput(fields, user.id, at), {
+        fajr,
+        zohar,
+        asr,
+        magrib,
+        esha,
+      });
       request.log.info({ masjidId: row.id, userId: user.id }, 'masjid added, waiting for approval');
       // Not the ID: an ID of 1 would read as the address refusal.
       return 'added';
