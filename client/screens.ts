@@ -9,3 +9,6 @@ import './features/masjid/search';
 import './features/masjid/detail';
 import './features/masjid/salaah-times';
 import './features/news/reading';
+import './features/news/management';
+import './features/admin/managed-masjids';
+import './features/admin/salaah-time-editor';

@@ -23,6 +23,11 @@ async function seeded(page: Page) {
   throw new Error('the Quran store was not seeded');
 }
 
+/** Waits until a check holds (a loaded form, say). */
+async function until(check: () => Promise<boolean>) {
+  for (let i = 0; i < 100 && !(await check()); i++) await new Promise((r) => setTimeout(r, 100));
+}
+
 async function main() {
   if (!process.argv.includes('--no-build')) {
     const b = spawnSync(
@@ -129,6 +134,39 @@ async function main() {
     await page.locator('#map-canvas .leaflet-popup-content .map-info').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(out, 'map.png') });
+
+    // A masjid owner's administration (still logged in as the demo owner).
+    await home();
+    await page.locator('#mangeLogin').click();
+    await page.locator('#manage-masjid-home [data-tile="managedmasjid"]').click();
+    await page.locator('#manage-masjid .masjid-row').nth(2).waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'owner-masjids.png') });
+    await page.locator('#manage-masjid .masjid-row', { hasText: 'Springfield Masjid' }).click();
+    await page.locator('#manage-masjid-news .news-admin-row').first().waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'masjid-news-admin.png') });
+    await page.locator('#manage-masjid-news [data-action="masjidNewsEdit"]').first().click();
+    await page.locator('#txtEditNewsHeadline').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'edit-masjid-news.png') });
+    await page.locator('#edit-masjid-news [data-nav="back"]').click();
+    await page.locator('#manage-masjid-news [data-tile="salaahtime"]').click();
+    await until(async () => (await page.inputValue('#salaah-fajr')) !== '');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'salaah-time-editor.png') });
+    await page.locator('#edit-masjid-salaahtime [data-nav="back"]').click();
+    await page.locator('#manage-masjid-news [data-nav="back"]').click();
+    await page.locator('#manage-masjid .masjid-row', { hasText: 'Masjid Saalih' }).click();
+    await page.locator('#manage-pendingmasjid-news .masjid-name:not(:empty)').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'pending-masjid.png') });
+    await page.locator('#manage-pendingmasjid-news [data-nav="back"]').click();
+    await page.locator('#manage-masjid [data-tile="addmasjid"]').click();
+    await page.locator('#add-masjid.active').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'add-masjid.png') });
+    await page.screenshot({ path: path.join(out, 'add-masjid-full.png'), fullPage: true });
     console.log(`screenshots written to ${out}`);
   } finally {
     await browser.close();

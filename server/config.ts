@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { calculationMethods, type PrayerSettings } from './geo/prayer-times';
 
 /** The abuse-limited request groups; each gets its own per-IP budget per minute. */
 export const rateGroups = ['login', 'register', 'passwordReset', 'contact'] as const;
@@ -46,6 +47,8 @@ export interface Config {
    * this process shows within `cacheCheckMs` milliseconds.
    */
   nearby: { radiusKm: number; maxResults: number; cache: boolean; cacheCheckMs: number };
+  /** How a new masjid's first salaah times are calculated (see geo/prayer-times). */
+  prayerTimes: PrayerSettings;
   /** Transport limits and answer headers; see `webSettings`. */
   web: WebSettings;
 }
@@ -225,5 +228,9 @@ export function loadConfig(env: Env = process.env): Config {
       cacheCheckMs: intSetting(env, 'VESRA_NEARBY_CACHE_CHECK_MS', 1000, 0, 3_600_000),
     },
     web: webSettings(env),
+    prayerTimes: {
+      method: choice(env, 'VESRA_PRAYER_METHOD', calculationMethods, 'MuslimWorldLeague'),
+      hanafiAsr: flag(env, 'VESRA_PRAYER_HANAFI_ASR', false),
+    },
   };
 }

@@ -28,6 +28,11 @@ export const tiles: TileDef[] = [
   // A user's own home.
   { file: 'changepassword', label: 'Change Password', glyph: g.changePassword },
   { file: 'logout', label: 'Logout', glyph: g.logout },
+  // A masjid owner's administration screens.
+  { file: 'addmasjid', label: 'Add Masjid', glyph: g.addMasjid },
+  { file: 'editmasjid', label: 'Edit Masjid', glyph: g.editMasjid },
+  { file: 'deletemasjid', label: 'Delete Masjid', glyph: g.deleteMasjid },
+  { file: 'addnews', label: 'Add News', glyph: g.addNews },
 ];
 
 const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');

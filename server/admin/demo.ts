@@ -7,7 +7,7 @@ import { loadDemoMasjids } from './demo-masjids';
 export type DemoContext = Pick<ServiceContext, 'repos' | 'config'>;
 
 interface DemoAccount extends Omit<NewUser, 'passwordHash'> {
-  role: 'owner' | 'user' | 'pending';
+  role: 'owner' | 'user' | 'pending' | 'directory';
   password: string;
   status: UserStatus;
 }
@@ -60,6 +60,22 @@ export const demoAccounts: readonly DemoAccount[] = [
     profilePicture: '',
     status: 'pending',
   },
+  {
+    // Keeps the rest of the demo directory, so the demo owner's own list stays short.
+    role: 'directory',
+    login: 'directory@vesra.example',
+    password: 'directory-demo-1',
+    email: 'directory@vesra.example',
+    firstName: 'Ebrahim',
+    lastName: 'Kajee',
+    telNumber: '',
+    cellNumber: '0829876543',
+    dateOfBirth: '1970-08-21',
+    gender: 'Male',
+    typeOfUser: 'Masjid Owner',
+    profilePicture: '',
+    status: 'approved',
+  },
 ];
 
 /** What earlier steps loaded, for later ones (masjids need their owner's ID). */
@@ -102,7 +118,7 @@ const demoSteps: readonly DemoStep[] = [loadAccounts, loadDemoMasjids];
 
 /** Loads (or reloads) the demo community; running it twice leaves one copy. */
 export async function loadDemo(ctx: DemoContext): Promise<DemoLoaded> {
-  const loaded: DemoLoaded = { userIds: { owner: 0, user: 0, pending: 0 } };
+  const loaded: DemoLoaded = { userIds: { owner: 0, user: 0, pending: 0, directory: 0 } };
   for (const step of demoSteps) await step(ctx, loaded);
   return loaded;
 }

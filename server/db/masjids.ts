@@ -1,7 +1,7 @@
 import { CompiledQuery, type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import { boundingBox, distanceKm, kmToTerm, type Position } from '../geo/distance';
 import { foldText } from '../text';
-import { createMasjidGroup } from './groups';
+import { createMasjidGroup, deleteMasjidGroups, renameMasjidGroup } from './groups';
 import {
   approvedStatus,
   type MasjidPatch,
@@ -11,6 +11,7 @@ import {
   pendingStatus,
 } from './masjid-tables';
 import type { DialectKind } from './migrations';
+import type { SalaahTimes } from './salaah-times';
 import type { Database } from './schema';
 
 /** A masjid's own fields, as the masjid forms give them (position already located). */
@@ -253,9 +254,13 @@ export class MasjidsRepository {
     }
   }
 
-  /** Adds a masjid (pending unless said otherwise) with an empty salaah time record and its group. */
-  async create(input: MasjidInput): Promise<MasjidRow> {
+  /**
+   * Adds a masjid (pending unless said otherwise) with its salaah time record (the times given,
+   * or empty ones) and its group.
+   */
+  async create(input: MasjidInput, times?: SalaahTimes): Promise<MasjidRow> {
     const at = this.now().toISOString();
+    const first = times ?? { fajr: '', zohar: '', asr: '', magrib: '', esha: '' };
     return this.changing(
       this.db.transaction().execute(async (trx) => {
         const row = await trx
@@ -265,7 +270,7 @@ export class MasjidsRepository {
           .executeTakeFirstOrThrow();
         await trx
           .insertInto('salaah_times')
-          .values({ masjid_id: row.id, fajr: '', zohar: '', asr: '', magrib: '', esha: '', updated_at: at })
+          .values({ masjid_id: row.id, ...first, updated_at: at })
           .execute();
         await createMasjidGroup(trx, row, at);
         return row;
@@ -354,14 +359,19 @@ export class MasjidsRepository {
       this.now().toISOString(),
     );
     const { created_at: _created, ...patch } = merged;
-    const result = await this.changing(
-      this.db
-        .updateTable('masjids')
-        .set(patch as MasjidPatch)
-        .where('id', '=', id)
-        .executeTakeFirst(),
+    // The group is named after its masjid: a rename changes both, or neither.
+    const updated = await this.changing(
+      this.db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('masjids')
+          .set(patch as MasjidPatch)
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (merged.name !== current.name) await renameMasjidGroup(trx, id, merged.name);
+        return Number(result.numUpdatedRows);
+      }),
     );
-    return Number(result.numUpdatedRows) > 0;
+    return updated > 0;
   }
 
   /** Sets the approval status; true when the masjid exists. */
@@ -376,10 +386,23 @@ export class MasjidsRepository {
     return Number(result.numUpdatedRows) > 0;
   }
 
-  /** Deletes a masjid with its salaah times and news; true when it existed. */
+  /**
+   * Deletes a masjid with its salaah times, its news, its group with the group's news and
+   * memberships: all in one transaction, each step spelt out rather than left to cascades (which
+   * SQLite applies only with its foreign keys on, and which miss the group's news). True when it
+   * existed.
+   */
   async delete(id: number): Promise<boolean> {
-    const result = await this.changing(this.db.deleteFrom('masjids').where('id', '=', id).executeTakeFirst());
-    return Number(result.numDeletedRows) > 0;
+    const deleted = await this.changing(
+      this.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('news').where('masjid_id', '=', id).execute();
+        await deleteMasjidGroups(trx, id);
+        await trx.deleteFrom('salaah_times').where('masjid_id', '=', id).execute();
+        const result = await trx.deleteFrom('masjids').where('id', '=', id).executeTakeFirst();
+        return Number(result.numDeletedRows);
+      }),
+    );
+    return deleted > 0;
   }
 
   /**

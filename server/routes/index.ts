@@ -1,8 +1,10 @@
 import { accounts } from './accounts';
 import { masjid } from './masjid';
+import { masjidAdmin } from './masjid-admin';
 import { news } from './news';
+import { newsAdmin } from './news-admin';
 import type { Feature } from './service';
 
 // One file per feature, mirroring client/features: masjid, news, admin, eatout, classifieds,
 // community, pictures and feedback join this list as their steps are built.
-export const features: readonly Feature[] = [accounts, masjid, news];
+export const features: readonly Feature[] = [accounts, masjid, news, masjidAdmin, newsAdmin];
