@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointName, FieldsOf } from '../../protocol';
+import { runAdmin } from '../admin/commands';
 import type { MasjidStatus } from '../db/masjid-tables';
 import { masjidInput } from '../test-fixtures';
 import { createUser, dbKinds, login, post, startApp, type TestApp } from '../test-helpers';
@@ -407,5 +408,17 @@ describe.each(dbKinds)('community groups on %s', (kind) => {
     expect(
       await db.selectFrom('group_members').select('user_id').where('group_id', '=', g.id).execute(),
     ).toEqual([]);
+  });
+  it('the admin tool lists a group’s member posts and removes one, never the masjid’s own news', async () => {
+    const out: string[] = [];
+    const io = { out: (l: string) => out.push(l), err: (l: string) => out.push(`! ${l}`) };
+    expect(await runAdmin(['group-posts:list', String(masjid.noor)], t.config, io)).toBe(0);
+    expect(out.join('\n')).toContain(`${newsIds.alicePost}\tAlice’s private post\talice\t`);
+    expect(out.join('\n')).not.toContain('Eid salaah times');
+    expect(await runAdmin(['group-posts:remove', String(newsIds.masjidNews)], t.config, io)).toBe(1);
+    expect(await runAdmin(['group-posts:remove', 'abc'], t.config, io)).toBe(1);
+    expect(await runAdmin(['group-posts:remove', String(newsIds.alicePost)], t.config, io)).toBe(0);
+    const left = await list('bob', 'searchInMyGroupNews', { Group_ID: String(group.noor), keycode: '' });
+    expect(left.map((r) => r.News_Headline)).toEqual(['Eid salaah times']);
   });
 });
