@@ -25,6 +25,10 @@ export const tiles: TileDef[] = [
   // The tiles of a masjid's own screens, beside Salaah Times, News and Contact Us.
   { file: 'contactdetails', label: 'Contact Details', glyph: g.contactDetails },
   { file: 'joingroup', label: 'Join Group', glyph: g.joinGroup },
+  // The community screens.
+  { file: 'mygroup', label: 'My Group', glyph: g.myCommunity },
+  { file: 'groupnews', label: 'Group News', glyph: g.news },
+  { file: 'memberdetails', label: 'Member Details', glyph: g.members },
   // A user's own home.
   { file: 'changepassword', label: 'Change Password', glyph: g.changePassword },
   { file: 'logout', label: 'Logout', glyph: g.logout },
