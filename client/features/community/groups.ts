@@ -25,6 +25,8 @@ export const successDelayMs = 2000;
 
 /** The groups the user created, from the last list of their groups: they cannot leave those. */
 const createdGroups = new Set<string>();
+/** Group names from the same list, to name the group on its view without another request. */
+const groupNames = new Map<string, string>();
 
 const searchText = (screen: 'my-group' | 'join-group') => control<HTMLInputElement>(screen, 'search').value;
 
@@ -41,6 +43,7 @@ export function searchinmygroup(): boolean {
     },
     afterRender: ({ MyGroupList: groups }) => {
       for (const g of groups) {
+        groupNames.set(g.Group_ID, g.Group_Name);
         if (g.User_created === '1') createdGroups.add(g.Group_ID);
         else createdGroups.delete(g.Group_ID);
       }
@@ -248,7 +251,8 @@ const viewTiles: CommunityTile[] = [
 defineScreen({
   id: 'my-group-view',
   title: 'View Group',
-  html: `<p class="community-intro">Please add/update the news below</p>
+  html: `<p class="group-name" data-ctl="group-name"></p>
+    <p class="community-intro">Please add/update the news below</p>
     <input type="hidden" id="my-group-view-id" data-ctl="my-group-view-id">
     <form class="form card" name="my-group-view-news-form" id="my-group-view-news-form" data-ctl="my-group-view-news-form" novalidate>
       <div class="field">
@@ -281,6 +285,7 @@ defineScreen({
       emptyNewsForm();
       hideAllMessages(control('my-group-view', 'my-group-view-news-form'));
     }
+    control('my-group-view', 'group-name').textContent = groupNames.get(viewedGroup()) ?? '';
     // The creator of a group cannot leave it; the service refuses too.
     control('my-group-view', 'leave').hidden = createdGroups.has(viewedGroup());
     setDepth(2);
