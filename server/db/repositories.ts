@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
+import { ContactMessagesRepository } from './contact-messages';
 import { MasjidsRepository } from './masjids';
 import { NewsRepository } from './news';
 import { SalaahTimesRepository } from './salaah-times';
 import type { Database } from './schema';
 import { SessionsRepository } from './sessions';
+import { UserTokensRepository } from './user-tokens';
 import { UsersRepository } from './users';
 
 /** One repository per record; later steps add theirs here. */
@@ -13,6 +15,9 @@ export interface Repositories {
   masjids: MasjidsRepository;
   salaahTimes: SalaahTimesRepository;
   news: NewsRepository;
+  uploadTickets: UserTokensRepository;
+  passwordResets: UserTokensRepository;
+  contactMessages: ContactMessagesRepository;
 }
 
 export function repositories(db: Kysely<Database>, now: () => Date = () => new Date()): Repositories {
@@ -22,5 +27,8 @@ export function repositories(db: Kysely<Database>, now: () => Date = () => new D
     masjids: new MasjidsRepository(db, now),
     salaahTimes: new SalaahTimesRepository(db, now),
     news: new NewsRepository(db, now),
+    uploadTickets: new UserTokensRepository(db, now, 'upload_tickets'),
+    passwordResets: new UserTokensRepository(db, now, 'password_resets'),
+    contactMessages: new ContactMessagesRepository(db, now),
   };
 }
