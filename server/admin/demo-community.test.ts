@@ -3,6 +3,7 @@ import { loadConfig } from '../config';
 import { type DatabaseHandle, openDatabase } from '../db/connect';
 import { type Repositories, repositories } from '../db/repositories';
 import { dbKinds, type TestEnv, testEnv } from '../test-helpers';
+import { PictureFolder, picturePathPrefix } from '../uploads';
 import { type DemoLoaded, loadDemo } from './demo';
 import { demoGroups, demoMembers } from './demo-community';
 
@@ -48,6 +49,18 @@ describe.each(dbKinds)('demo groups on %s', (kind) => {
     const first = await repos.community.newsItem(news[0]!.id, loaded.userIds.user);
     expect(first?.authorLogin).toMatch(/@vesra\.example$/);
     expect(headlines.length).toBeGreaterThan(posts.length);
+  });
+
+  it('some demo members have a drawn picture in the picture folder, others none', async () => {
+    const pictures = await Promise.all(
+      demoMembers.map(async (m) => (await repos.users.findByLogin(m.login))?.profile_picture ?? ''),
+    );
+    const drawn = pictures.filter((p) => p !== '');
+    expect(drawn.length).toBeGreaterThan(1);
+    expect(pictures.filter((p) => p === '').length).toBeGreaterThan(1);
+    const folder = PictureFolder.of(loadConfig(env.env));
+    for (const p of drawn)
+      expect((await folder.read(p.slice(picturePathPrefix.length)))?.type).toBe('image/png');
   });
 
   it('demo members can be looked at by a fellow member', async () => {

@@ -1,5 +1,8 @@
+import sharp from 'sharp';
 import { hashPassword } from '../auth/passwords';
 import type { NewUser } from '../db/users';
+import { PictureFolder, picturePathPrefix } from '../uploads';
+import { PictureRefused } from '../uploads/pictures';
 import type { DemoContext, DemoLoaded } from './demo';
 
 // The demo community's groups: the demo regular user in two masjids' groups beside a few other
@@ -7,13 +10,23 @@ import type { DemoContext, DemoLoaded } from './demo';
 
 interface DemoMember extends Omit<NewUser, 'passwordHash'> {
   key: string;
+  /** The colours of the member's drawn picture; members without one show the anonymous picture. */
+  picture?: { ground: string; figure: string };
 }
 
 /** Every demo member logs in with this password. */
 export const demoMemberPassword = 'member-demo-1';
 
-const member = (key: string, first: string, last: string, gender: string, cell: string): DemoMember => ({
+const member = (
+  key: string,
+  first: string,
+  last: string,
+  gender: string,
+  cell: string,
+  picture?: DemoMember['picture'],
+): DemoMember => ({
   key,
+  ...(picture ? { picture } : {}),
   login: `${key}@vesra.example`,
   email: `${key}@vesra.example`,
   firstName: first,
@@ -28,10 +41,10 @@ const member = (key: string, first: string, last: string, gender: string, cell: 
 });
 
 export const demoMembers: readonly DemoMember[] = [
-  member('fatima', 'Fatima', 'Patel', 'Female', '0821002000'),
+  member('fatima', 'Fatima', 'Patel', 'Female', '0821002000', { ground: '#0f5c4a', figure: '#c9a227' }),
   member('ismail', 'Ismail', 'Cassim', 'Male', '0832003000'),
-  member('zainab', 'Zainab', 'Essop', 'Female', '0843004000'),
-  member('haroon', 'Haroon', 'Desai', 'Male', '0764005000'),
+  member('zainab', 'Zainab', 'Essop', 'Female', '0843004000', { ground: '#c9a227', figure: '#f7f4ec' }),
+  member('haroon', 'Haroon', 'Desai', 'Male', '0764005000', { ground: '#3d5a80', figure: '#e3efea' }),
   member('maryam', 'Maryam', 'Bham', 'Female', '0725006000'),
 ];
 
@@ -85,10 +98,38 @@ export const demoGroups: readonly {
   },
 ];
 
+/** A member's picture: an eight-pointed star over a crescent, in the member's colours. */
+export function memberPictureSvg({ ground, figure }: { ground: string; figure: string }): string {
+  const square = 'M76 76H164V164H76Z';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
+<rect width="240" height="240" fill="${ground}"/>
+<path d="${square}" fill="${figure}" opacity="0.9"/>
+<path d="${square}" fill="${figure}" opacity="0.9" transform="rotate(45 120 120)"/>
+<circle cx="120" cy="120" r="34" fill="${ground}"/>
+<circle cx="132" cy="110" r="28" fill="${figure}"/>
+</svg>`;
+}
+
+/** Stores a member's drawn picture under a fixed name (a reload finds it there) and gives its stored form. */
+async function storeMemberPicture(ctx: DemoContext, m: DemoMember): Promise<string> {
+  if (!m.picture) return '';
+  const name = `demo-member-${m.key}.png`;
+  const png = await sharp(Buffer.from(memberPictureSvg(m.picture)))
+    .png()
+    .toBuffer();
+  try {
+    await PictureFolder.of(ctx.config).store(name, png);
+  } catch (e) {
+    if (!(e instanceof PictureRefused && e.reason === 'exists')) throw e;
+  }
+  return `${picturePathPrefix}${name}`;
+}
+
 async function loadMembers(ctx: DemoContext): Promise<Map<string, number>> {
   const ids = new Map<string, number>();
   const passwordHash = await hashPassword(demoMemberPassword);
-  for (const { key, ...account } of demoMembers) {
+  for (const { key, picture, ...fields } of demoMembers) {
+    const account = { ...fields, profilePicture: await storeMemberPicture(ctx, { key, picture, ...fields }) };
     const existing = await ctx.repos.users.findByLogin(account.login);
     if (!existing) {
       ids.set(key, (await ctx.repos.users.create({ ...account, passwordHash })).id);

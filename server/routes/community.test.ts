@@ -61,7 +61,7 @@ describe.each(dbKinds)('community groups on %s', (kind) => {
     await users.update(ids.bob, {
       first_name: 'Bob',
       last_name: 'Zulu',
-      profile_picture: 'uploaded_pic/bob.png',
+      profile_picture: '/Vesra/uploaded_pic/bob.png',
     });
     const add = async (name: string, status: MasjidStatus) =>
       (
@@ -294,8 +294,9 @@ describe.each(dbKinds)('community groups on %s', (kind) => {
       Email_Address: 'alice-secret@example.test',
       Type_of_User: 'Regular User',
     });
-    expect((await list('alice', 'getMemberById', { id: String(ids.bob) }))[0]?.Profile_Picture).toBe(
-      'uploaded_pic/bob.png',
+    // A picture of our own folder travels as its full address on this server.
+    expect((await list('alice', 'getMemberById', { id: String(ids.bob) }))[0]?.Profile_Picture).toMatch(
+      /^http:\/\/[^/]+\/Vesra\/uploaded_pic\/bob\.png$/,
     );
   });
 

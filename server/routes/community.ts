@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { type GroupContact, groupNewsLimits } from '../db/community';
+import { pictureUrl } from '../uploads';
 import { parseId } from './masjid';
 import type { Feature } from './service';
 
@@ -19,7 +20,7 @@ function refused(request: FastifyRequest, userId: number, what: string, id: stri
 
 const blank = (text: string) => text.trim() === '';
 
-export const community: Feature = ({ repos }) => {
+export const community: Feature = ({ repos, config }) => {
   const groups = repos.community;
   return {
     getMyGroups: async ({ fields, user }) => {
@@ -101,7 +102,8 @@ export const community: Feature = ({ repos }) => {
         {
           First_Name: p.firstName,
           Last_Name: p.lastName,
-          Profile_Picture: p.profilePicture,
+          // A picture of our own folder as its full address on this server.
+          Profile_Picture: pictureUrl(p.profilePicture, request, config),
           User_Login: p.login,
           Gender: p.gender,
           Cell_Number: p.cellNumber,

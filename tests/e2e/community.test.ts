@@ -270,6 +270,15 @@ describe('community screens against the real server', () => {
     await expect.poll(() => page.locator('#member-view .member-name').textContent()).toBe('Ismail Cassim');
     expect(await picture.getAttribute('src')).toMatch(/ananymous_user[^/]*\.png$/);
     await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+
+    // A demo member's drawn picture, served from the picture folder.
+    await active(page, '[data-nav="back"]').click();
+    await rows(page, 'group-members').nth(4).click();
+    await expect.poll(() => page.locator('#member-view .member-name').textContent()).toBe('Zainab Essop');
+    expect(await picture.getAttribute('src')).toBe(
+      `${live.server.url}/Vesra/uploaded_pic/demo-member-zainab.png`,
+    );
+    await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(240);
     expect(errors).toEqual([]);
     await context.close();
   });
