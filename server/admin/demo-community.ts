@@ -103,8 +103,8 @@ export function memberPictureSvg({ ground, figure }: { ground: string; figure: s
   const square = 'M76 76H164V164H76Z';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
 <rect width="240" height="240" fill="${ground}"/>
-<path d="${square}" fill="${figure}" opacity="0.9"/>
-<path d="${square}" fill="${figure}" opacity="0.9" transform="rotate(45 120 120)"/>
+<path d="${square}" fill="${figure}"/>
+<path d="${square}" fill="${figure}" transform="rotate(45 120 120)"/>
 <circle cx="120" cy="120" r="34" fill="${ground}"/>
 <circle cx="132" cy="110" r="28" fill="${figure}"/>
 </svg>`;
