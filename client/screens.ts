@@ -12,3 +12,5 @@ import './features/news/reading';
 import './features/news/management';
 import './features/admin/managed-masjids';
 import './features/admin/salaah-time-editor';
+import './features/community/groups';
+import './features/community/group-news';

@@ -28,6 +28,58 @@ async function until(check: () => Promise<boolean>) {
   for (let i = 0; i < 100 && !(await check()); i++) await new Promise((r) => setTimeout(r, 100));
 }
 
+/** The community screens, as the demo regular user (logs the owner out first). */
+async function community(page: Page, home: () => Promise<void>) {
+  const shot = async (name: string) => {
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, `${name}.png`) });
+  };
+  await page.evaluate(() => {
+    localStorage.removeItem('vesra.logged_in_id');
+    localStorage.removeItem('vesra.session_token');
+    location.hash = '#contact-us';
+  });
+  await page.evaluate(() => {
+    location.hash = '#masjid-login';
+  });
+  await page.locator('#masjid-login.active').waitFor();
+  await page.fill('#masjidLoginUsername', 'user@vesra.example');
+  await page.fill('#masjidLoginPassword', 'user-demo-1');
+  await page.click('#masjid-login [data-ctl="login"]');
+  await page.locator('#manage-masjid-Regular-User-home.active').waitFor();
+  await home();
+  await page.locator('#mycommunity').click();
+  await shot('community-home');
+  await page.locator('#community-home [data-tile="mygroup"]').click();
+  await page.locator('#my-group .group-row').nth(1).waitFor();
+  await shot('my-groups');
+  await page.locator('#my-group .group-row', { hasText: 'Springfield Masjid' }).click();
+  await shot('group-view');
+  await page.locator('#my-group-view [data-tile="contactdetails"]').click();
+  await page.locator('#my-group-detail dd').first().waitFor();
+  await shot('group-detail');
+  await page.locator('#my-group-detail [data-nav="back"]').click();
+  await page.locator('#my-group-view [data-tile="memberdetails"]').click();
+  await page.locator('#group-members .member-row').nth(2).waitFor();
+  await shot('group-members');
+  await page.locator('#group-members .member-row').nth(1).click();
+  await page.locator('#member-view .member-name').waitFor();
+  await shot('member-profile');
+  await home();
+  await page.locator('#masjid-home [data-tile="news"]').click();
+  await page.locator('#group-news .news-row').nth(3).waitFor();
+  await shot('group-news');
+  await page.locator('#group-news .news-row').first().click();
+  await page.locator('#group-news-view .news-headline').waitFor();
+  await shot('group-news-item');
+  await home();
+  await page.locator('#mycommunity').click();
+  await page.locator('#community-home [data-tile="joingroup"]').click();
+  await page.locator('#join-group .group-row').nth(2).click();
+  await page.locator('#join-group-view dd').first().waitFor();
+  await shot('join-group-view');
+}
+
 async function main() {
   if (!process.argv.includes('--no-build')) {
     const b = spawnSync(
@@ -167,6 +219,7 @@ async function main() {
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(out, 'add-masjid.png') });
     await page.screenshot({ path: path.join(out, 'add-masjid-full.png'), fullPage: true });
+    await community(page, home);
     console.log(`screenshots written to ${out}`);
   } finally {
     await browser.close();

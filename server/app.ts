@@ -19,6 +19,7 @@ import { repositories } from './db/repositories';
 import { createGeocoder, type Geocoder } from './geo';
 import { features } from './routes';
 import { registerService, type ServiceContext } from './routes/service';
+import { registerUploads } from './uploads/routes';
 import { installBadUrlRoute, installRequestLog, rewriteMalformedUrl } from './web/requests';
 import { installSecurityHeaders } from './web/security';
 import { serveBuiltApp } from './web/static';
@@ -183,6 +184,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
     installBadUrlRoute(app);
     registerService(app, ctx, features);
+    await registerUploads(app, ctx);
     app.get('/healthz', async () => ({ status: 'ok' }));
 
     await serveBuiltApp(app, config.clientDir);

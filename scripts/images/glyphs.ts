@@ -244,3 +244,14 @@ export function deleteMasjid(c: Inks): string {
 export function addNews(c: Inks): string {
   return news(c) + badge(c, plusBadge(c));
 }
+
+export function members(c: Inks): string {
+  // A member list: a portrait beside each of two lines.
+  return (
+    `<circle cx="24" cy="30" r="9" fill="${c.accent}"/>` +
+    line(c, '<path d="M12 52C12 45 17 41 24 41C31 41 36 45 36 52"/>', 5) +
+    `<circle cx="24" cy="66" r="9" fill="${c.accent}"/>` +
+    line(c, '<path d="M12 88C12 81 17 77 24 77C31 77 36 81 36 88"/>', 5) +
+    line(c, '<path d="M48 32H88"/><path d="M48 46H74"/><path d="M48 68H88"/><path d="M48 82H74"/>', 5)
+  );
+}

@@ -1,4 +1,5 @@
 import { accounts } from './accounts';
+import { community } from './community';
 import { masjid } from './masjid';
 import { masjidAdmin } from './masjid-admin';
 import { news } from './news';
@@ -7,4 +8,4 @@ import type { Feature } from './service';
 
 // One file per feature, mirroring client/features: masjid, news, admin, eatout, classifieds,
 // community, pictures and feedback join this list as their steps are built.
-export const features: readonly Feature[] = [accounts, masjid, news, masjidAdmin, newsAdmin];
+export const features: readonly Feature[] = [accounts, masjid, news, masjidAdmin, newsAdmin, community];
