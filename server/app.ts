@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { unauthorized } from '../protocol';
 import { loadDemoIfEmpty } from './admin/demo';
 import { Accounts } from './auth/accounts';
+import { registerResetPage } from './auth/password-reset';
 import { installRequireUser } from './auth/require-user';
 import type { Config } from './config';
 import { type DatabaseHandle, openDatabase } from './db/connect';
@@ -131,6 +132,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
     registerService(app, ctx, features);
     await registerUploads(app, ctx);
+    registerResetPage(app, ctx.repos);
     app.get('/healthz', async () => ({ status: 'ok' }));
 
     if (fs.existsSync(config.clientDir)) {

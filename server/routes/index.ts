@@ -1,8 +1,11 @@
 import { accounts } from './accounts';
+import { feedback } from './feedback';
 import { masjid } from './masjid';
 import { news } from './news';
+import { passwords } from './passwords';
+import { profile } from './profile';
 import type { Feature } from './service';
 
 // One file per feature, mirroring client/features: masjid, news, admin, eatout, classifieds,
 // community, pictures and feedback join this list as their steps are built.
-export const features: readonly Feature[] = [accounts, masjid, news];
+export const features: readonly Feature[] = [accounts, masjid, news, profile, passwords, feedback];
