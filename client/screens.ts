@@ -9,3 +9,7 @@ import './features/masjid/search';
 import './features/masjid/detail';
 import './features/masjid/salaah-times';
 import './features/news/reading';
+import './features/accounts/register';
+import './features/accounts/profile';
+import './features/accounts/passwords';
+import './features/feedback/contact';
