@@ -46,7 +46,6 @@ export function portraitSvg(p: Portrait): string {
       : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
 <rect width="240" height="240" fill="${p.background}"/>
-<circle cx="120" cy="120" r="112" fill="rgb(255 255 255 / 10%)"/>
 <rect x="105" y="128" width="30" height="46" rx="12" fill="${p.skin}"/>
 ${scarf}
 <path d="M40 240c4-46 38-74 80-74s76 28 80 74z" fill="${p.clothes}"/>

@@ -264,6 +264,98 @@ describe('registration and profiles against the real server', () => {
   });
 });
 
+describe('failed uploads', () => {
+  it('a failed picture file upload alerts after the address has gone to the service; a refused form upload shows its box', async () => {
+    const { page } = await open();
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await page.route('**/Vesra/upload.php', (r) => r.fulfill({ status: 503, body: 'down' }));
+    const inserts = watch(page, '/Vesra/myapp/insertuser');
+    await register(
+      page,
+      {
+        first: 'Nadia',
+        login: 'nadia',
+        email: 'nadia@example.test',
+        password: 'nadia-pw',
+        type: 'Regular User',
+      },
+      false,
+    );
+    await expect.poll(() => alerts).toEqual(['There is some error to upload picture!']);
+    expect(inserts.sent).toHaveLength(1);
+    await expect.poll(() => shown(page), { timeout: 6000 }).toBe('masjid-login');
+
+    admin('users:approve', 'nadia@example.test');
+    await logIn(page, 'nadia', 'nadia-pw');
+    await expect.poll(() => shown(page)).toBe('manage-masjid-Regular-User-home');
+    for (const [status, body, message] of [
+      [
+        200,
+        'Error',
+        'There was problem uploading the profile picture. Login with your credentials and upload your profile picture from Edit Profile section. ',
+      ],
+      [
+        500,
+        'error',
+        'There was problem uploading the profile picture. Login with your credentials and upload your profile picture from Edit Profile section',
+      ],
+    ] as const) {
+      await page.unroute('**/Vesra/upload.php*');
+      await page.route('**/Vesra/upload.php?*', (r) => r.fulfill({ status, body }));
+      await go(page, '#edit-masjid-contact-detail-regular-user');
+      await expect.poll(() => page.inputValue('#editregularUserUserName')).toBe('nadia');
+      await pickAndCrop(page, 'edit-masjid-contact-detail-regular-user', 'smallImage2');
+      await page.click('#edit-masjid-contact-detail-regular-user [data-ctl="submit"]');
+      await expect
+        .poll(() => page.locator('.msgbox-title').textContent(), { timeout: 6000 })
+        .toBe('Error Uploading Picture');
+      expect(await page.locator('.msgbox-message').textContent()).toBe(message);
+      await closeBox(page, 'Ok');
+    }
+  });
+});
+
+describe('the crop tool', () => {
+  it('keeps a square of 100 to 200 pixels, crops what it shows, is off after a crop and back with the next pick', async () => {
+    const { page } = await open();
+    await go(page, '#add-user');
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#add-user [data-ctl="smallImage-pick"]');
+    await (await chooser).setFiles(photo);
+    const selection = page.locator('#add-user .crop-selection');
+    await selection.waitFor();
+    // Stretched over the whole canvas, whatever the photo's own shape.
+    expect(await canvasState(page, 'smallImage', 199, 199)).toEqual({ width: 200, height: 200, drawn: true });
+    expect(await selection.getAttribute('aria-valuetext')).toBe('100 by 100 pixels from 0, 0');
+    await selection.focus();
+    for (let i = 0; i < 30; i++) await page.keyboard.press('Shift+ArrowRight');
+    expect(await selection.getAttribute('aria-valuetext')).toBe('200 by 200 pixels from 0, 0');
+    for (let i = 0; i < 40; i++) await page.keyboard.press('Shift+ArrowLeft');
+    expect(await selection.getAttribute('aria-valuetext')).toBe('100 by 100 pixels from 0, 0');
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
+    for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowDown');
+    expect(await selection.getAttribute('aria-valuetext')).toBe('100 by 100 pixels from 30, 100');
+
+    await page.click('#add-user [data-ctl="smallImage-crop"]');
+    await selection.waitFor({ state: 'detached' });
+    await expect.poll(() => page.inputValue('#hidden_data')).toMatch(/^data:image\/png;base64,/);
+    expect((await canvasState(page, 'smallImage', 99, 99)).width).toBe(100);
+    // Off after a crop: a second "Crop" changes nothing.
+    const cropped = await page.inputValue('#hidden_data');
+    await page.click('#add-user [data-ctl="smallImage-crop"]');
+    expect(await page.inputValue('#hidden_data')).toBe(cropped);
+    const again = page.waitForEvent('filechooser');
+    await page.click('#add-user [data-ctl="smallImage-pick"]');
+    await (await again).setFiles(photo);
+    await selection.waitFor();
+    expect((await canvasState(page, 'smallImage', 150, 150)).width).toBe(200);
+  });
+});
+
 describe('passwords against the real server', () => {
   it('a forgotten password: the outbox mail’s link sets a new one once; the old password and session stop working', async () => {
     const { page } = await open();
