@@ -39,6 +39,12 @@ async function main() {
     await page.goto(server.url);
     await page.locator('#splash.gone').waitFor({ state: 'attached' });
 
+    await go(page, '#masjid-forget-password');
+    await page.fill('#masjidEmail', 'zainab@example');
+    await page.click('#masjid-forget-password [data-ctl="submit"]');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'forgot-password.png') });
+
     await go(page, '#add-user');
     await page.fill('#addUserFirstName', 'Zainab');
     await page.fill('#addUserLastName', 'Ismail');

@@ -44,7 +44,7 @@ export function forgetPassword(): void {
 defineScreen({
   id: 'masjid-forget-password',
   title: 'Forget Password',
-  html: `<ul class="list link-list" data-ctl="loginLink"><li><a class="row-link" href="#masjid-login"><span class="icon icon-user" aria-hidden="true"></span><span class="row-main">Login with Vesra</span><span class="row-aside row-chevron" aria-hidden="true">›</span></a></li></ul>${formMarkup(
+  html: `<ul class="list link-list" data-ctl="loginLink"><li><a class="row-link" href="#masjid-login"><span class="icon icon-user" aria-hidden="true"></span><span class="row-main">Login with Vesra</span><span class="row-chevron" aria-hidden="true"></span></a></li></ul>${formMarkup(
     'masjidForgetPassword',
     'masjidForgetPassword',
     [
