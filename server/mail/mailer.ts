@@ -38,12 +38,18 @@ export function createMailer(config: Config): Mailer {
     };
   }
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  // Names sort in the order sent, within one millisecond too.
+  let sequence = 0;
   return {
     async send(mail) {
       const info = await transport.sendMail({ from, ...mail });
       await fs.promises.mkdir(outboxDir, { recursive: true });
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-      const file = path.join(outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
+      sequence = (sequence + 1) % 1_000_000;
+      const file = path.join(
+        outboxDir,
+        `${stamp}-${String(sequence).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`,
+      );
       await fs.promises.writeFile(file, info.message as Buffer, { flag: 'wx' });
     },
   };
