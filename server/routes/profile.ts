@@ -6,7 +6,8 @@ import { issueUploadTicket } from '../uploads/tickets';
 import type { Feature, ServiceContext } from './service';
 
 const userTypes = ['Masjid Owner', 'Regular User'];
-const plainEmail = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;
+// As loose as the app's own e-mail rule, so the two never disagree about an address.
+const plainEmail = /^[^\s@<>]+@[^\s@<>]+$/;
 const hasNul = (...texts: string[]) => texts.some((t) => t.includes('\0'));
 
 /** A database refusal because a unique column already holds the value (a race lost). */
