@@ -14,3 +14,7 @@ import './features/admin/managed-masjids';
 import './features/admin/salaah-time-editor';
 import './features/community/groups';
 import './features/community/group-news';
+import './features/accounts/register';
+import './features/accounts/profile';
+import './features/accounts/passwords';
+import './features/feedback/contact';

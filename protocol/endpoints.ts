@@ -513,7 +513,12 @@ export const indexEndpoints = {
   },
 
   // Contact form
-  contactUs: { fields: ['contactName', 'phoneNumber', 'content'], answer: codeFailure },
+  // `messageType` is our addition: the picked type's text, last; a request without it is taken too.
+  contactUs: {
+    fields: ['contactName', 'phoneNumber', 'content', 'messageType'],
+    optional: ['messageType'],
+    answer: codeFailure,
+  },
 } as const satisfies Record<string, EndpointDef>;
 
 /**

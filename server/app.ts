@@ -11,6 +11,7 @@ import pinoPretty from 'pino-pretty';
 import { unauthorized } from '../protocol';
 import { loadDemoIfEmpty } from './admin/demo';
 import { Accounts } from './auth/accounts';
+import { registerResetPage } from './auth/password-reset';
 import { installRequireUser } from './auth/require-user';
 import { pruneSessionsDaily } from './auth/session-pruning';
 import type { Config } from './config';
@@ -185,6 +186,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     installBadUrlRoute(app);
     registerService(app, ctx, features);
     await registerUploads(app, ctx);
+    registerResetPage(app, ctx.repos);
     app.get('/healthz', async () => ({ status: 'ok' }));
 
     await serveBuiltApp(app, config.clientDir);

@@ -3,6 +3,7 @@ import { openDatabase } from '../db/connect';
 import { type Repositories, repositories } from '../db/repositories';
 import type { UserRow, UserStatus } from '../db/schema';
 import { communityCommands } from './community-commands';
+import { contactCommands } from './contact-commands';
 import { masjidCommands } from './masjid-commands';
 
 export interface AdminIo {
@@ -64,6 +65,7 @@ export const commands: Record<string, Command> = {
   'users:reject': { args: '<id|email>', summary: 'reject an account', run: decide('rejected') },
   ...masjidCommands,
   ...communityCommands,
+  ...contactCommands,
 };
 
 function usage(io: AdminIo['out']): void {

@@ -4,6 +4,7 @@ import type { NewUser } from '../db/users';
 import type { ServiceContext } from '../routes/service';
 import { loadDemoCommunity } from './demo-community';
 import { loadDemoMasjids } from './demo-masjids';
+import { loadDemoPictures } from './demo-pictures';
 
 export type DemoContext = Pick<ServiceContext, 'repos' | 'config'>;
 
@@ -115,7 +116,7 @@ async function loadAccounts(ctx: DemoContext, loaded: DemoLoaded): Promise<void>
 
 // The demo community, in order; the masjid step appends masjids, salaah times and news
 // around `ctx.config.demo.centre`.
-const demoSteps: readonly DemoStep[] = [loadAccounts, loadDemoMasjids, loadDemoCommunity];
+const demoSteps: readonly DemoStep[] = [loadAccounts, loadDemoMasjids, loadDemoPictures, loadDemoCommunity];
 
 /** Loads (or reloads) the demo community; running it twice leaves one copy. */
 export async function loadDemo(ctx: DemoContext): Promise<DemoLoaded> {

@@ -167,7 +167,13 @@ export function ownPicturePath(address: string, request: RequestOrigin, config: 
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
   if (url.username || url.password || url.search || url.hash) return undefined;
-  const hosts = [request.host.toLowerCase()];
+  // Through the URL parser both ways, so "host:80" and "host" are one host.
+  const hosts: string[] = [];
+  try {
+    hosts.push(new URL(`${request.protocol}://${request.host}`).host);
+  } catch {
+    // A Host header that is no host names nothing of ours.
+  }
   if (config.accounts.publicUrl) hosts.push(new URL(config.accounts.publicUrl).host);
   return hosts.includes(url.host) ? nameOf(url.pathname) : undefined;
 }

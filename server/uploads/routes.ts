@@ -135,11 +135,16 @@ export async function registerUploads(app: FastifyInstance, ctx: ServiceContext)
     const { name } = request.params as { name: string };
     const picture = await folder.read(name);
     if (!picture) return sendText(reply, 404, 'not found');
-    return reply
-      .header('Content-Type', picture.type)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(picture.bytes);
+    return (
+      reply
+        .header('Content-Type', picture.type)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        // Public pictures, drawn into canvases by a phone build whose pages come from elsewhere.
+        .header('Access-Control-Allow-Origin', '*')
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .send(picture.bytes)
+    );
   });
 }

@@ -1,0 +1,28 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { login, post, startApp, type TestApp } from '../test-helpers';
+import { loadDemo } from './demo';
+
+describe('demo profile pictures', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp('sqlite', { VESRA_DEMO: '1' });
+  });
+  afterAll(() => t.close());
+
+  it('every demo account has a drawn picture, served from the picture folder, and a reload keeps it', async () => {
+    const token = await login(t.app, 'user@vesra.example', 'user-demo-1');
+    const user = await t.app.service.repos.users.findByLogin('user@vesra.example');
+    const answer = await post(t.app, 'editUserForm', { userId: String(user?.id) }, token);
+    const address = JSON.parse(answer.body).userDetail[0].Profile_Picture as string;
+    expect(address).toBe('http://localhost/Vesra/uploaded_pic/demo-user.png');
+    const picture = await t.app.inject({ method: 'GET', url: new URL(address).pathname });
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(await sharp(picture.rawPayload).metadata()).toMatchObject({ width: 240, height: 240 });
+
+    const before = (await t.app.service.repos.users.list()).map((u) => u.profile_picture);
+    expect(before.every((p) => /^\/Vesra\/uploaded_pic\/demo-\w+\.png$/.test(p))).toBe(true);
+    await loadDemo(t.app.service);
+    expect((await t.app.service.repos.users.list()).map((u) => u.profile_picture)).toEqual(before);
+  });
+});
