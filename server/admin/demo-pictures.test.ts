@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, post, startApp, type TestApp } from '../test-helpers';
-import { loadDemo } from './demo';
+import { demoAccounts, loadDemo } from './demo';
 
 describe('demo profile pictures', () => {
   let t: TestApp;
@@ -20,9 +20,16 @@ describe('demo profile pictures', () => {
     expect(picture.headers['content-type']).toBe('image/png');
     expect(await sharp(picture.rawPayload).metadata()).toMatchObject({ width: 240, height: 240 });
 
-    const before = (await t.app.service.repos.users.list()).map((u) => u.profile_picture);
+    // The demo accounts' own portraits (the community's demo members draw theirs elsewhere).
+    const logins = new Set(demoAccounts.map((a) => a.login));
+    const portraits = async () =>
+      (await t.app.service.repos.users.list())
+        .filter((u) => logins.has(u.login))
+        .map((u) => u.profile_picture);
+    const before = await portraits();
+    expect(before).toHaveLength(demoAccounts.length);
     expect(before.every((p) => /^\/Vesra\/uploaded_pic\/demo-\w+\.png$/.test(p))).toBe(true);
     await loadDemo(t.app.service);
-    expect((await t.app.service.repos.users.list()).map((u) => u.profile_picture)).toEqual(before);
+    expect(await portraits()).toEqual(before);
   });
 });
