@@ -2,6 +2,7 @@ import { type ColumnDefinitionBuilder, type Kysely, type Migration, sql } from '
 import { masjidsNewsMigration } from './migrations/0002-masjids-news';
 import { masjidNearbyIndexMigration } from './migrations/0003-masjid-nearby-index';
 import { masjidChangeIndexMigration } from './migrations/0004-masjid-change-index';
+import { eatOutsMigration } from './migrations/0008-eatouts';
 
 export type DialectKind = 'sqlite' | 'postgres';
 
@@ -56,5 +57,6 @@ export function migrations(dialect: DialectKind): Record<string, Migration> {
     '0002_masjids_news': masjidsNewsMigration(dialect),
     '0003_masjid_nearby_index': masjidNearbyIndexMigration,
     '0004_masjid_change_index': masjidChangeIndexMigration,
+    '0008_eatouts': eatOutsMigration(dialect),
   };
 }

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { EatOutTables } from './eatout-tables';
 import type { MasjidNewsTables } from './masjid-tables';
 
 // Timestamps are ISO 8601 text (Date#toISOString) in both engines, so they compare and sort
@@ -41,7 +42,7 @@ export interface SessionsTable {
   revoked_at: string | null;
 }
 
-export interface Database extends MasjidNewsTables {
+export interface Database extends MasjidNewsTables, EatOutTables {
   users: UsersTable;
   sessions: SessionsTable;
 }

@@ -38,10 +38,15 @@ export type Scalar = string | number | bigint | boolean | null | undefined;
 
 export type ServerRecord<E extends EndpointName> = { [K in keyof ListRecordOf<E>]: Scalar };
 
+/** A list answer already written as JSON text (see ready-rows.ts), sent as it is. */
+export class JsonAnswer {
+  constructor(readonly text: string) {}
+}
+
 /** A handler's answer: rows for a list endpoint (or one of its codes); the bare text otherwise. */
 export type ServerAnswer<E extends EndpointName> = [ListKeyOf<E>] extends [never]
   ? string
-  : CodesOf<E> | ServerRecord<E>[];
+  : CodesOf<E> | ServerRecord<E>[] | JsonAnswer;
 
 type UserOf<E extends EndpointName> = (typeof endpoints)[E] extends { auth: 'user' }
   ? AuthUser
@@ -118,8 +123,9 @@ async function userFor(
 function send(
   reply: FastifyReply,
   endpoint: EndpointName,
-  answer: string | readonly Record<string, Scalar>[],
+  answer: string | JsonAnswer | readonly Record<string, Scalar>[],
 ) {
+  if (answer instanceof JsonAnswer) return reply.type('application/json; charset=utf-8').send(answer.text);
   if (typeof answer === 'string') {
     // A bare code is the exact text, nothing around it.
     return reply.type('text/plain; charset=utf-8').send(answer);
@@ -155,7 +161,7 @@ export function registerService(
           const fields = readFields(spec, request.body);
           const user = await userFor(app, spec, request, fields);
           const answer = await handler({ fields, user, request } as Call<EndpointName>);
-          return send(reply, endpoint, answer as string | Record<string, Scalar>[]);
+          return send(reply, endpoint, answer as string | JsonAnswer | Record<string, Scalar>[]);
         },
       );
     }

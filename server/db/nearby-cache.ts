@@ -1,0 +1,284 @@
+import { boundingBox, kmToTerm } from '../geo/distance';
+import {
+  type Centre,
+  centreOf,
+  type Found,
+  kmOfTerm,
+  lngStripOf,
+  lngStrips,
+  type NearbyQuery,
+  nearbySearchText,
+  type Placed,
+  placed,
+  termBetween,
+} from './nearby';
+
+// The nearby lists are the service's busiest reads, and every phone sends a position of its own,
+// so answers cannot be kept. What is kept are the approved places of the grid cells asked for
+// (a quarter degree each way, the strips of the nearby index); each request then works out its
+// exact distances in memory, nearest cells first, and stops at the first cell that lies farther
+// than the farthest place it keeps. Changes made through the place's repository drop the cells
+// at once; changes made elsewhere (the admin tool, another server) are noticed by comparing the
+// table's version, at most `checkEveryMs` after they happen. Masjids and eat-outs each have one.
+
+/** What a cache needs of a kind of place: its repository's change counter, version and rows. */
+export interface NearbySource<P extends NearbyPlace> {
+  /** Goes up as each change made through the repository ends. */
+  readonly generation: number;
+  /** A text that changes whenever the table does, whoever changes it. */
+  version(): Promise<string>;
+  /** The approved places of some longitude strips within a latitude range. */
+  approvedInStrips(strips: readonly number[], minLat: number, maxLat: number): Promise<P[]>;
+}
+
+/** What the cache reads of a place. */
+export interface NearbyPlace {
+  id: number;
+  latitude: number;
+  longitude: number;
+  /** The searchable fields, folded (see `foldText`). */
+  searchKey: string;
+}
+
+export interface NearbyCacheOptions {
+  /** How long a change made outside this process may go unseen, in ms; 0 checks on every request. */
+  checkEveryMs: number;
+  /** Cells kept at most; the oldest loaded go first. */
+  maxCells?: number;
+  /** The clock, in ms. */
+  now?: () => number;
+}
+
+/** Cells per degree, as the index's longitude strips (`lngStripOf`). */
+const cellsPerDegree = 4;
+const cellDeg = 1 / cellsPerDegree;
+const stripCount = 360 * cellsPerDegree + 1;
+// A box wider than this (a huge radius, or near a pole) goes to the database instead.
+const maxCellsPerQuery = 256;
+// A row's cell is worked out here from its position; a load reaches a hair beyond its cells'
+// edges, so rounding never leaves out a row that lies on one.
+const edgeSlackDeg = 1e-6;
+const toRad = Math.PI / 180;
+
+/** A cached place with the trigonometry of its position done once. */
+interface Cached<P> extends Placed {
+  place: P;
+  lat: number;
+  lng: number;
+}
+
+const latCellOf = (lat: number) => Math.floor((lat + 90) * cellsPerDegree);
+const cellKey = (latCell: number, strip: number) => latCell * stripCount + strip;
+
+/**
+ * The least haversine term from the centre to any point of a cell (a latitude/longitude
+ * rectangle), a shade low so rounding never makes it exceed a place inside. Off the cell's
+ * longitudes the nearest point lies on its nearer meridian edge, where the perpendicular from
+ * the centre meets it (tan φ = tan φ0 / cos Δλ), held to the edge's latitudes.
+ */
+function cellFloor(c: Centre, lat0: number, lng0: number, latCell: number, strip: number): number {
+  const south = latCell * cellDeg - 90;
+  const north = south + cellDeg;
+  const west = strip * cellDeg - 180;
+  const east = west + cellDeg;
+  let lng = lng0;
+  let lat: number;
+  if (lng0 >= west && lng0 <= east) {
+    lat = Math.min(Math.max(lat0, south), north);
+  } else {
+    // The nearer edge, the short way round.
+    const dw = Math.abs(((lng0 - west + 540) % 360) - 180);
+    const de = Math.abs(((lng0 - east + 540) % 360) - 180);
+    lng = dw < de ? west : east;
+    const dLng = Math.min(dw, de) * toRad;
+    if (dLng >= Math.PI / 2) return 0;
+    const foot = Math.atan(Math.tan(c.latRad) / Math.cos(dLng)) / toRad;
+    lat = Math.min(Math.max(foot, south), north);
+  }
+  return termBetween(c, placed(lat, lng)) * (1 - 1e-9) - 1e-15;
+}
+
+/** The nearest found so far, nearest first: places and their haversine terms side by side. */
+class Nearest<P extends NearbyPlace> {
+  readonly places: P[] = [];
+  readonly terms: number[] = [];
+  constructor(private readonly limit: number) {}
+
+  get full(): boolean {
+    return this.terms.length >= this.limit;
+  }
+
+  get farthest(): number {
+    return this.terms[this.terms.length - 1] ?? Number.POSITIVE_INFINITY;
+  }
+
+  /** Nearer than the farthest kept, or as near and older (lower ID): the database's order. */
+  wants(term: number, id: number): boolean {
+    const n = this.terms.length;
+    if (n < this.limit) return true;
+    const last = this.terms[n - 1]!;
+    return term < last || (term === last && id < this.places[n - 1]!.id);
+  }
+
+  add(p: P, term: number): void {
+    let lo = 0;
+    let hi = this.terms.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const t = this.terms[mid]!;
+      if (term < t || (term === t && p.id < this.places[mid]!.id)) hi = mid;
+      else lo = mid + 1;
+    }
+    this.places.splice(lo, 0, p);
+    this.terms.splice(lo, 0, term);
+    if (this.terms.length > this.limit) {
+      this.places.pop();
+      this.terms.pop();
+    }
+  }
+}
+
+const none: readonly Cached<never>[] = [];
+
+export class PlaceCache<P extends NearbyPlace> {
+  private readonly cells = new Map<number, readonly Cached<P>[]>();
+  private readonly maxCells: number;
+  private readonly now: () => number;
+  private generation: number;
+  private version: string | undefined;
+  private checkedAt = Number.NEGATIVE_INFINITY;
+  private checking: Promise<void> | undefined;
+
+  constructor(
+    private readonly source: NearbySource<P>,
+    private readonly options: NearbyCacheOptions,
+  ) {
+    this.maxCells = options.maxCells ?? 20_000;
+    this.now = options.now ?? Date.now;
+    this.generation = source.generation;
+  }
+
+  /** Cells held now (for tests). */
+  get size(): number {
+    return this.cells.size;
+  }
+
+  /**
+   * The approved places within the radius whose search key holds the folded text and that
+   * `keep` accepts, nearest first (as near: lower ID first), at most `limit`; undefined when
+   * the box is too wide for the cache.
+   */
+  async nearby(query: NearbyQuery, keep?: (place: P) => boolean): Promise<Found<P>[] | undefined> {
+    const folded = nearbySearchText(query);
+    if (folded === undefined) return [];
+    const box = boundingBox(query.position, query.radiusKm);
+    const strips = box.lngRanges.flatMap(([west, east]) => lngStrips(west, east));
+    const firstLat = latCellOf(Math.max(box.minLat, -90));
+    const lastLat = latCellOf(Math.min(box.maxLat, 90));
+    if ((lastLat - firstLat + 1) * strips.length > maxCellsPerQuery) return undefined;
+
+    const checking = this.revalidate();
+    if (checking) await checking;
+    const c = centreOf(query.position);
+    const maxTerm = kmToTerm(query.radiusKm);
+    const { lat: lat0, lng: lng0 } = query.position;
+    const cells: { key: number; floor: number }[] = [];
+    const missing = new Set<number>();
+    for (let latCell = firstLat; latCell <= lastLat; latCell++) {
+      for (const strip of strips) {
+        const floor = cellFloor(c, lat0, lng0, latCell, strip);
+        if (floor > maxTerm) continue;
+        const key = cellKey(latCell, strip);
+        cells.push({ key, floor });
+        if (!this.cells.has(key)) missing.add(strip);
+      }
+    }
+    if (missing.size > 0) {
+      await this.load([...missing], firstLat, lastLat);
+      // A change during the load, or cells pushed out by it: this once, the database answers.
+      if (!cells.every(({ key }) => this.cells.has(key))) return undefined;
+    }
+    cells.sort((a, b) => a.floor - b.floor);
+
+    const { minLat, maxLat } = box;
+    const [west, east] = box.lngRanges[0]!;
+    const [west2, east2] = box.lngRanges[1] ?? box.lngRanges[0]!;
+    const nearest = new Nearest<P>(query.limit);
+    for (const { key, floor } of cells) {
+      // Every later cell lies at least as far: none can hold a place nearer than those kept.
+      if (nearest.full && floor > nearest.farthest) break;
+      for (const m of this.cells.get(key) ?? none) {
+        const lat = m.lat;
+        const lng = m.lng;
+        if (lat < minLat || lat > maxLat) continue;
+        if ((lng < west || lng > east) && (lng < west2 || lng > east2)) continue;
+        const term = termBetween(c, m);
+        if (term > maxTerm) continue;
+        if (!nearest.wants(term, m.place.id)) continue;
+        if (folded !== '' && !m.place.searchKey.includes(folded)) continue;
+        if (keep && !keep(m.place)) continue;
+        nearest.add(m.place, term);
+      }
+    }
+    return nearest.places.map((place, i) => ({ place, distanceKm: kmOfTerm(nearest.terms[i]!) }));
+  }
+
+  /**
+   * Drops every cell when the table changed since they were loaded; a promise only when the
+   * table's version has to be read (most requests need no wait at all).
+   */
+  private revalidate(): Promise<void> | undefined {
+    if (this.source.generation !== this.generation) this.clear();
+    if (this.now() - this.checkedAt < this.options.checkEveryMs) return undefined;
+    // One check at a time; requests arriving meanwhile wait for it.
+    this.checking ??= (async () => {
+      try {
+        const version = await this.source.version();
+        if (version !== this.version) this.clear();
+        this.version = version;
+        this.checkedAt = this.now();
+      } finally {
+        this.checking = undefined;
+      }
+    })();
+    return this.checking;
+  }
+
+  private clear(): void {
+    this.cells.clear();
+    this.generation = this.source.generation;
+  }
+
+  /** Loads whole cells: the given strips, over the latitude cells `firstLat` to `lastLat`. */
+  private async load(strips: number[], firstLat: number, lastLat: number): Promise<void> {
+    const generation = this.source.generation;
+    const version = this.version;
+    const rows = await this.source.approvedInStrips(
+      strips,
+      firstLat / cellsPerDegree - 90 - edgeSlackDeg,
+      (lastLat + 1) / cellsPerDegree - 90 + edgeSlackDeg,
+    );
+    // A change while loading may or may not be in these rows: keep nothing of them.
+    if (generation !== this.source.generation || version !== this.version) return;
+    const loaded = new Map<number, Cached<P>[]>();
+    for (let latCell = firstLat; latCell <= lastLat; latCell++) {
+      for (const strip of strips) {
+        const key = cellKey(latCell, strip);
+        if (!this.cells.has(key)) loaded.set(key, []);
+      }
+    }
+    for (const p of rows) {
+      loaded.get(cellKey(latCellOf(p.latitude), lngStripOf(p.longitude)))?.push({
+        place: p,
+        lat: p.latitude,
+        lng: p.longitude,
+        ...placed(p.latitude, p.longitude),
+      });
+    }
+    for (const [key, list] of loaded) this.cells.set(key, list);
+    for (const key of this.cells.keys()) {
+      if (this.cells.size <= this.maxCells) break;
+      this.cells.delete(key);
+    }
+  }
+}

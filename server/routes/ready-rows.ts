@@ -1,0 +1,48 @@
+import { type ListEndpointName, listKeyOf } from '../../protocol';
+import type { Found } from '../db/nearby';
+import { JsonAnswer, type ServerRecord, textRecord } from './service';
+
+// The nearby lists are answered from places the nearby cache keeps, so each place's row is
+// written as JSON once, beside the place, and an answer is those ready rows joined with the
+// distances of this request: no records to build, no document to serialise.
+
+/** Kilometres as the nearby lists write them. */
+export function formatKm(km: number): string {
+  return km.toFixed(2);
+}
+
+/**
+ * The answer writer of a nearby list: `fields` gives a place's row (without its distance);
+ * `distanceField`, when given, is the row's last field, the distance in km. The rows of places
+ * seen before are reused as long as the place object lives (the cache's cells hold them).
+ */
+export function readyList<E extends ListEndpointName, P extends object>(
+  endpoint: E,
+  fields: (place: P) => Readonly<Partial<ServerRecord<E>>>,
+  distanceField?: keyof ServerRecord<E> & string,
+): (found: readonly Found<P>[]) => JsonAnswer {
+  const head = `{${JSON.stringify(listKeyOf(endpoint))}:[`;
+  const rows = new WeakMap<P, string>();
+  const rowOf = (place: P): string => {
+    let row = rows.get(place);
+    if (row === undefined) {
+      const json = JSON.stringify(textRecord(fields(place)));
+      // Open at the end, ready for the distance and the closing `"}`.
+      row = distanceField
+        ? `${json.length > 2 ? `${json.slice(0, -1)},` : '{'}${JSON.stringify(distanceField)}:"`
+        : json;
+      rows.set(place, row);
+    }
+    return row;
+  };
+  return (found) => {
+    let text = head;
+    for (let i = 0; i < found.length; i++) {
+      const f = found[i]!;
+      if (i > 0) text += ',';
+      text += rowOf(f.place);
+      if (distanceField) text += `${formatKm(f.distanceKm)}"}`;
+    }
+    return new JsonAnswer(`${text}]}`);
+  };
+}
