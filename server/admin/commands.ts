@@ -2,6 +2,7 @@ import type { Config } from '../config';
 import { openDatabase } from '../db/connect';
 import { type Repositories, repositories } from '../db/repositories';
 import type { UserRow, UserStatus } from '../db/schema';
+import { eatOutCommands } from './eatout-commands';
 import { masjidCommands } from './masjid-commands';
 
 export interface AdminIo {
@@ -62,6 +63,7 @@ export const commands: Record<string, Command> = {
   'users:approve': { args: '<id|email>', summary: 'approve an account', run: decide('approved') },
   'users:reject': { args: '<id|email>', summary: 'reject an account', run: decide('rejected') },
   ...masjidCommands,
+  ...eatOutCommands,
 };
 
 function usage(io: AdminIo['out']): void {

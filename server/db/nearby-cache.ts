@@ -204,6 +204,14 @@ export class PlaceCache<P extends NearbyPlace> {
     const [west, east] = box.lngRanges[0]!;
     const [west2, east2] = box.lngRanges[1] ?? box.lngRanges[0]!;
     const nearest = new Nearest<P>(query.limit);
+    // Once the list is full, a place farther in latitude (or longitude) alone than the farthest
+    // kept cannot be nearer: the term is at least sin²(Δφ/2), and at least cos φ0 · cos φ ·
+    // sin²(Δλ/2) with cos φ no smaller than at the box's edge nearer a pole. The reach shrinks
+    // as nearer places come in, so most rows are passed over without any trigonometry.
+    const cosEdge = Math.cos(Math.max(Math.abs(minLat), Math.abs(maxLat)) * toRad);
+    let latReach = Number.POSITIVE_INFINITY;
+    let lngReach = Number.POSITIVE_INFINITY;
+    const reach = (term: number) => (2 * Math.asin(Math.min(1, Math.sqrt(term))) * (1 + 1e-9)) / toRad;
     for (const { key, floor } of cells) {
       // Every later cell lies at least as far: none can hold a place nearer than those kept.
       if (nearest.full && floor > nearest.farthest) break;
@@ -212,12 +220,21 @@ export class PlaceCache<P extends NearbyPlace> {
         const lng = m.lng;
         if (lat < minLat || lat > maxLat) continue;
         if ((lng < west || lng > east) && (lng < west2 || lng > east2)) continue;
+        const dLat = lat - lat0;
+        if (dLat > latReach || dLat < -latReach) continue;
+        const dLng = Math.abs(lng - lng0);
+        if (dLng > lngReach && 360 - dLng > lngReach) continue;
         const term = termBetween(c, m);
         if (term > maxTerm) continue;
         if (!nearest.wants(term, m.place.id)) continue;
         if (folded !== '' && !m.place.searchKey.includes(folded)) continue;
         if (keep && !keep(m.place)) continue;
         nearest.add(m.place, term);
+        if (nearest.full) {
+          const farthest = nearest.farthest;
+          latReach = reach(farthest);
+          lngReach = cosEdge > 1e-6 ? reach(farthest / (c.cosLat * cosEdge)) : Number.POSITIVE_INFINITY;
+        }
       }
     }
     return nearest.places.map((place, i) => ({ place, distanceKm: kmOfTerm(nearest.terms[i]!) }));

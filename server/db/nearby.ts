@@ -1,4 +1,11 @@
-import { CompiledQuery, type Expression, type Kysely, type SqlBool, sql } from 'kysely';
+import {
+  CompiledQuery,
+  type Expression,
+  type Kysely,
+  type SelectQueryBuilder,
+  type SqlBool,
+  sql,
+} from 'kysely';
 import { boundingBox, kmToTerm, type Position, termToKm } from '../geo/distance';
 import { foldText } from '../text';
 import { approvedStatus } from './masjid-tables';
@@ -119,44 +126,46 @@ export function nearestIds(
   const strips = box.lngRanges.flatMap(([west, east]) => lngStrips(west, east));
   const term = haversineTermSql(query.position);
   // Both tables spell these columns alike; the masjids' types stand for either.
-  return db
-    .selectFrom(table as 'masjids')
-    .select(['id', sql<number>`${term}`.as('term')])
-    .where('status', '=', approvedStatus)
-    .where(lngStripSql, 'in', strips)
-    .where('latitude', '>=', box.minLat)
-    .where('latitude', '<=', box.maxLat)
-    .where((eb) =>
-      eb.or(
-        box.lngRanges.map(([west, east]) =>
-          eb.and([eb('longitude', '>=', west), eb('longitude', '<=', east)]),
+  return (
+    db
+      .selectFrom(table as 'masjids')
+      .select(['id', sql<number>`${term}`.as('term')])
+      .where('status', '=', approvedStatus)
+      .where(lngStripSql, 'in', strips)
+      .where('latitude', '>=', box.minLat)
+      .where('latitude', '<=', box.maxLat)
+      .where((eb) =>
+        eb.or(
+          box.lngRanges.map(([west, east]) =>
+            eb.and([eb('longitude', '>=', west), eb('longitude', '<=', east)]),
+          ),
         ),
-      ),
-    )
-    .$if(folded !== '', (q) => q.where(sql<SqlBool>`search_key like ${likePattern(folded)} escape '\\'`))
-    .$if(where !== undefined, (q) => q.where(where!))
-    .where(sql<SqlBool>`${term} <= ${kmToTerm(query.radiusKm)}`)
-    .orderBy('term')
-    .orderBy('id')
-    // Written out, not bound: SQLite prepares a statement afresh on every run when its limit is a
-    // parameter.
-    .limit(sql.lit(query.limit));
+      )
+      .$if(folded !== '', (q) => q.where(sql<SqlBool>`search_key like ${likePattern(folded)} escape '\\'`))
+      .$if(where !== undefined, (q) => q.where(where!))
+      .where(sql<SqlBool>`${term} <= ${kmToTerm(query.radiusKm)}`)
+      .orderBy('term')
+      .orderBy('id')
+      // Written out, not bound: SQLite prepares a statement afresh on every run when its limit is a
+      // parameter.
+      .limit(sql.lit(query.limit))
+  );
 }
 
 /** The approved rows of `table` in some strips (see `lngStrips`) within a latitude range. */
-export function inStrips(
+export function inStrips<T extends NearbyTable>(
   db: Kysely<Database>,
-  table: NearbyTable,
+  table: T,
   strips: readonly number[],
   minLat: number,
   maxLat: number,
-) {
+): SelectQueryBuilder<Database, T, object> {
   return db
     .selectFrom(table as 'masjids')
     .where('status', '=', approvedStatus)
     .where(lngStripSql, 'in', [...strips])
     .where('latitude', '>=', minLat)
-    .where('latitude', '<=', maxLat);
+    .where('latitude', '<=', maxLat) as unknown as SelectQueryBuilder<Database, T, object>;
 }
 
 /**

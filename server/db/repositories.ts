@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { ChoiceListsRepository, EatOutsRepository } from './eatouts';
 import { MasjidsRepository } from './masjids';
 import { NewsRepository } from './news';
 import { SalaahTimesRepository } from './salaah-times';
@@ -13,6 +14,8 @@ export interface Repositories {
   masjids: MasjidsRepository;
   salaahTimes: SalaahTimesRepository;
   news: NewsRepository;
+  eatOuts: EatOutsRepository;
+  choiceLists: ChoiceListsRepository;
 }
 
 export function repositories(db: Kysely<Database>, now: () => Date = () => new Date()): Repositories {
@@ -22,5 +25,7 @@ export function repositories(db: Kysely<Database>, now: () => Date = () => new D
     masjids: new MasjidsRepository(db, now),
     salaahTimes: new SalaahTimesRepository(db, now),
     news: new NewsRepository(db, now),
+    eatOuts: new EatOutsRepository(db, now),
+    choiceLists: new ChoiceListsRepository(db, now),
   };
 }

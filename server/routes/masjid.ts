@@ -4,8 +4,8 @@ import { approvedStatus } from '../db/masjid-tables';
 import type { NearbyListed } from '../db/masjids';
 import type { Found } from '../db/nearby';
 import { parsePosition } from '../geo/distance';
-import { formatKm, readyList } from './ready-rows';
 import { nextSalaah, parseDeviceTime } from './next-salaah';
+import { formatKm, readyList } from './ready-rows';
 import type { Feature, ServiceContext } from './service';
 
 // The largest ID either engine's integer column holds; a longer digit string names nothing.

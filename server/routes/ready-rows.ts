@@ -6,9 +6,14 @@ import { JsonAnswer, type ServerRecord, textRecord } from './service';
 // written as JSON once, beside the place, and an answer is those ready rows joined with the
 // distances of this request: no records to build, no document to serialise.
 
-/** Kilometres as the nearby lists write them. */
+/** Kilometres as the nearby lists write them: two decimals. */
 export function formatKm(km: number): string {
-  return km.toFixed(2);
+  // Whole hundredths in integer arithmetic: several times quicker than toFixed on this path.
+  const hundredths = Math.round(km * 100);
+  if (!Number.isSafeInteger(hundredths) || hundredths < 0) return km.toFixed(2);
+  const whole = Math.floor(hundredths / 100);
+  const rest = hundredths - whole * 100;
+  return `${whole}.${rest < 10 ? '0' : ''}${rest}`;
 }
 
 /**

@@ -70,6 +70,7 @@ export const rateLimitedEndpoints: Partial<Record<EndpointName, RateGroup>> = {
   insertuser: 'register',
   ForgetPassword: 'passwordReset',
   contactUs: 'contact',
+  addEatOut: 'eatOut',
 };
 
 /** The one place where answer values become text: null and undefined give "", yes/no "1"/"0". */
