@@ -2,6 +2,7 @@ import { hashPassword } from '../auth/passwords';
 import type { UserStatus } from '../db/schema';
 import type { NewUser } from '../db/users';
 import type { ServiceContext } from '../routes/service';
+import { loadDemoEatOuts } from './demo-eatouts';
 import { loadDemoMasjids } from './demo-masjids';
 
 export type DemoContext = Pick<ServiceContext, 'repos' | 'config'>;
@@ -98,7 +99,7 @@ async function loadAccounts(ctx: DemoContext, loaded: DemoLoaded): Promise<void>
 
 // The demo community, in order; the masjid step appends masjids, salaah times and news
 // around `ctx.config.demo.centre`.
-const demoSteps: readonly DemoStep[] = [loadAccounts, loadDemoMasjids];
+const demoSteps: readonly DemoStep[] = [loadAccounts, loadDemoMasjids, loadDemoEatOuts];
 
 /** Loads (or reloads) the demo community; running it twice leaves one copy. */
 export async function loadDemo(ctx: DemoContext): Promise<DemoLoaded> {
