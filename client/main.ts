@@ -9,6 +9,7 @@ import { plainAlert } from './app/notices';
 import { followAddressBar } from './app/screens';
 import { startApp } from './app/startup';
 import { checkLoggedInUser } from './features/accounts/login-state';
+import { loadEatOutChoices } from './features/eatout/choices';
 import { createBrowserDevice } from './platform/device/browser';
 import { createCapacitorDevice } from './platform/device/capacitor';
 import { createFetchHttpClient } from './platform/http/browser';
@@ -37,6 +38,7 @@ startApp(
         .catch((e: unknown) => plainAlert(`Tra${e instanceof Error ? e.message : String(e)}`));
     },
     getvesrasql: () => store.getvesrasql(),
+    screensReady: loadEatOutChoices,
     checkLoggedInUser,
   },
   {

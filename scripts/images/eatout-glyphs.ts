@@ -53,7 +53,10 @@ export function addEatOut(c: Inks): string {
 /** A folded map with a gold pin. */
 export function nearbyEatOut(c: Inks): string {
   return (
-    line(c, '<path d="M8 30L34 20L66 32L92 22V78L66 88L34 76L8 86Z"/><path d="M34 20V76"/><path d="M66 32V88"/>') +
+    line(
+      c,
+      '<path d="M8 30L34 20L66 32L92 22V78L66 88L34 76L8 86Z"/><path d="M34 20V76"/><path d="M66 32V88"/>',
+    ) +
     `<path d="M50 62C40 50 36 44 36 38A14 14 0 0 1 64 38C64 44 60 50 50 62Z" fill="${c.accent}" stroke="${c.card}" stroke-width="3"/>` +
     `<circle cx="50" cy="38" r="5" fill="${c.card}"/>`
   );
