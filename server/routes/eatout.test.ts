@@ -302,7 +302,7 @@ describe.each(dbKinds)('eat-out guide on %s', (kind) => {
       );
       expect(res.body).toBe(code);
       expect(await t.app.service.database.db.selectFrom('eat_outs').selectAll().execute()).toEqual(before);
-      if (code === '0' && change.City === 'Down')
+      if ((change as { City?: string }).City === 'Down')
         expect(t.logs.join('\n')).toMatch(/geocoder is unavailable/);
     });
 
