@@ -70,32 +70,50 @@ interface Cached<P> extends Placed {
 const latCellOf = (lat: number) => Math.floor((lat + 90) * cellsPerDegree);
 const cellKey = (latCell: number, strip: number) => latCell * stripCount + strip;
 
+/** sin²(x/2): the haversine term's part for an angle of x radians (at most π). */
+const halfSin2 = (x: number) => {
+  const h = Math.sin(Math.min(x, Math.PI) / 2);
+  return h * h;
+};
+
 /**
- * The least haversine term from the centre to any point of a cell (a latitude/longitude
- * rectangle), a shade low so rounding never makes it exceed a place inside. Off the cell's
- * longitudes the nearest point lies on its nearer meridian edge, where the perpendicular from
- * the centre meets it (tan φ = tan φ0 / cos Δλ), held to the edge's latitudes.
+ * A floor under the haversine term from the centre to any point of a latitude/longitude cell:
+ * the term is sin²(Δφ/2) + cos φ0 · cos φ · sin²(Δλ/2), and each part is at least its value at
+ * the cell's nearest latitude, its nearest longitude and its latitude edge nearer a pole. Made a
+ * shade lower, so rounding never puts it above a place inside the cell.
  */
-function cellFloor(c: Centre, lat0: number, lng0: number, latCell: number, strip: number): number {
-  const south = latCell * cellDeg - 90;
-  const north = south + cellDeg;
-  const west = strip * cellDeg - 180;
-  const east = west + cellDeg;
-  let lng = lng0;
-  let lat: number;
-  if (lng0 >= west && lng0 <= east) {
-    lat = Math.min(Math.max(lat0, south), north);
-  } else {
+function cellFloors(c: Centre, lat0: number, lng0: number, latCells: number[], strips: readonly number[]) {
+  const rows = latCells.map((latCell) => {
+    const south = latCell * cellDeg - 90;
+    const north = south + cellDeg;
+    const gap = Math.max(0, south - lat0, lat0 - north) * toRad;
+    return { latPart: halfSin2(gap), cosEdge: Math.cos(Math.max(Math.abs(south), Math.abs(north)) * toRad) };
+  });
+  const columns = strips.map((strip) => {
+    const west = strip * cellDeg - 180;
+    const east = west + cellDeg;
+    if (lng0 >= west && lng0 <= east) return 0;
     // The nearer edge, the short way round.
     const dw = Math.abs(((lng0 - west + 540) % 360) - 180);
     const de = Math.abs(((lng0 - east + 540) % 360) - 180);
-    lng = dw < de ? west : east;
-    const dLng = Math.min(dw, de) * toRad;
-    if (dLng >= Math.PI / 2) return 0;
-    const foot = Math.atan(Math.tan(c.latRad) / Math.cos(dLng)) / toRad;
-    lat = Math.min(Math.max(foot, south), north);
+    return halfSin2(Math.min(dw, de) * toRad);
+  });
+  return (row: number, column: number) => {
+    const r = rows[row]!;
+    return (r.latPart + c.cosLat * r.cosEdge * columns[column]!) * (1 - 1e-9) - 1e-15;
+  };
+}
+
+/** The first index of a list sorted by latitude whose latitude is at least `lat`. */
+function firstFrom(list: readonly { lat: number }[], lat: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid]!.lat < lat) lo = mid + 1;
+    else hi = mid;
   }
-  return termBetween(c, placed(lat, lng)) * (1 - 1e-9) - 1e-15;
+  return lo;
 }
 
 /** The nearest found so far, nearest first: places and their haversine terms side by side. */
@@ -184,9 +202,12 @@ export class PlaceCache<P extends NearbyPlace> {
     const { lat: lat0, lng: lng0 } = query.position;
     const cells: { key: number; floor: number }[] = [];
     const missing = new Set<number>();
-    for (let latCell = firstLat; latCell <= lastLat; latCell++) {
-      for (const strip of strips) {
-        const floor = cellFloor(c, lat0, lng0, latCell, strip);
+    const latCells: number[] = [];
+    for (let latCell = firstLat; latCell <= lastLat; latCell++) latCells.push(latCell);
+    const floorOf = cellFloors(c, lat0, lng0, latCells, strips);
+    for (const [row, latCell] of latCells.entries()) {
+      for (const [column, strip] of strips.entries()) {
+        const floor = floorOf(row, column);
         if (floor > maxTerm) continue;
         const key = cellKey(latCell, strip);
         cells.push({ key, floor });
@@ -215,20 +236,22 @@ export class PlaceCache<P extends NearbyPlace> {
     for (const { key, floor } of cells) {
       // Every later cell lies at least as far: none can hold a place nearer than those kept.
       if (nearest.full && floor > nearest.farthest) break;
-      for (const m of this.cells.get(key) ?? none) {
+      // A cell's places lie in order of latitude: only the band within reach is read.
+      const list = this.cells.get(key) ?? none;
+      for (let i = firstFrom(list, Math.max(minLat, lat0 - latReach)); i < list.length; i++) {
+        const m = list[i]!;
         const lat = m.lat;
+        if (lat > maxLat || lat - lat0 > latReach) break;
         const lng = m.lng;
-        if (lat < minLat || lat > maxLat) continue;
         if ((lng < west || lng > east) && (lng < west2 || lng > east2)) continue;
-        const dLat = lat - lat0;
-        if (dLat > latReach || dLat < -latReach) continue;
         const dLng = Math.abs(lng - lng0);
         if (dLng > lngReach && 360 - dLng > lngReach) continue;
+        // The cheap tests before the trigonometry: most rows fail a type or a text.
+        if (keep && !keep(m.place)) continue;
+        if (folded !== '' && !m.place.searchKey.includes(folded)) continue;
         const term = termBetween(c, m);
         if (term > maxTerm) continue;
         if (!nearest.wants(term, m.place.id)) continue;
-        if (folded !== '' && !m.place.searchKey.includes(folded)) continue;
-        if (keep && !keep(m.place)) continue;
         nearest.add(m.place, term);
         if (nearest.full) {
           const farthest = nearest.farthest;
@@ -292,7 +315,11 @@ export class PlaceCache<P extends NearbyPlace> {
         ...placed(p.latitude, p.longitude),
       });
     }
-    for (const [key, list] of loaded) this.cells.set(key, list);
+    for (const [key, list] of loaded)
+      this.cells.set(
+        key,
+        list.sort((a, b) => a.lat - b.lat),
+      );
     for (const key of this.cells.keys()) {
       if (this.cells.size <= this.maxCells) break;
       this.cells.delete(key);
