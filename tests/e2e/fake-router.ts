@@ -74,7 +74,8 @@ export async function buildMapClient(routingUrl: string, tiles: string): Promise
     );
     if (build.status === 0) return clientDir;
     const output = `${build.stdout}\n${build.stderr}`;
-    if (attempt >= 30 || !/another Vite build process/.test(output)) throw new Error(`build failed:\n${output}`);
+    if (attempt >= 30 || !/another Vite build process/.test(output))
+      throw new Error(`build failed:\n${output}`);
     await new Promise((r) => setTimeout(r, 1000 + Math.random() * 1000));
   }
 }
