@@ -1,16 +1,14 @@
-import { boundingBox, kmToTerm } from '../geo/distance';
+import { boundingBox, earthRadiusKm, kmToTerm } from '../geo/distance';
 import {
   type Centre,
   centreOf,
   type Found,
-  kmOfTerm,
   lngStripOf,
   lngStrips,
   type NearbyQuery,
   nearbySearchText,
   type Placed,
   placed,
-  termBetween,
 } from './nearby';
 
 // The nearby lists are the service's busiest reads, and every phone sends a position of its own,
@@ -59,6 +57,7 @@ const maxCellsPerQuery = 256;
 // edges, so rounding never leaves out a row that lies on one.
 const edgeSlackDeg = 1e-6;
 const toRad = Math.PI / 180;
+const kmPerUnit = 2 * earthRadiusKm;
 
 /** A cached place with the trigonometry of its position done once. */
 interface Cached<P> extends Placed {
@@ -138,21 +137,26 @@ class Nearest<P extends NearbyPlace> {
     return term < last || (term === last && id < this.places[n - 1]!.id);
   }
 
+  /**
+   * Puts a place in its place, dropping the farthest beyond the limit. Places come roughly
+   * nearest first (cells and rows are read outward), so the search for the spot runs from the end.
+   */
   add(p: P, term: number): void {
-    let lo = 0;
-    let hi = this.terms.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      const t = this.terms[mid]!;
-      if (term < t || (term === t && p.id < this.places[mid]!.id)) hi = mid;
-      else lo = mid + 1;
+    const { places, terms } = this;
+    let i = terms.length;
+    if (i < this.limit) {
+      places.push(p);
+      terms.push(term);
+    } else i--;
+    while (i > 0) {
+      const t = terms[i - 1]!;
+      if (t < term || (t === term && places[i - 1]!.id < p.id)) break;
+      terms[i] = t;
+      places[i] = places[i - 1]!;
+      i--;
     }
-    this.places.splice(lo, 0, p);
-    this.terms.splice(lo, 0, term);
-    if (this.terms.length > this.limit) {
-      this.places.pop();
-      this.terms.pop();
-    }
+    terms[i] = term;
+    places[i] = p;
   }
 }
 
@@ -225,42 +229,63 @@ export class PlaceCache<P extends NearbyPlace> {
     const [west, east] = box.lngRanges[0]!;
     const [west2, east2] = box.lngRanges[1] ?? box.lngRanges[0]!;
     const nearest = new Nearest<P>(query.limit);
-    // Once the list is full, a place farther in latitude (or longitude) alone than the farthest
-    // kept cannot be nearer: the term is at least sin²(Δφ/2), and at least cos φ0 · cos φ ·
-    // sin²(Δλ/2) with cos φ no smaller than at the box's edge nearer a pole. The reach shrinks
-    // as nearer places come in, so most rows are passed over without any trigonometry.
+    // Once the list is full, a place cannot be nearer than the farthest kept when its latitude
+    // alone, or its longitude alone, puts it farther: the term is at least sin²(Δφ/2), and at
+    // least cos φ0 · cos φ · sin²(Δλ/2) with cos φ no smaller than at the box's edge nearer a
+    // pole. Within the box sin x ≥ x (1 - x²/6), so sin² x ≥ x² · floor: these tests need no
+    // trigonometry, and as nearer places come in most rows are passed over with a multiplication.
     const cosEdge = Math.cos(Math.max(Math.abs(minLat), Math.abs(maxLat)) * toRad);
-    let latReach = Number.POSITIVE_INFINITY;
-    let lngReach = Number.POSITIVE_INFINITY;
-    const reach = (term: number) => (2 * Math.asin(Math.min(1, Math.sqrt(term))) * (1 + 1e-9)) / toRad;
-    for (const { key, floor } of cells) {
+    const halfSpan = (Math.max(maxLat - minLat, 2 * Math.abs(east - west), 1e-6) * toRad) / 2;
+    const floor = (1 - Math.min(0.5, (halfSpan * halfSpan) / 3)) * (1 - 1e-9);
+    const halfRad = toRad / 2;
+    const lngFloor = floor * c.cosLat * Math.max(cosEdge, 0);
+    let farthest = Number.POSITIVE_INFINITY;
+    for (const cell of cells) {
       // Every later cell lies at least as far: none can hold a place nearer than those kept.
-      if (nearest.full && floor > nearest.farthest) break;
-      // A cell's places lie in order of latitude: only the band within reach is read.
-      const list = this.cells.get(key) ?? none;
-      for (let i = firstFrom(list, Math.max(minLat, lat0 - latReach)); i < list.length; i++) {
-        const m = list[i]!;
+      if (cell.floor > farthest) break;
+      // A cell's places lie in order of latitude: they are read outward from the centre's
+      // latitude, nearest in latitude first, up to the farthest kept (which comes nearer as
+      // they come in).
+      const list = this.cells.get(cell.key) ?? none;
+      let up = firstFrom(list, lat0);
+      let down = up - 1;
+      for (;;) {
+        const du = up < list.length ? list[up]!.lat - lat0 : Number.POSITIVE_INFINITY;
+        const dd = down >= 0 ? lat0 - list[down]!.lat : Number.POSITIVE_INFINITY;
+        const m = du <= dd ? list[up++] : list[down--];
+        if (!m) break;
+        const hy = Math.min(du, dd) * halfRad;
+        // Beyond the box's span the factor no longer holds, but then every row left lies outside.
+        if (hy * hy * floor > farthest || hy > halfSpan) break;
         const lat = m.lat;
-        if (lat > maxLat || lat - lat0 > latReach) break;
+        if (lat < minLat || lat > maxLat) continue;
         const lng = m.lng;
         if ((lng < west || lng > east) && (lng < west2 || lng > east2)) continue;
         const dLng = Math.abs(lng - lng0);
-        if (dLng > lngReach && 360 - dLng > lngReach) continue;
+        const hx = Math.min(dLng, 360 - dLng) * halfRad;
+        if (hx * hx * lngFloor > farthest) continue;
         // The cheap tests before the trigonometry: most rows fail a type or a text.
         if (keep && !keep(m.place)) continue;
         if (folded !== '' && !m.place.searchKey.includes(folded)) continue;
-        const term = termBetween(c, m);
+        // The haversine term (as `termBetween`), written out: this loop is the hot path.
+        const hs = Math.sin((m.latRad - c.latRad) / 2);
+        const ht = Math.sin((m.lngRad - c.lngRad) / 2);
+        const term = hs * hs + c.cosLat * m.cosLat * ht * ht;
         if (term > maxTerm) continue;
         if (!nearest.wants(term, m.place.id)) continue;
         nearest.add(m.place, term);
-        if (nearest.full) {
-          const farthest = nearest.farthest;
-          latReach = reach(farthest);
-          lngReach = cosEdge > 1e-6 ? reach(farthest / (c.cosLat * cosEdge)) : Number.POSITIVE_INFINITY;
-        }
+        if (nearest.full) farthest = nearest.farthest;
       }
     }
-    return nearest.places.map((place, i) => ({ place, distanceKm: kmOfTerm(nearest.terms[i]!) }));
+    const found: Found<P>[] = new Array(nearest.places.length);
+    for (let i = 0; i < found.length; i++) {
+      // `kmOfTerm`, written out.
+      found[i] = {
+        place: nearest.places[i]!,
+        distanceKm: kmPerUnit * Math.asin(Math.sqrt(Math.min(1, nearest.terms[i]!))),
+      };
+    }
+    return found;
   }
 
   /**

@@ -50,7 +50,8 @@ export function nearbySearchText(query: NearbyQuery): string | undefined {
   const text = query.text ?? '';
   // Checked before folding too, so a huge text costs nothing.
   if (text.length > 4 * maxSearchLength) return undefined;
-  const folded = foldText(text);
+  // Most requests send no text at all.
+  const folded = text === '' ? '' : foldText(text);
   const { limit } = query;
   if (folded.length > maxSearchLength || !Number.isInteger(limit) || limit < 1 || !(query.radiusKm > 0)) {
     return undefined;

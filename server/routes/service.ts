@@ -126,7 +126,10 @@ function send(
   endpoint: EndpointName,
   answer: string | JsonAnswer | readonly Record<string, Scalar>[],
 ) {
-  if (answer instanceof JsonAnswer) return reply.type('application/json; charset=utf-8').send(answer.text);
+  if (answer instanceof JsonAnswer) {
+    // As bytes: encoded once, where a text would be measured and then encoded again on writing.
+    return reply.type('application/json; charset=utf-8').send(Buffer.from(answer.text));
+  }
   if (typeof answer === 'string') {
     // A bare code is the exact text, nothing around it.
     return reply.type('text/plain; charset=utf-8').send(answer);
