@@ -228,6 +228,54 @@ describe('the eat-out guide in the browser', () => {
     await other.context.close();
   });
 
+  it.each([
+    ['a food type the loaded list names', '7', 'Halaal Pizza'],
+    ['a food type nobody names', '8', ''],
+  ])(
+    'shows the detail of %s, an unknown certifier as received and an empty halaal as "No"',
+    async (_case, food, shownFood) => {
+      const { page, context } = await open();
+      const record = {
+        Eat_Out_ID: '1',
+        Eat_Out_Name: 'Test Kitchen',
+        Street_Number: '1',
+        Street_Name: 'Long Street',
+        Suburb: 'Gardens',
+        City: 'Cape Town',
+        Country: 'South Africa',
+        Postal_Code: '8001',
+        Halaal: '',
+        Certified_By: '42',
+        Type_Of_Eat_Out_ID: '1',
+        Type_Of_Food_ID: food,
+        Keywords: 'pizza',
+        Contact_Person_Name: 'A',
+        Contact_Number: '0820000000',
+        Contact_Email_Address: 'a@example.test',
+        User_ID: '',
+      };
+      await page.route(/\/getEatOutById$/, (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ EatOutDetail: [record] }) }),
+      );
+      await page.route(/\/getEatOutFoodTypes$/, async (route) => {
+        const body = JSON.parse(await (await route.fetch()).text());
+        body.FoodTypeList.push({ ID: '7', Type: 'Halaal Pizza' });
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
+      });
+      await page.reload();
+      await expect.poll(() => page.locator('#addFoodType option').count()).toBe(6);
+      await page.evaluate(() => {
+        localStorage.setItem('vesra.backBtn', '0');
+        location.hash = '#eat-out-view?id=1';
+      });
+      await expect.poll(() => detail(page, 'food').catch(() => null)).toBe(shownFood);
+      expect(await detail(page, 'certifier')).toBe('42');
+      expect(await detail(page, 'halaal')).toBe('No');
+      expect(await page.locator('#eat-out-view [data-ctl="edit"]').isVisible()).toBe(false);
+      await context.close();
+    },
+  );
+
   it('says so when no eat-out is near', async () => {
     const { page, context } = await open({ geolocation: { latitude: 10, longitude: -30 } });
     await eatOutHome(page);
