@@ -27,16 +27,20 @@ export function readyList<E extends ListEndpointName, P extends object>(
   distanceField?: keyof ServerRecord<E> & string,
 ): (found: readonly Found<P>[]) => JsonAnswer {
   const head = `{${JSON.stringify(listKeyOf(endpoint))}:[`;
-  const rows = new WeakMap<P, string>();
-  const rowOf = (place: P): string => {
-    let row = rows.get(place);
+  // Kept on the place itself, under a key of this list's own: a property read is the cheapest
+  // lookup there is, and the row lives exactly as long as the place the cache holds.
+  const slot = Symbol(endpoint);
+  type Held = P & { [slot]?: string };
+  const rowOf = (place: Held): string => {
+    let row = place[slot];
     if (row === undefined) {
       const json = JSON.stringify(textRecord(fields(place)));
       // Open at the end, ready for the distance and the closing `"}`.
       row = distanceField
         ? `${json.length > 2 ? `${json.slice(0, -1)},` : '{'}${JSON.stringify(distanceField)}:"`
         : json;
-      rows.set(place, row);
+      // Not enumerable: a copy of the place never carries it.
+      Object.defineProperty(place, slot, { value: row });
     }
     return row;
   };

@@ -163,7 +163,8 @@ export function registerService(
         { config: { rateLimit: group ? { max: ctx.config.rateLimits[group], timeWindow: 60_000 } : false } },
         async (request, reply) => {
           const fields = readFields(spec, request.body);
-          const user = await userFor(app, spec, request, fields);
+          // Most reads need no user: no wait for one.
+          const user = spec.auth ? await userFor(app, spec, request, fields) : null;
           const answer = await handler({ fields, user, request } as Call<EndpointName>);
           return send(reply, endpoint, answer as string | JsonAnswer | Record<string, Scalar>[]);
         },
