@@ -115,48 +115,82 @@ function firstFrom(list: readonly { lat: number }[], lat: number): number {
   return lo;
 }
 
-/** The nearest found so far, nearest first: places and their haversine terms side by side. */
+/**
+ * The nearest found so far: places and their haversine terms side by side. Until the limit is
+ * reached every place is kept; from then on they form a heap with the farthest on top, which a
+ * nearer place replaces. `sorted` puts them nearest first (as near: lower ID first, the
+ * database's order).
+ */
 class Nearest<P extends NearbyPlace> {
   readonly places: P[] = [];
   readonly terms: number[] = [];
+  /** The farthest kept once the list is full; infinite before. */
+  farthest = Number.POSITIVE_INFINITY;
   constructor(private readonly limit: number) {}
 
-  get full(): boolean {
-    return this.terms.length >= this.limit;
+  /** Whether entry i lies beyond entry j (farther, or as far and newer). */
+  private beyond(i: number, j: number): boolean {
+    const a = this.terms[i]!;
+    const b = this.terms[j]!;
+    return a > b || (a === b && this.places[i]!.id > this.places[j]!.id);
   }
 
-  get farthest(): number {
-    return this.terms[this.terms.length - 1] ?? Number.POSITIVE_INFINITY;
+  private swap(i: number, j: number): void {
+    const { places, terms } = this;
+    const t = terms[i]!;
+    terms[i] = terms[j]!;
+    terms[j] = t;
+    const p = places[i]!;
+    places[i] = places[j]!;
+    places[j] = p;
   }
 
-  /** Nearer than the farthest kept, or as near and older (lower ID): the database's order. */
+  private siftDown(from: number, n = this.terms.length): void {
+    let i = from;
+    for (;;) {
+      const l = 2 * i + 1;
+      if (l >= n) return;
+      const r = l + 1;
+      const top = r < n && this.beyond(r, l) ? r : l;
+      if (!this.beyond(top, i)) return;
+      this.swap(i, top);
+      i = top;
+    }
+  }
+
+  /** Nearer than the farthest kept, or as near and older: worth keeping. */
   wants(term: number, id: number): boolean {
-    const n = this.terms.length;
-    if (n < this.limit) return true;
-    const last = this.terms[n - 1]!;
-    return term < last || (term === last && id < this.places[n - 1]!.id);
+    if (this.terms.length < this.limit) return true;
+    const last = this.terms[0]!;
+    return term < last || (term === last && id < this.places[0]!.id);
   }
 
-  /**
-   * Puts a place in its place, dropping the farthest beyond the limit. Places come roughly
-   * nearest first (cells and rows are read outward), so the search for the spot runs from the end.
-   */
   add(p: P, term: number): void {
     const { places, terms } = this;
-    let i = terms.length;
-    if (i < this.limit) {
+    if (terms.length < this.limit) {
       places.push(p);
       terms.push(term);
-    } else i--;
-    while (i > 0) {
-      const t = terms[i - 1]!;
-      if (t < term || (t === term && places[i - 1]!.id < p.id)) break;
-      terms[i] = t;
-      places[i] = places[i - 1]!;
-      i--;
+      if (terms.length === this.limit) {
+        for (let i = (terms.length >> 1) - 1; i >= 0; i--) this.siftDown(i);
+        this.farthest = terms[0]!;
+      }
+      return;
     }
-    terms[i] = term;
-    places[i] = p;
+    places[0] = p;
+    terms[0] = term;
+    this.siftDown(0);
+    this.farthest = terms[0]!;
+  }
+
+  /** The places and their terms, nearest first (a heap sort in place: the search is over). */
+  sorted(): { places: P[]; terms: number[] } {
+    const n = this.terms.length;
+    for (let i = (n >> 1) - 1; i >= 0; i--) this.siftDown(i, n);
+    for (let end = n - 1; end > 0; end--) {
+      this.swap(0, end);
+      this.siftDown(0, end);
+    }
+    return { places: this.places, terms: this.terms };
   }
 }
 
@@ -194,7 +228,8 @@ export class PlaceCache<P extends NearbyPlace> {
     const folded = nearbySearchText(query);
     if (folded === undefined) return [];
     const box = boundingBox(query.position, query.radiusKm);
-    const strips = box.lngRanges.flatMap(([west, east]) => lngStrips(west, east));
+    const strips: number[] = [];
+    for (const [west, east] of box.lngRanges) for (const strip of lngStrips(west, east)) strips.push(strip);
     const firstLat = latCellOf(Math.max(box.minLat, -90));
     const lastLat = latCellOf(Math.min(box.maxLat, 90));
     if ((lastLat - firstLat + 1) * strips.length > maxCellsPerQuery) return undefined;
@@ -223,7 +258,13 @@ export class PlaceCache<P extends NearbyPlace> {
       // A change during the load, or cells pushed out by it: this once, the database answers.
       if (!cells.every(({ key }) => this.cells.has(key))) return undefined;
     }
-    cells.sort((a, b) => a.floor - b.floor);
+    // Nearest cells first; a plain insertion sort, as there are only a few.
+    for (let i = 1; i < cells.length; i++) {
+      const cell = cells[i]!;
+      let j = i;
+      for (; j > 0 && cells[j - 1]!.floor > cell.floor; j--) cells[j] = cells[j - 1]!;
+      cells[j] = cell;
+    }
 
     const { minLat, maxLat } = box;
     const [west, east] = box.lngRanges[0]!;
@@ -274,16 +315,14 @@ export class PlaceCache<P extends NearbyPlace> {
         if (term > maxTerm) continue;
         if (!nearest.wants(term, m.place.id)) continue;
         nearest.add(m.place, term);
-        if (nearest.full) farthest = nearest.farthest;
+        farthest = nearest.farthest;
       }
     }
-    const found: Found<P>[] = new Array(nearest.places.length);
+    const { places, terms } = nearest.sorted();
+    const found: Found<P>[] = new Array(places.length);
     for (let i = 0; i < found.length; i++) {
       // `kmOfTerm`, written out.
-      found[i] = {
-        place: nearest.places[i]!,
-        distanceKm: kmPerUnit * Math.asin(Math.sqrt(Math.min(1, nearest.terms[i]!))),
-      };
+      found[i] = { place: places[i]!, distanceKm: kmPerUnit * Math.asin(Math.sqrt(Math.min(1, terms[i]!))) };
     }
     return found;
   }
