@@ -26,32 +26,51 @@ export function readyList<E extends ListEndpointName, P extends object>(
   fields: (place: P) => Readonly<Partial<ServerRecord<E>>>,
   distanceField?: keyof ServerRecord<E> & string,
 ): (found: readonly Found<P>[]) => JsonAnswer {
-  const head = `{${JSON.stringify(listKeyOf(endpoint))}:[`;
+  const head = Buffer.from(`{${JSON.stringify(listKeyOf(endpoint))}:[`);
+  const tail = Buffer.from(']}');
   // Kept on the place itself, under a key of this list's own: a property read is the cheapest
   // lookup there is, and the row lives exactly as long as the place the cache holds.
   const slot = Symbol(endpoint);
-  type Held = P & { [slot]?: string };
-  const rowOf = (place: Held): string => {
+  type Held = P & { [slot]?: Buffer };
+  const rowOf = (place: Held): Buffer => {
     let row = place[slot];
     if (row === undefined) {
       const json = JSON.stringify(textRecord(fields(place)));
       // Open at the end, ready for the distance and the closing `"}`.
-      row = distanceField
-        ? `${json.length > 2 ? `${json.slice(0, -1)},` : '{'}${JSON.stringify(distanceField)}:"`
-        : json;
+      row = Buffer.from(
+        distanceField
+          ? `${json.length > 2 ? `${json.slice(0, -1)},` : '{'}${JSON.stringify(distanceField)}:"`
+          : json,
+      );
       // Not enumerable: a copy of the place never carries it.
       Object.defineProperty(place, slot, { value: row });
     }
     return row;
   };
   return (found) => {
-    let text = head;
+    // Ready bytes copied into one buffer; only the distances (ASCII digits) are written afresh.
+    const rows: Buffer[] = new Array(found.length);
+    const kms: string[] = distanceField ? new Array(found.length) : [];
+    let size = head.length + tail.length + Math.max(0, found.length - 1);
     for (let i = 0; i < found.length; i++) {
       const f = found[i]!;
-      if (i > 0) text += ',';
-      text += rowOf(f.place);
-      if (distanceField) text += `${formatKm(f.distanceKm)}"}`;
+      const row = rowOf(f.place);
+      rows[i] = row;
+      size += row.length;
+      if (distanceField) {
+        const km = formatKm(f.distanceKm);
+        kms[i] = km;
+        size += km.length + 2;
+      }
     }
-    return new JsonAnswer(`${text}]}`);
+    const out = Buffer.allocUnsafe(size);
+    let at = head.copy(out, 0);
+    for (let i = 0; i < rows.length; i++) {
+      if (i > 0) at = out.writeUInt8(0x2c, at);
+      at += rows[i]!.copy(out, at);
+      if (distanceField) at += out.write(`${kms[i]!}"}`, at, 'latin1');
+    }
+    tail.copy(out, at);
+    return new JsonAnswer(out);
   };
 }

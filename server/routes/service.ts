@@ -38,9 +38,9 @@ export type Scalar = string | number | bigint | boolean | null | undefined;
 
 export type ServerRecord<E extends EndpointName> = { [K in keyof ListRecordOf<E>]: Scalar };
 
-/** A list answer already written as JSON text (see ready-rows.ts), sent as it is. */
+/** A list answer already written as JSON, in UTF-8 (see ready-rows.ts), sent as it is. */
 export class JsonAnswer {
-  constructor(readonly text: string) {}
+  constructor(readonly bytes: Buffer) {}
 }
 
 /** A handler's answer: rows for a list endpoint (or one of its codes); the bare text otherwise. */
@@ -126,10 +126,7 @@ function send(
   endpoint: EndpointName,
   answer: string | JsonAnswer | readonly Record<string, Scalar>[],
 ) {
-  if (answer instanceof JsonAnswer) {
-    // As bytes: encoded once, where a text would be measured and then encoded again on writing.
-    return reply.type('application/json; charset=utf-8').send(Buffer.from(answer.text));
-  }
+  if (answer instanceof JsonAnswer) return reply.type('application/json; charset=utf-8').send(answer.bytes);
   if (typeof answer === 'string') {
     // A bare code is the exact text, nothing around it.
     return reply.type('text/plain; charset=utf-8').send(answer);
