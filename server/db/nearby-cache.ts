@@ -239,24 +239,28 @@ export class PlaceCache<P extends NearbyPlace> {
     const c = centreOf(query.position);
     const maxTerm = kmToTerm(query.radiusKm);
     const { lat: lat0, lng: lng0 } = query.position;
-    const cells: { key: number; floor: number }[] = [];
-    const missing = new Set<number>();
+    const cells: { key: number; floor: number; list: readonly Cached<P>[] | undefined }[] = [];
+    let missing: Set<number> | undefined;
     const latCells: number[] = [];
     for (let latCell = firstLat; latCell <= lastLat; latCell++) latCells.push(latCell);
     const floorOf = cellFloors(c, lat0, lng0, latCells, strips);
-    for (const [row, latCell] of latCells.entries()) {
-      for (const [column, strip] of strips.entries()) {
+    for (let row = 0; row < latCells.length; row++) {
+      for (let column = 0; column < strips.length; column++) {
         const floor = floorOf(row, column);
         if (floor > maxTerm) continue;
-        const key = cellKey(latCell, strip);
-        cells.push({ key, floor });
-        if (!this.cells.has(key)) missing.add(strip);
+        const key = cellKey(latCells[row]!, strips[column]!);
+        const list = this.cells.get(key);
+        cells.push({ key, floor, list });
+        if (!list) (missing ??= new Set()).add(strips[column]!);
       }
     }
-    if (missing.size > 0) {
+    if (missing) {
       await this.load([...missing], firstLat, lastLat);
-      // A change during the load, or cells pushed out by it: this once, the database answers.
-      if (!cells.every(({ key }) => this.cells.has(key))) return undefined;
+      for (const cell of cells) {
+        cell.list = this.cells.get(cell.key);
+        // A change during the load, or cells pushed out by it: this once, the database answers.
+        if (!cell.list) return undefined;
+      }
     }
     // Nearest cells first; a plain insertion sort, as there are only a few.
     for (let i = 1; i < cells.length; i++) {
@@ -287,7 +291,7 @@ export class PlaceCache<P extends NearbyPlace> {
       // A cell's places lie in order of latitude: they are read outward from the centre's
       // latitude, nearest in latitude first, up to the farthest kept (which comes nearer as
       // they come in).
-      const list = this.cells.get(cell.key) ?? none;
+      const list = cell.list ?? none;
       let up = firstFrom(list, lat0);
       let down = up - 1;
       for (;;) {

@@ -68,7 +68,10 @@ export function readyList<E extends ListEndpointName, P extends object>(
     for (let i = 0; i < rows.length; i++) {
       if (i > 0) at = out.writeUInt8(0x2c, at);
       at += rows[i]!.copy(out, at);
-      if (distanceField) at += out.write(`${kms[i]!}"}`, at, 'latin1');
+      if (distanceField) {
+        at += out.write(kms[i]!, at, 'latin1');
+        at = out.writeUInt16BE(0x227d, at); // "}
+      }
     }
     tail.copy(out, at);
     return new JsonAnswer(out);
