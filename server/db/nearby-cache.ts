@@ -251,7 +251,10 @@ export class PlaceCache<P extends NearbyPlace> {
         const key = cellKey(latCells[row]!, strips[column]!);
         const list = this.cells.get(key);
         cells.push({ key, floor, list });
-        if (!list) (missing ??= new Set()).add(strips[column]!);
+        if (!list) {
+          missing ??= new Set();
+          missing.add(strips[column]!);
+        }
       }
     }
     if (missing) {
