@@ -3,7 +3,7 @@
 // same server that answers a fixed text of the same size (the ceiling of our stack: Fastify, the
 // form parser, keep-alive). Both kinds go through the one shared nearby search and cache.
 //
-//   npm run bench:nearby [-- --seconds 5 --connections 32 --clients 2 --sizes 1000,100000 --kinds masjids,eat-outs]
+//   npm run bench:nearby [-- --seconds 2 --rounds 3 --connections 32 --clients 2 --sizes 1000,100000 --kinds masjids,eat-outs]
 //   npm run bench:nearby -- --no-cache                   (every request to the database)
 //   DATABASE_URL=postgres://... npm run bench:nearby     (PostgreSQL, in a database of its own)
 //
@@ -329,6 +329,16 @@ interface Figures {
 const quantile = (sorted: number[], q: number) =>
   sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 
+/** Several measurements taken as one. */
+function merged(results: readonly LoadResult[]): LoadResult {
+  return {
+    requests: results.reduce((n, r) => n + r.requests, 0),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    seconds: results.reduce((n, r) => n + r.seconds, 0),
+    latencies: results.flatMap((r) => r.latencies).sort((a, b) => a - b),
+  };
+}
+
 function figures(label: string, r: LoadResult, answerBytes: number): Figures {
   return {
     label,
@@ -362,7 +372,7 @@ type SizeFigures = Map<Kind, { bare: Figures; nearby: Figures }>;
 async function measureSize(
   size: number,
   runs: readonly KindRun[],
-  load: { connections: number; clients: number; warmupMs: number; durationMs: number },
+  load: { connections: number; clients: number; warmupMs: number; durationMs: number; rounds: number },
 ): Promise<SizeFigures> {
   const scratch = await scratchDatabase(withCache ? {} : { VESRA_NEARBY_CACHE: '0' });
   const config = loadConfig(scratch.env);
@@ -440,24 +450,36 @@ async function measureSize(
     const out: SizeFigures = new Map();
     try {
       for (const r of runs) {
+        // Bare and nearby take turns, round after round, so a change in the machine's load from
+        // other work falls on both alike; each side's rounds are then taken together.
+        const bareRounds: LoadResult[] = [];
+        const nearbyRounds: LoadResult[] = [];
+        for (let round = 0; round < load.rounds; round++) {
+          bareRounds.push(
+            await loadFromClients(
+              { port, path: `/bench/bare-${r.kind}`, bodies: r.bodies, ...load },
+              load.clients,
+            ),
+          );
+          nearbyRounds.push(
+            await loadFromClients(
+              { port, path: `/${servicePath}${r.endpoint}`, bodies: r.bodies, ...load },
+              load.clients,
+            ),
+          );
+        }
         const bare = figures(
           `  bare route (${r.kind} answer size)`,
-          await loadFromClients(
-            { port, path: `/bench/bare-${r.kind}`, bodies: r.bodies, ...load },
-            load.clients,
-          ),
+          merged(bareRounds),
           fixed.get(r.kind)!.length,
         );
         printRow(bare);
-        const nearby = figures(
-          `  ${r.endpoint}`,
-          await loadFromClients(
-            { port, path: `/${servicePath}${r.endpoint}`, bodies: r.bodies, ...load },
-            load.clients,
-          ),
-          answerBytes.get(r.kind)!,
-        );
+        const nearby = figures(`  ${r.endpoint}`, merged(nearbyRounds), answerBytes.get(r.kind)!);
         printRow(nearby);
+        const ratios = nearbyRounds.map((n, i) => n.requests / bareRounds[i]!.requests);
+        console.log(
+          `  throughput nearby / bare, round by round: ${ratios.map((x) => x.toFixed(2)).join(' ')}`,
+        );
         out.set(r.kind, { bare, nearby });
       }
       return out;
@@ -477,7 +499,8 @@ async function main(): Promise<void> {
     connections: Number(option('connections', '32')),
     clients: Number(option('clients', '2')),
     warmupMs: 1000,
-    durationMs: Number(option('seconds', '5')) * 1000,
+    durationMs: Number(option('seconds', '2')) * 1000,
+    rounds: Number(option('rounds', '3')),
   };
   // More positions than a measurement sends, so no request comes round twice.
   const bodies = requestBodies(townPicker(communityTowns), 100_000);
@@ -488,7 +511,7 @@ async function main(): Promise<void> {
   const runs = all.filter((r) => kinds.includes(r.kind));
   console.log(
     `nearby benchmark (${runs.map((r) => r.endpoint).join(', ')}): ${load.connections} keep-alive connections, ` +
-      `${load.durationMs / 1000} s per measurement after 1 s of warm-up, ${bodies.length} request positions`,
+      `${load.rounds} rounds of ${load.durationMs / 1000} s per measurement, each after 1 s of warm-up, ${bodies.length} request positions`,
   );
   const results = new Map<number, SizeFigures>();
   for (const size of sizes) results.set(size, await measureSize(size, runs, load));
