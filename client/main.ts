@@ -10,6 +10,7 @@ import { plainAlert } from './app/notices';
 import { followAddressBar } from './app/screens';
 import { startApp } from './app/startup';
 import { checkLoggedInUser } from './features/accounts/login-state';
+import { loadEatOutChoices } from './features/eatout/choices';
 import { usePicturePlatform } from './features/pictures';
 import { createSquareCropTool } from './platform/crop/square';
 import { createBrowserDevice } from './platform/device/browser';
@@ -48,6 +49,7 @@ startApp(
         .catch((e: unknown) => plainAlert(`Tra${e instanceof Error ? e.message : String(e)}`));
     },
     getvesrasql: () => store.getvesrasql(),
+    screensReady: loadEatOutChoices,
     checkLoggedInUser,
   },
   {

@@ -18,3 +18,5 @@ import './features/accounts/register';
 import './features/accounts/profile';
 import './features/accounts/passwords';
 import './features/feedback/contact';
+import './features/eatout/finder';
+import './features/eatout/submission';

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { calculationMethods, type PrayerSettings } from './geo/prayer-times';
 
 /** The abuse-limited request groups; each gets its own per-IP budget per minute. */
-export const rateGroups = ['login', 'register', 'passwordReset', 'contact'] as const;
+export const rateGroups = ['login', 'register', 'passwordReset', 'contact', 'eatOut'] as const;
 export type RateGroup = (typeof rateGroups)[number];
 
 export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
@@ -97,8 +97,16 @@ const rateEnvNames: Record<RateGroup, string> = {
   register: 'VESRA_RATE_REGISTER_PER_MIN',
   passwordReset: 'VESRA_RATE_PASSWORD_RESET_PER_MIN',
   contact: 'VESRA_RATE_CONTACT_PER_MIN',
+  // Eat-outs added (with or without a login), per client address.
+  eatOut: 'VESRA_RATE_EATOUT_PER_MIN',
 };
-const defaultRates: Record<RateGroup, number> = { login: 10, register: 5, passwordReset: 5, contact: 5 };
+const defaultRates: Record<RateGroup, number> = {
+  login: 10,
+  register: 5,
+  passwordReset: 5,
+  contact: 5,
+  eatOut: 5,
+};
 const dayMs = 24 * 60 * 60 * 1000;
 
 function setting(env: Env, name: string): string | undefined {

@@ -1,3 +1,4 @@
+import * as e from './eatout-glyphs';
 import * as g from './glyphs';
 import { type Inks, palette as p } from './palette';
 
@@ -39,6 +40,12 @@ export const tiles: TileDef[] = [
   { file: 'editmasjid', label: 'Edit Masjid', glyph: g.editMasjid },
   { file: 'deletemasjid', label: 'Delete Masjid', glyph: g.deleteMasjid },
   { file: 'addnews', label: 'Add News', glyph: g.addNews },
+  // The eat-out home.
+  { file: 'eatout-indian', label: 'Indian', glyph: e.indianFood },
+  { file: 'eatout-aroundme', label: 'Around Me', glyph: e.aroundMe },
+  { file: 'eatout-seafood', label: 'SeaFood', glyph: e.seafood },
+  { file: 'eatout-add', label: 'Add Eat Out', glyph: e.addEatOut },
+  { file: 'eatout-nearby', label: 'Nearby Eat Out', glyph: e.nearbyEatOut },
 ];
 
 const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');

@@ -4,6 +4,7 @@ import { type Repositories, repositories } from '../db/repositories';
 import type { UserRow, UserStatus } from '../db/schema';
 import { communityCommands } from './community-commands';
 import { contactCommands } from './contact-commands';
+import { eatOutCommands } from './eatout-commands';
 import { masjidCommands } from './masjid-commands';
 
 export interface AdminIo {
@@ -66,6 +67,7 @@ export const commands: Record<string, Command> = {
   ...masjidCommands,
   ...communityCommands,
   ...contactCommands,
+  ...eatOutCommands,
 };
 
 function usage(io: AdminIo['out']): void {

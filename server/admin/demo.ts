@@ -3,6 +3,7 @@ import type { UserStatus } from '../db/schema';
 import type { NewUser } from '../db/users';
 import type { ServiceContext } from '../routes/service';
 import { loadDemoCommunity } from './demo-community';
+import { loadDemoEatOuts } from './demo-eatouts';
 import { loadDemoMasjids } from './demo-masjids';
 import { loadDemoPictures } from './demo-pictures';
 
@@ -116,7 +117,13 @@ async function loadAccounts(ctx: DemoContext, loaded: DemoLoaded): Promise<void>
 
 // The demo community, in order; the masjid step appends masjids, salaah times and news
 // around `ctx.config.demo.centre`.
-const demoSteps: readonly DemoStep[] = [loadAccounts, loadDemoMasjids, loadDemoPictures, loadDemoCommunity];
+const demoSteps: readonly DemoStep[] = [
+  loadAccounts,
+  loadDemoMasjids,
+  loadDemoPictures,
+  loadDemoCommunity,
+  loadDemoEatOuts,
+];
 
 /** Loads (or reloads) the demo community; running it twice leaves one copy. */
 export async function loadDemo(ctx: DemoContext): Promise<DemoLoaded> {

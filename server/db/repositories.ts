@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { CommunityRepository } from './community';
 import { ContactMessagesRepository } from './contact-messages';
+import { ChoiceListsRepository, EatOutsRepository } from './eatouts';
 import { LoginFailuresRepository } from './login-failures';
 import { MasjidsRepository } from './masjids';
 import { NewsRepository } from './news';
@@ -22,6 +23,8 @@ export interface Repositories {
   uploadTickets: UserTokensRepository;
   passwordResets: UserTokensRepository;
   contactMessages: ContactMessagesRepository;
+  eatOuts: EatOutsRepository;
+  choiceLists: ChoiceListsRepository;
 }
 
 export function repositories(db: Kysely<Database>, now: () => Date = () => new Date()): Repositories {
@@ -36,5 +39,7 @@ export function repositories(db: Kysely<Database>, now: () => Date = () => new D
     uploadTickets: new UserTokensRepository(db, now, 'upload_tickets'),
     passwordResets: new UserTokensRepository(db, now, 'password_resets'),
     contactMessages: new ContactMessagesRepository(db, now),
+    eatOuts: new EatOutsRepository(db, now),
+    choiceLists: new ChoiceListsRepository(db, now),
   };
 }

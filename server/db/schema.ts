@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { EatOutTables } from './eatout-tables';
 import type { CommunityTables, MasjidNewsTables } from './masjid-tables';
 
 // Timestamps are ISO 8601 text (Date#toISOString) in both engines, so they compare and sort
@@ -70,7 +71,7 @@ export interface ContactMessagesTable {
   mailed_at: string | null;
 }
 
-export interface Database extends MasjidNewsTables, CommunityTables {
+export interface Database extends MasjidNewsTables, CommunityTables, EatOutTables {
   users: UsersTable;
   sessions: SessionsTable;
   login_failures: LoginFailuresTable;

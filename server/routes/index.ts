@@ -1,5 +1,6 @@
 import { accounts } from './accounts';
 import { community } from './community';
+import { eatout } from './eatout';
 import { feedback } from './feedback';
 import { masjid } from './masjid';
 import { masjidAdmin } from './masjid-admin';
@@ -21,4 +22,5 @@ export const features: readonly Feature[] = [
   masjidAdmin,
   newsAdmin,
   community,
+  eatout,
 ];
