@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../platform/sql/memory';
+import { openSqliteWasmMemory } from '../platform/sql/memory-sqlite-wasm';
 import type { SqlDatabase } from '../platform/sql/types';
 import { loadSeedFile } from './seed-file';
 import { QuranStore } from './store';
@@ -49,7 +49,7 @@ interface Started {
 
 /** One start of the app on the database `name`: open at load, then seed. */
 async function start(name: string, seeds: (() => Promise<string>)[]): Promise<Started> {
-  const db = await openMemoryDatabase(name);
+  const db = await openSqliteWasmMemory(name);
   const lines: string[] = [];
   let reads = 0;
   const store = new QuranStore({
@@ -148,7 +148,7 @@ describe('QuranStore with the shipped seed', () => {
   });
 
   it('a query started while the seed runs waits for it and sees all 114 suras', async () => {
-    const db = await openMemoryDatabase(freshName());
+    const db = await openSqliteWasmMemory(freshName());
     const seen: Promise<[number, number[]]>[] = [];
     const query = () => {
       const suras = store.allSuras().then(
@@ -246,7 +246,7 @@ describe('QuranStore with small seeds', () => {
 
   it('errorCB logs the code of a failed query', async () => {
     const lines: string[] = [];
-    const db = await openMemoryDatabase(freshName());
+    const db = await openSqliteWasmMemory(freshName());
     const store = new QuranStore({
       open: async () => db,
       loadSeed: async () => '',

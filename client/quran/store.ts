@@ -1,7 +1,7 @@
 // The QuranStore: the phone-local database "vesra" with the suras, the verses and the user's
 // bookmarks, filled on the first run from the seed script the app ships.
 import { SQLITE_CANTOPEN, SqlError, toSqlError } from '../platform/sql/error';
-import type { SqlDatabase, SqlValue, Tx } from '../platform/sql/types';
+import type { ScriptSource, SqlDatabase, SqlValue, Tx } from '../platform/sql/types';
 
 export interface SuraRow {
   ID: number;
@@ -30,8 +30,10 @@ export interface BookmarkRow {
 export interface QuranStoreDeps {
   /** Opens the database; called once, on first use, and again only after it failed. */
   open: () => Promise<SqlDatabase>;
-  /** The text of the seed script vesra.sql. */
-  loadSeed: () => Promise<string>;
+  /** The seed script vesra.sql: its text, or a file the engine reads itself. */
+  loadSeed: () => Promise<ScriptSource>;
+  /** Run once seeding has settled, whatever its outcome (e.g. moving data from an older store). */
+  afterSeeding?: () => Promise<void>;
   /** Where the store's log lines go. */
   log?: (line: string) => void;
 }
@@ -56,7 +58,7 @@ export class QuranStore {
   seeding: Promise<void> = Promise.resolve();
 
   constructor(deps: QuranStoreDeps) {
-    this.#deps = { log: (line) => console.log(line), ...deps };
+    this.#deps = { log: (line) => console.log(line), afterSeeding: async () => {}, ...deps };
   }
 
   #database(): Promise<SqlDatabase> {
@@ -83,7 +85,10 @@ export class QuranStore {
 
   /** At device ready: seeds the store when it holds no verses. Returns at once; see `seeding`. */
   getvesrasql(): void {
-    this.seeding = this.#seedIfEmpty();
+    const { afterSeeding, log } = this.#deps;
+    this.seeding = this.#seedIfEmpty()
+      .then(afterSeeding)
+      .catch((e: unknown) => log(`Quran store: ${e instanceof Error ? e.message : String(e)}`));
   }
 
   async #seedIfEmpty(): Promise<void> {
@@ -110,7 +115,7 @@ export class QuranStore {
     }
     if (verses > 0) return;
 
-    let script: string;
+    let script: ScriptSource;
     try {
       script = await loadSeed();
     } catch (e) {

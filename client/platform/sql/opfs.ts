@@ -1,0 +1,39 @@
+// Starts the Worker that owns the OPFS database (./opfs.worker.ts), as a module worker from the
+// app's own files, and talks to it over ./protocol.
+import type { Endpoint } from './protocol';
+import { SqlChannel, WorkerDatabase } from './worker-client';
+
+export interface OpfsWorker {
+  channel: SqlChannel;
+  /** Whether the worker found OPFS here; why not when it did not. */
+  started: Promise<{ opfs: boolean; reason?: string }>;
+  /** Opens the database; rejects with `unsupported` set when OPFS refuses the store. */
+  open(name: string): Promise<{ db: WorkerDatabase; engine: string }>;
+  terminate(): void;
+}
+
+/** Throws when the worker cannot be made at all (e.g. forbidden); `started` rejects if it fails to load. */
+export function startOpfsWorker(prefetch: string[]): OpfsWorker {
+  const worker = new Worker(new URL('./opfs.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'vesra-sql',
+  });
+  const channel = new SqlChannel(worker as unknown as Endpoint);
+  worker.addEventListener('error', (e) => {
+    e.preventDefault();
+    channel.fail(`the SQLite worker failed: ${e.message || 'it did not load'}`);
+  });
+  worker.addEventListener('messageerror', () => channel.fail('the SQLite worker sent an unreadable message'));
+  return {
+    channel,
+    started: channel.call({ op: 'start', prefetch }),
+    async open(name) {
+      const { engine } = await channel.call({ op: 'open', name });
+      return { db: new WorkerDatabase(channel), engine };
+    },
+    terminate: () => {
+      channel.fail('the SQLite worker was stopped');
+      worker.terminate();
+    },
+  };
+}
