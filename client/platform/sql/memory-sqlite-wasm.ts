@@ -29,11 +29,17 @@ export async function openSqliteWasmMemory(name = 'vesra', prefetch: string[] = 
   // Node's ports carry no DOM types; they behave alike for this use.
   serveSqlite(port2 as unknown as Endpoint, engine, memoryStorage);
   const channel = new SqlChannel(port1 as unknown as Endpoint);
-  for (const port of [port1, port2]) {
-    port.start();
-    port.unref();
-  }
+  port1.start();
+  port2.start();
   await channel.call({ op: 'start', prefetch });
   await channel.call({ op: 'open', name });
-  return new WorkerDatabase(channel);
+  const db = new WorkerDatabase(channel);
+  const close = db.close.bind(db);
+  // Open ports keep Node running; closing the database closes them.
+  db.close = () =>
+    close().finally(() => {
+      port1.close();
+      port2.close();
+    });
+  return db;
 }

@@ -9,6 +9,14 @@ import { type SqliteStorage, serveSqlite, UnsupportedStorage } from './sqlite-wa
 const BUSY_RETRIES = 40;
 const BUSY_WAIT_MS = 250;
 
+/**
+ * Run on every opening. Large pages mean few writes to the access handle per commit (the seed's
+ * commit takes a quarter of the time it takes with 4 KiB pages); the page size takes effect only
+ * when the file is new. A cache that holds the whole seed keeps it from spilling mid-transaction;
+ * temporary data stays in memory, so the pool needs no files beyond the database and its journal.
+ */
+const SETUP = 'PRAGMA page_size = 65536; PRAGMA cache_size = -32768; PRAGMA temp_store = MEMORY;';
+
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // Loading starts with the worker, beside the seed's fetch.
@@ -31,7 +39,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     try {
       // A failed try leaves the files as they are and may be tried again (the typings lag here).
       const options = {
-        initialCapacity: 6,
+        initialCapacity: 4,
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       };
@@ -63,7 +71,9 @@ const opfsStorage: SqliteStorage = {
   check,
   async open(sqlite3, name) {
     pool ??= await installPool(sqlite3);
-    return new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
+    const db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
+    db.exec(SETUP);
+    return db;
   },
   pause: () => {
     pool?.pauseVfs();

@@ -31,7 +31,7 @@ export interface SqlAnswers {
   read: null;
   drop: null;
   run: null;
-  all: Record<string, SqlValue>[];
+  all: { columns: string[]; rows: SqlValue[][] };
   script: number;
   rollback: null;
   pause: null;

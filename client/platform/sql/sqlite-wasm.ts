@@ -33,18 +33,19 @@ export class SqliteWasmConnection {
   }
 
   run(sql: string, params?: SqlParams): void {
-    try {
-      if (!params?.length) {
-        this.db.exec(sql);
-        return;
-      }
+    if (params?.length) {
       this.all(sql, params);
+      return;
+    }
+    try {
+      this.db.exec(sql);
     } catch (e) {
       throw engineError(e);
     }
   }
 
-  all(sql: string, params?: SqlParams): Record<string, SqlValue>[] {
+  /** The rows as arrays, with the column names once: cheaper to build and to post than objects. */
+  all(sql: string, params?: SqlParams): { columns: string[]; rows: SqlValue[][] } {
     let stmt: ReturnType<Database['prepare']> | undefined;
     try {
       stmt = this.db.prepare(sql);
@@ -53,9 +54,11 @@ export class SqliteWasmConnection {
         throw new SqlError(SQLITE_RANGE, `statement takes ${stmt.parameterCount} parameters, ${given} given`);
       }
       if (params && given) stmt.bind(params as SqlValue[]);
-      const rows: Record<string, SqlValue>[] = [];
-      while (stmt.step()) rows.push(stmt.get({}) as Record<string, SqlValue>);
-      return rows;
+      const rows: SqlValue[][] = [];
+      const columns: string[] = [];
+      for (let i = 0; i < stmt.columnCount; i++) columns.push(stmt.getColumnName(i) ?? '');
+      while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
+      return { columns, rows };
     } catch (e) {
       throw engineError(e);
     } finally {

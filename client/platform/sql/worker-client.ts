@@ -155,7 +155,14 @@ class WorkerTx implements Tx {
   }
 
   all<Row = Record<string, SqlValue>>(sql: string, params?: SqlParams): Promise<Row[]> {
-    return this.#serial(() => this.channel.call({ op: 'all', sql, params }) as Promise<Row[]>);
+    return this.#serial(async () => {
+      const { columns, rows } = await this.channel.call({ op: 'all', sql, params });
+      return rows.map((values) => {
+        const row: Record<string, SqlValue> = {};
+        for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i]!;
+        return row as Row;
+      });
+    });
   }
 
   execScript(source: ScriptSource, onStatement?: OnStatement): Promise<number> {
