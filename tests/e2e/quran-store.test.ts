@@ -124,6 +124,21 @@ describe('the Quran store on OPFS in its worker', () => {
     await context.close();
   });
 
+  it("runs under a strict content security policy: the app's own scripts, workers and wasm only", async () => {
+    const { context } = await phonePage(live.browser);
+    const policy = "script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; connect-src 'self'";
+    // On every response, the worker's script and the .wasm included: a worker keeps its own policy.
+    await context.route('**/*', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
+    });
+    const { page, lines } = await open(context);
+    await suraList(page);
+    expect(lines).toContain(OPFS_ENGINE);
+    expect(lines.filter((l) => /security policy/i.test(l))).toEqual([]);
+    await context.close();
+  });
+
   it('one tab owns the store; "Use here" hands it over and back, a third tab waits too', async () => {
     const { context } = await phonePage(live.browser);
     const a = await open(context);
