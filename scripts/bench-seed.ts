@@ -281,7 +281,11 @@ async function browserFigures(dir: string): Promise<Record<string, number>> {
         const r = await p.evaluate(() =>
           (window as unknown as { benchFirstRun: () => Promise<PageResult> }).benchFirstRun(),
         );
-        if (r.suras !== 114 || !r.lines.includes('success') || !r.lines.some((l) => l.includes('opfs-sahpool')))
+        if (
+          r.suras !== 114 ||
+          !r.lines.includes('success') ||
+          !r.lines.some((l) => l.includes('opfs-sahpool'))
+        )
           throw new Error(r.lines.join('\n'));
         queries.push(r.query);
         return r.t;

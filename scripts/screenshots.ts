@@ -31,7 +31,7 @@ async function main() {
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    const { page } = await phonePage(browser, {
+    const { page, context } = await phonePage(browser, {
       geolocation: { latitude: -26.2041, longitude: 28.0473 },
       permissions: ['geolocation'],
     });
@@ -50,6 +50,14 @@ async function main() {
     await page.locator('#quraan-verse .verse-row').nth(5).waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(out, 'sura-2.png') });
+
+    // A second tab of the app: the Quran store belongs to the first one.
+    const other = await context.newPage();
+    await other.goto(server.url);
+    await other.locator('.tab-notice').waitFor();
+    await other.waitForTimeout(300);
+    await other.screenshot({ path: path.join(out, 'other-tab.png') });
+    await other.close();
     await page.evaluate(() => {
       location.hash = '#masjid-login';
     });

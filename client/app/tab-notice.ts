@@ -1,6 +1,7 @@
 // "Vesra is open in another tab": shown while another tab owns the Quran store, over the whole
 // app, with the one choice of taking the store over.
 import '../styles/tab-notice.css';
+import { img } from './images';
 
 let overlay: HTMLElement | undefined;
 
@@ -17,10 +18,12 @@ export function showTabNotice(useHere: () => void): void {
   box.className = 'tab-notice';
   box.setAttribute('role', 'alertdialog');
   box.setAttribute('aria-modal', 'true');
-  const logo = document.createElement('span');
+  const logo = document.createElement('img');
   logo.className = 'tab-notice-logo';
-  logo.setAttribute('aria-hidden', 'true');
-  logo.textContent = 'V';
+  logo.src = img('logo.png');
+  logo.alt = 'Vesra';
+  logo.width = 160;
+  logo.height = 40;
   const message = document.createElement('p');
   message.className = 'tab-notice-message';
   message.id = 'tab-notice-message';

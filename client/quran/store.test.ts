@@ -290,7 +290,11 @@ describe('QuranStore with a seed file the engine reads itself', () => {
 
   it.each([
     ['missing', join(dir, 'none.sql'), 'Quran seed not read'],
-    ['broken half-way', file('broken.sql', seed(SURAS, VERSES, 3)), "INSERT INTO verses VALUES(1,2,2,'الٓمٓ',\n'Alif');"],
+    [
+      'broken half-way',
+      file('broken.sql', seed(SURAS, VERSES, 3)),
+      "INSERT INTO verses VALUES(1,2,2,'الٓمٓ',\n'Alif');",
+    ],
   ])('a %s seed leaves nothing, is logged, and the next start seeds again', async (_, path, logged) => {
     const name = freshName();
     const first = await startWithFile(name, path);

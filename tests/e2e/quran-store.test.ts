@@ -130,7 +130,10 @@ describe('the Quran store on OPFS in its worker', () => {
     // On every response, the worker's script and the .wasm included: a worker keeps its own policy.
     await context.route('**/*', async (route) => {
       const response = await route.fetch();
-      await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-security-policy': policy },
+      });
     });
     const { page, lines } = await open(context);
     await suraList(page);
