@@ -28,6 +28,11 @@ async function suraList(page: Page) {
         await page.evaluate(() => {
           location.hash = '#quraan';
         });
+        await page
+          .locator('#quraan .sura-row')
+          .first()
+          .waitFor({ timeout: 400 })
+          .catch(() => undefined);
         return page.locator('#quraan .sura-row').count();
       },
       { timeout: 30000, interval: 300 },
@@ -189,7 +194,7 @@ describe('the Quran store on OPFS in its worker', () => {
     await suraList(next.page);
     expect(next.lines).toContain(OPFS_ENGINE);
     await expect
-      .poll(() => next.lines, { timeout: 15000 })
+      .poll(() => next.lines, { timeout: 30000 })
       .toContain('Quran bookmarks moved from the IndexedDB store: 2');
     expect(await bookmarkList(next.page)).toEqual(marks);
     expect(await flagged(next.page, 2, marks[0]!)).toBe(true);

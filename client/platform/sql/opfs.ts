@@ -12,6 +12,12 @@ export interface OpfsWorker {
   terminate(): void;
 }
 
+/**
+ * How long a worker may take to answer its first message. Running the other engine for a session
+ * loses nothing: its bookmarks move into the OPFS store on a later start.
+ */
+const START_LIMIT_MS = 10000;
+
 /** Throws when the worker cannot be made at all (e.g. forbidden); `started` rejects if it fails to load. */
 export function startOpfsWorker(prefetch: string[]): OpfsWorker {
   const worker = new Worker(new URL('./opfs.worker.ts', import.meta.url), {
@@ -24,9 +30,12 @@ export function startOpfsWorker(prefetch: string[]): OpfsWorker {
     channel.fail(`the SQLite worker failed: ${e.message || 'it did not load'}`);
   });
   worker.addEventListener('messageerror', () => channel.fail('the SQLite worker sent an unreadable message'));
+  const started = channel.call({ op: 'start', prefetch });
+  const limit = setTimeout(() => channel.fail('the SQLite worker did not answer'), START_LIMIT_MS);
+  started.finally(() => clearTimeout(limit)).catch(() => undefined);
   return {
     channel,
-    started: channel.call({ op: 'start', prefetch }),
+    started,
     async open(name) {
       const { engine } = await channel.call({ op: 'open', name });
       return { db: new WorkerDatabase(channel), engine };

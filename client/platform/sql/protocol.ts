@@ -11,8 +11,9 @@ export type SqlRequest =
   | { op: 'read'; url: string }
   /** Forgets a fetched file (the store needs no seed). */
   | { op: 'drop'; url: string }
-  | { op: 'run'; sql: string; params?: SqlParams }
-  | { op: 'all'; sql: string; params?: SqlParams }
+  /** `begin`: start a transaction first, in the same message (one round trip fewer per transaction). */
+  | { op: 'run'; sql: string; params?: SqlParams; begin?: boolean }
+  | { op: 'all'; sql: string; params?: SqlParams; begin?: boolean }
   | { op: 'script'; source: ScriptSource; listen: boolean }
   /** Rolls back the open transaction, if one is open. */
   | { op: 'rollback' }

@@ -73,11 +73,17 @@ export function serveSqlite(port: Endpoint, engine: Promise<Sqlite3Static>, stor
         files.get(m.url)?.abort.abort();
         files.delete(m.url);
         return null;
-      case 'run':
-        live().run(m.sql, m.params);
+      case 'run': {
+        const c = live();
+        if (m.begin) c.run('BEGIN');
+        c.run(m.sql, m.params);
         return null;
-      case 'all':
-        return live().all(m.sql, m.params);
+      }
+      case 'all': {
+        const c = live();
+        if (m.begin) c.run('BEGIN');
+        return c.all(m.sql, m.params);
+      }
       case 'script': {
         const c = live();
         let bytes: Uint8Array;

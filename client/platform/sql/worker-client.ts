@@ -86,12 +86,12 @@ export class WorkerDatabase implements SqlDatabase {
   async #run<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     if (this.#closed) throw new SqlError(SQLITE_MISUSE, 'database is closed');
     const { channel } = this;
-    await channel.call({ op: 'run', sql: 'BEGIN' });
     const tx = new WorkerTx(channel);
     try {
       const value = await work(tx);
       tx.end();
-      await channel.call({ op: 'run', sql: 'COMMIT' });
+      // A transaction whose work ran no statement has nothing to commit.
+      if (tx.begun) await channel.call({ op: 'run', sql: 'COMMIT' });
       return value;
     } catch (e) {
       tx.end();
@@ -128,8 +128,10 @@ export class WorkerDatabase implements SqlDatabase {
   }
 }
 
+/** The transaction's BEGIN travels with its first statement; a failed one rolls back what began. */
 class WorkerTx implements Tx {
   #open = true;
+  begun = false;
   /** Statements of one transaction run one after the other even if the work does not await each. */
   #chain: Promise<unknown> = Promise.resolve();
 
@@ -139,24 +141,26 @@ class WorkerTx implements Tx {
     this.#open = false;
   }
 
-  #serial<T>(job: () => Promise<T>): Promise<T> {
+  #serial<T>(job: (begin: boolean) => Promise<T>): Promise<T> {
     const result = this.#chain.then(() => {
       if (!this.#open) throw new SqlError(SQLITE_MISUSE, 'transaction has ended');
-      return job();
+      const begin = !this.begun;
+      this.begun = true;
+      return job(begin);
     });
     this.#chain = result.catch(() => undefined);
     return result;
   }
 
   run(sql: string, params?: SqlParams): Promise<void> {
-    return this.#serial(async () => {
-      await this.channel.call({ op: 'run', sql, params });
+    return this.#serial(async (begin) => {
+      await this.channel.call({ op: 'run', sql, params, begin });
     });
   }
 
   all<Row = Record<string, SqlValue>>(sql: string, params?: SqlParams): Promise<Row[]> {
-    return this.#serial(async () => {
-      const { columns, rows } = await this.channel.call({ op: 'all', sql, params });
+    return this.#serial(async (begin) => {
+      const { columns, rows } = await this.channel.call({ op: 'all', sql, params, begin });
       return rows.map((values) => {
         const row: Record<string, SqlValue> = {};
         for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i]!;
@@ -166,8 +170,9 @@ class WorkerTx implements Tx {
   }
 
   execScript(source: ScriptSource, onStatement?: OnStatement): Promise<number> {
-    return this.#serial(() =>
-      this.channel.call({ op: 'script', source, listen: onStatement !== undefined }, onStatement),
-    );
+    return this.#serial(async (begin) => {
+      if (begin) await this.channel.call({ op: 'run', sql: 'BEGIN' });
+      return this.channel.call({ op: 'script', source, listen: onStatement !== undefined }, onStatement);
+    });
   }
 }
