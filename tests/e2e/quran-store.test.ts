@@ -91,6 +91,8 @@ describe('the Quran store on OPFS in its worker', () => {
     expect(first.lines).toContain(OPFS_ENGINE);
     expect(first.lines).toContain('success');
     const rowId = await bookmark(first.page, 2, 4);
+    // The verse's flag is its own commit, after the row's; the busy indicator goes when it is in.
+    await expect.poll(() => first.page.locator('#loading.shown').count()).toBe(0);
     await crash(context, first.page);
 
     const second = await open(context);
@@ -188,6 +190,8 @@ describe('the Quran store on OPFS in its worker', () => {
     await suraList(old.page);
     expect(old.lines.some((l) => l.startsWith('Quran store engine: wa-sqlite, IndexedDB'))).toBe(true);
     const marks = [await bookmark(old.page, 2, 5), await bookmark(old.page, 1, 2)];
+    // Both are stored (the second toast may still be the first one's).
+    expect(await bookmarkList(old.page)).toEqual(marks);
     await old.page.close();
 
     const next = await open(context);
