@@ -164,5 +164,5 @@ export class SqliteWasmConnection {
   }
 }
 
-/** The result of a failed step is the statement's error; this names a closed database. */
+/** The failure of a request while no database is open (closed, or handed to another tab). */
 export const closedError = () => new SqlError(SQLITE_MISUSE, 'database is closed');
