@@ -95,7 +95,7 @@ async function main() {
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    const { page } = await phonePage(browser, {
+    const { page, context } = await phonePage(browser, {
       geolocation: { latitude: -26.2041, longitude: 28.0473 },
       permissions: ['geolocation'],
     });
@@ -144,6 +144,13 @@ async function main() {
     await page.locator('#quraan-verse .verse-row.highlight').waitFor();
     await page.waitForTimeout(500);
     await page.screenshot({ path: path.join(out, 'verse-highlight.png') });
+    // A second tab of the app: the Quran store belongs to the first one.
+    const other = await context.newPage();
+    await other.goto(server.url);
+    await other.locator('.tab-notice').waitFor();
+    await other.waitForTimeout(300);
+    await other.screenshot({ path: path.join(out, 'other-tab.png') });
+    await other.close();
     await page.evaluate(() => {
       location.hash = '#masjid-login';
     });
