@@ -266,7 +266,7 @@ describe('QuranStore with small seeds', () => {
     await db.close();
 
     // Before the seed there is no verse to flag: the row is rolled back with it.
-    const early = await openMemoryDatabase(freshName());
+    const early = await openSqliteWasmMemory(freshName());
     const unseeded = new QuranStore({ open: async () => early, loadSeed: async () => '', log: () => {} });
     await unseeded.openAtLoad();
     await expect(
