@@ -43,6 +43,8 @@ export interface Config {
    * this process shows within `cacheCheckMs` milliseconds.
    */
   nearby: { radiusKm: number; maxResults: number; cache: boolean; cacheCheckMs: number };
+  /** Adverts are listed for `advertDays` days after posting; a list holds at most `maxResults`. */
+  classifieds: { advertDays: number; maxResults: number };
 }
 
 export class ConfigError extends Error {}
@@ -168,6 +170,10 @@ export function loadConfig(env: Env = process.env): Config {
       maxResults: intSetting(env, 'VESRA_NEARBY_MAX_RESULTS', 50, 1, 1000),
       cache: flag(env, 'VESRA_NEARBY_CACHE', true),
       cacheCheckMs: intSetting(env, 'VESRA_NEARBY_CACHE_CHECK_MS', 1000, 0, 3_600_000),
+    },
+    classifieds: {
+      advertDays: intSetting(env, 'VESRA_ADVERT_DAYS', 60, 1, 3650),
+      maxResults: intSetting(env, 'VESRA_CLASSIFIEDS_MAX_RESULTS', 100, 1, 1000),
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { ClassifiedsRepository } from './classifieds';
 import { MasjidsRepository } from './masjids';
 import { NewsRepository } from './news';
 import { SalaahTimesRepository } from './salaah-times';
@@ -13,6 +14,7 @@ export interface Repositories {
   masjids: MasjidsRepository;
   salaahTimes: SalaahTimesRepository;
   news: NewsRepository;
+  classifieds: ClassifiedsRepository;
 }
 
 export function repositories(db: Kysely<Database>, now: () => Date = () => new Date()): Repositories {
@@ -22,5 +24,6 @@ export function repositories(db: Kysely<Database>, now: () => Date = () => new D
     masjids: new MasjidsRepository(db, now),
     salaahTimes: new SalaahTimesRepository(db, now),
     news: new NewsRepository(db, now),
+    classifieds: new ClassifiedsRepository(db, now),
   };
 }

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ClassifiedTables } from './classified-tables';
 import type { CommunityTables, MasjidNewsTables } from './masjid-tables';
 
 // Timestamps are ISO 8601 text (Date#toISOString) in both engines, so they compare and sort
@@ -41,7 +42,7 @@ export interface SessionsTable {
   revoked_at: string | null;
 }
 
-export interface Database extends MasjidNewsTables, CommunityTables {
+export interface Database extends MasjidNewsTables, CommunityTables, ClassifiedTables {
   users: UsersTable;
   sessions: SessionsTable;
 }

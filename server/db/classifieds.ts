@@ -1,0 +1,317 @@
+import { type Kysely, type SqlBool, sql } from 'kysely';
+import { foldText } from '../text';
+import type { AdvertRow, CategoryRow, SubCategoryRow } from './classified-tables';
+import type { Database } from './schema';
+
+export interface AdvertInput {
+  userId: number;
+  subCategoryId: number | null;
+  name: string;
+  description: string;
+  price: string;
+  contactPerson: string;
+  contactNumber: string;
+  contactEmail: string;
+  /** Defaults to now; the demo and the benchmark spread adverts over past days. */
+  createdAt?: Date;
+}
+
+/** An advert as the lists show it. */
+export interface ListedAdvert {
+  id: number;
+  name: string;
+  description: string;
+}
+
+/** Search texts longer than this match nothing (no name and description run that long). */
+export const maxAdvertSearchLength = 200;
+
+/** The stored search key: name and description folded; the newline keeps them apart. */
+export function advertSearchKey(name: string, description: string): string {
+  return `${foldText(name)}\n${foldText(description)}`;
+}
+
+function likePattern(folded: string): string {
+  return `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const contains = (column: 'search_key' | 'name_key', folded: string) =>
+  sql<SqlBool>`${sql.ref(column)} like ${likePattern(folded)} escape '\\'`;
+
+/** The folded search text, or undefined when it can match nothing. */
+function searchText(text: string): string | undefined {
+  return text.length > maxAdvertSearchLength ? undefined : foldText(text);
+}
+
+export class ClassifiedsRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => Date,
+  ) {}
+
+  // ---- Categories ----
+
+  /** Categories whose name holds the text (accents and case aside), by name; empty text: all. */
+  async categories(text: string): Promise<CategoryRow[]> {
+    const folded = searchText(text);
+    if (folded === undefined) return [];
+    return this.db
+      .selectFrom('classified_categories')
+      .selectAll()
+      .$if(folded !== '', (q) => q.where(contains('name_key', folded ?? '')))
+      .orderBy('name_key')
+      .orderBy('id')
+      .execute();
+  }
+
+  /**
+   * Sub-categories whose name holds the text, by name: of one category, or of every category
+   * when none is named.
+   */
+  async subCategories(categoryId: number | undefined, text: string): Promise<SubCategoryRow[]> {
+    const folded = searchText(text);
+    if (folded === undefined) return [];
+    return this.db
+      .selectFrom('classified_sub_categories')
+      .selectAll()
+      .$if(categoryId !== undefined, (q) => q.where('category_id', '=', categoryId ?? 0))
+      .$if(folded !== '', (q) => q.where(contains('name_key', folded ?? '')))
+      .orderBy('name_key')
+      .orderBy('id')
+      .execute();
+  }
+
+  findCategory(id: number): Promise<CategoryRow | undefined> {
+    return this.db.selectFrom('classified_categories').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  findSubCategory(id: number): Promise<SubCategoryRow | undefined> {
+    return this.db
+      .selectFrom('classified_sub_categories')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  /** Every category with its sub-categories, by name (the admin tool). */
+  async tree(): Promise<{ category: CategoryRow; subs: SubCategoryRow[] }[]> {
+    const [cats, subs] = await Promise.all([this.categories(''), this.subCategories(undefined, '')]);
+    return cats.map((category) => ({ category, subs: subs.filter((s) => s.category_id === category.id) }));
+  }
+
+  /** A new category; undefined when one of that name (accents and case aside) exists. */
+  async addCategory(name: string): Promise<number | undefined> {
+    const key = foldText(name);
+    const clash = await this.db
+      .selectFrom('classified_categories')
+      .select('id')
+      .where('name_key', '=', key)
+      .executeTakeFirst();
+    if (clash) return undefined;
+    const row = await this.db
+      .insertInto('classified_categories')
+      .values({ name, name_key: key, created_at: this.now().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  /** A new sub-category; undefined when the category has one of that name. */
+  async addSubCategory(categoryId: number, name: string): Promise<number | undefined> {
+    const key = foldText(name);
+    const clash = await this.db
+      .selectFrom('classified_sub_categories')
+      .select('id')
+      .where('category_id', '=', categoryId)
+      .where('name_key', '=', key)
+      .executeTakeFirst();
+    if (clash) return undefined;
+    const row = await this.db
+      .insertInto('classified_sub_categories')
+      .values({ category_id: categoryId, name, name_key: key, created_at: this.now().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  /** Renames a category; false when another has that name. */
+  async renameCategory(id: number, name: string): Promise<boolean> {
+    const key = foldText(name);
+    const clash = await this.db
+      .selectFrom('classified_categories')
+      .select('id')
+      .where('name_key', '=', key)
+      .where('id', '!=', id)
+      .executeTakeFirst();
+    if (clash) return false;
+    await this.db
+      .updateTable('classified_categories')
+      .set({ name, name_key: key })
+      .where('id', '=', id)
+      .execute();
+    return true;
+  }
+
+  /** Renames a sub-category; false when another of its category has that name. */
+  async renameSubCategory(id: number, name: string): Promise<boolean> {
+    const sub = await this.findSubCategory(id);
+    if (!sub) return false;
+    const key = foldText(name);
+    const clash = await this.db
+      .selectFrom('classified_sub_categories')
+      .select('id')
+      .where('category_id', '=', sub.category_id)
+      .where('name_key', '=', key)
+      .where('id', '!=', id)
+      .executeTakeFirst();
+    if (clash) return false;
+    await this.db
+      .updateTable('classified_sub_categories')
+      .set({ name, name_key: key })
+      .where('id', '=', id)
+      .execute();
+    return true;
+  }
+
+  /** How many adverts (live or expired) sit in each of the given sub-categories. */
+  async advertsIn(subCategoryIds: readonly number[]): Promise<number> {
+    if (subCategoryIds.length === 0) return 0;
+    const row = await this.db
+      .selectFrom('adverts')
+      .select((eb) => eb.fn.countAll<string | number>().as('n'))
+      .where('sub_category_id', 'in', subCategoryIds)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async removeSubCategory(id: number): Promise<void> {
+    await this.db.deleteFrom('classified_sub_categories').where('id', '=', id).execute();
+  }
+
+  /** Removes a category with its sub-categories (the caller has made sure they hold no adverts). */
+  async removeCategory(id: number): Promise<void> {
+    await this.db.transaction().execute(async (tx) => {
+      await tx.deleteFrom('classified_sub_categories').where('category_id', '=', id).execute();
+      await tx.deleteFrom('classified_categories').where('id', '=', id).execute();
+    });
+  }
+
+  // ---- Adverts ----
+
+  async create(a: AdvertInput): Promise<number> {
+    const row = await this.db
+      .insertInto('adverts')
+      .values({
+        user_id: a.userId,
+        sub_category_id: a.subCategoryId,
+        name: a.name,
+        description: a.description,
+        price: a.price,
+        contact_person: a.contactPerson,
+        contact_number: a.contactNumber,
+        contact_email: a.contactEmail,
+        search_key: advertSearchKey(a.name, a.description),
+        created_at: (a.createdAt ?? this.now()).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  /** The live adverts of a sub-category (posted after `since`), newest first, at most `limit`. */
+  ofSubCategory(subCategoryId: number, since: Date, limit: number): Promise<ListedAdvert[]> {
+    return this.db
+      .selectFrom('adverts')
+      .select(['id', 'name', 'description'])
+      .where('sub_category_id', '=', subCategoryId)
+      .where('created_at', '>', since.toISOString())
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  /**
+   * Live adverts whose name or description holds the text (accents and case aside), newest
+   * first, at most `limit`; an empty text lists the newest. Read along the creation-time index,
+   * so the search stops as soon as it has `limit` matches.
+   */
+  search(text: string, since: Date, limit: number): Promise<ListedAdvert[]> {
+    const folded = searchText(text);
+    if (folded === undefined) return Promise.resolve([]);
+    return this.db
+      .selectFrom('adverts')
+      .select(['id', 'name', 'description'])
+      .where('created_at', '>', since.toISOString())
+      .$if(folded !== '', (q) => q.where(contains('search_key', folded)))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  find(id: number): Promise<AdvertRow | undefined> {
+    return this.db.selectFrom('adverts').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** A live advert (posted after `since`). */
+  findLive(id: number, since: Date): Promise<AdvertRow | undefined> {
+    return this.db
+      .selectFrom('adverts')
+      .selectAll()
+      .where('id', '=', id)
+      .where('created_at', '>', since.toISOString())
+      .executeTakeFirst();
+  }
+
+  /** The picture addresses of an advert, in the order they were registered. */
+  async pictures(advertId: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('advert_pictures')
+      .select('url')
+      .where('advert_id', '=', advertId)
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => r.url);
+  }
+
+  async addPicture(advertId: number, url: string): Promise<void> {
+    await this.db
+      .insertInto('advert_pictures')
+      .values({ advert_id: advertId, url, created_at: this.now().toISOString() })
+      .execute();
+  }
+
+  /** Every advert, newest first (the admin tool); only those posted before `expiredBefore` when given. */
+  list(expiredBefore?: Date): Promise<AdvertRow[]> {
+    return this.db
+      .selectFrom('adverts')
+      .selectAll()
+      .$if(expiredBefore !== undefined, (q) =>
+        q.where('created_at', '<=', expiredBefore?.toISOString() ?? ''),
+      )
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  /** Removes an advert with its pictures; false when there is none. */
+  async remove(id: number): Promise<boolean> {
+    const result = await this.db.deleteFrom('adverts').where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+
+  /** Removes the adverts posted before `before`; returns how many. */
+  async removeExpired(before: Date): Promise<number> {
+    const result = await this.db
+      .deleteFrom('adverts')
+      .where('created_at', '<=', before.toISOString())
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  /** Removes the adverts of a user (demo reloads). */
+  async removeOfUser(userId: number): Promise<void> {
+    await this.db.deleteFrom('adverts').where('user_id', '=', userId).execute();
+  }
+}
