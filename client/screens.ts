@@ -9,3 +9,5 @@ import './features/masjid/search';
 import './features/masjid/detail';
 import './features/masjid/salaah-times';
 import './features/news/reading';
+import './features/classifieds/browse';
+import './features/classifieds/add-post';

@@ -27,4 +27,5 @@ export const icons: Record<string, string> = {
     '<path d="M3 21H21"/><path d="M7 21V13H19V21"/><path d="M7.5 13C7.5 9.5 10.5 8.5 13 5.5C15.5 8.5 18.5 9.5 18.5 13"/><path d="M13 5.5V3"/><path d="M11 21V18.5A2 2 0 0 1 15 18.5V21"/><path d="M3.5 21V11L4.5 8.5L5.5 11V21"/>',
   ),
   close: icon('<path d="M6 6L18 18"/><path d="M18 6L6 18"/>'),
+  mail: icon('<rect x="3" y="5.5" width="18" height="13" rx="2"/><path d="M3.5 6.5L12 13L20.5 6.5"/>'),
 };

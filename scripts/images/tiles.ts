@@ -28,6 +28,10 @@ export const tiles: TileDef[] = [
   // A user's own home.
   { file: 'changepassword', label: 'Change Password', glyph: g.changePassword },
   { file: 'logout', label: 'Logout', glyph: g.logout },
+  // The classifieds board.
+  { file: 'classifiedsearch', label: 'Search', glyph: g.searchAdverts },
+  { file: 'classifiedbrowse', label: 'Browse', glyph: g.browseAdverts },
+  { file: 'classifiedpost', label: 'Post', glyph: g.postAdvert },
 ];
 
 const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');

@@ -113,7 +113,10 @@ describe.each(dbKinds)('classifieds on %s', (kind) => {
     ]);
     expect(JSON.stringify(anonymous)).not.toContain('0821112222');
     const withSession = await list(t, 'getSoldItemById', { Item_ID: id }, other.token);
-    expect(withSession[0]).toMatchObject({ Contact_Number: '0821112222', Contact_Email: 'zainab@example.test' });
+    expect(withSession[0]).toMatchObject({
+      Contact_Number: '0821112222',
+      Contact_Email: 'zainab@example.test',
+    });
     // A token that names no session is refused outright, never answered as if logged in.
     const forged = await post(t.app, 'getSoldItemById', { Item_ID: id }, 'not-a-token');
     expect(forged.statusCode).toBe(401);
@@ -179,7 +182,8 @@ describe.each(dbKinds)('classifieds on %s', (kind) => {
     expect(listed).not.toContain(old);
     expect(listed.indexOf(newer)).toBeLessThan(listed.indexOf(older));
 
-    const found = async (item: string) => (await list(t, 'getClassifieds', { item })).map((r) => Number(r.ID));
+    const found = async (item: string) =>
+      (await list(t, 'getClassifieds', { item })).map((r) => Number(r.ID));
     expect(await found('BMX')).toEqual([newer]);
     expect(await found('CREME BRULEE')).toEqual([older]);
     expect(await found('tandem')).toEqual([]);
