@@ -2,6 +2,7 @@ import type { Config } from '../config';
 import { openDatabase } from '../db/connect';
 import { type Repositories, repositories } from '../db/repositories';
 import type { UserRow, UserStatus } from '../db/schema';
+import { classifiedCommands } from './classified-commands';
 import { masjidCommands } from './masjid-commands';
 
 export interface AdminIo {
@@ -12,7 +13,7 @@ export interface AdminIo {
 interface Command {
   args: string;
   summary: string;
-  run(repos: Repositories, args: readonly string[], io: AdminIo): Promise<number>;
+  run(repos: Repositories, args: readonly string[], io: AdminIo, config: Config): Promise<number>;
 }
 
 function userLine(u: UserRow): string {
@@ -62,6 +63,7 @@ export const commands: Record<string, Command> = {
   'users:approve': { args: '<id|email>', summary: 'approve an account', run: decide('approved') },
   'users:reject': { args: '<id|email>', summary: 'reject an account', run: decide('rejected') },
   ...masjidCommands,
+  ...classifiedCommands,
 };
 
 function usage(io: AdminIo['out']): void {
@@ -80,7 +82,7 @@ export async function runAdmin(argv: readonly string[], config: Config, io: Admi
   }
   const database = await openDatabase(config.database);
   try {
-    return await command.run(repositories(database.db), args, io);
+    return await command.run(repositories(database.db), args, io, config);
   } finally {
     await database.close();
   }
