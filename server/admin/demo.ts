@@ -2,12 +2,15 @@ import { hashPassword } from '../auth/passwords';
 import type { UserStatus } from '../db/schema';
 import type { NewUser } from '../db/users';
 import type { ServiceContext } from '../routes/service';
+import { loadDemoAdverts } from './demo-adverts';
 import { loadDemoMasjids } from './demo-masjids';
 
 export type DemoContext = Pick<ServiceContext, 'repos' | 'config'>;
 
+export type DemoAccountRole = 'owner' | 'user' | 'pending';
+
 interface DemoAccount extends Omit<NewUser, 'passwordHash'> {
-  role: 'owner' | 'user' | 'pending';
+  role: DemoAccountRole;
   password: string;
   status: UserStatus;
 }
@@ -98,7 +101,7 @@ async function loadAccounts(ctx: DemoContext, loaded: DemoLoaded): Promise<void>
 
 // The demo community, in order; the masjid step appends masjids, salaah times and news
 // around `ctx.config.demo.centre`.
-const demoSteps: readonly DemoStep[] = [loadAccounts, loadDemoMasjids];
+const demoSteps: readonly DemoStep[] = [loadAccounts, loadDemoMasjids, loadDemoAdverts];
 
 /** Loads (or reloads) the demo community; running it twice leaves one copy. */
 export async function loadDemo(ctx: DemoContext): Promise<DemoLoaded> {

@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { post, startApp, type TestApp } from '../test-helpers';
+import { loadDemo } from './demo';
+import { demoAdverts } from './demo-adverts';
+
+describe('demo adverts', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp('sqlite');
+  });
+  afterAll(() => t.close());
+
+  it('files about forty adverts under existing sub-categories, some by each account, once however often loaded', async () => {
+    const ctx = { repos: t.app.service.repos, config: t.config };
+    const loaded = await loadDemo(ctx);
+    await loadDemo(ctx);
+    const all = await t.app.service.repos.classifieds.list();
+    expect(all).toHaveLength(demoAdverts.length);
+    expect(demoAdverts.length).toBeGreaterThanOrEqual(40);
+    expect(all.every((a) => a.sub_category_id !== null)).toBe(true);
+    for (const id of Object.values(loaded.userIds)) expect(all.some((a) => a.user_id === id)).toBe(true);
+    // Each one as the form would have to send it.
+    for (const a of demoAdverts) {
+      expect([a.name, [...a.description].length >= 50 && [...a.description].length <= 1000]).toEqual([
+        a.name,
+        true,
+      ]);
+    }
+    const newest = JSON.parse((await post(t.app, 'getClassifieds', { item: '' })).body).SoldItemList;
+    expect(newest[0].Description).toBe(demoAdverts[0]?.description);
+  });
+});
