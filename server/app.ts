@@ -13,6 +13,7 @@ import { repositories } from './db/repositories';
 import { createGeocoder, type Geocoder } from './geo';
 import { features } from './routes';
 import { registerService, type ServiceContext } from './routes/service';
+import { registerUploads } from './uploads/routes';
 
 export interface AppOptions {
   /** Log lines go here instead of standard output (tests read them). */
@@ -129,6 +130,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     );
 
     registerService(app, ctx, features);
+    await registerUploads(app, ctx);
     app.get('/healthz', async () => ({ status: 'ok' }));
 
     if (fs.existsSync(config.clientDir)) {

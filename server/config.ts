@@ -45,6 +45,26 @@ export interface Config {
   nearby: { radiusKm: number; maxResults: number; cache: boolean; cacheCheckMs: number };
   /** Adverts are listed for `advertDays` days after posting; a list holds at most `maxResults`. */
   classifieds: { advertDays: number; maxResults: number };
+  /** Accounts, pictures and mail: see accountSettings. */
+  accounts: AccountSettings;
+}
+
+export interface AccountSettings {
+  /**
+   * The address the server is reached at from outside ("https://vesra.example/"), used in mailed
+   * links; unset, links name the address the server listens on.
+   */
+  publicUrl: string | undefined;
+  /** The uploaded pictures' folder (under the data directory) and the largest picture accepted. */
+  pictures: { dir: string; maxBytes: number; uploadsPerMin: number };
+  /** Mail goes by SMTP when a host is set, otherwise into .eml files in `outboxDir`. */
+  mail: {
+    smtp: { host: string; port: number; secure: boolean; user?: string; password?: string } | undefined;
+    from: string;
+    outboxDir: string;
+  };
+  /** Where contact messages are mailed; unset, they are only stored. */
+  teamAddress: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -137,6 +157,44 @@ function geocoderSetting(env: Env): GeocoderSetting {
   };
 }
 
+function accountSettings(env: Env, dataDir: string): AccountSettings {
+  const publicUrl = setting(env, 'VESRA_PUBLIC_URL');
+  const smtpHost = setting(env, 'VESRA_SMTP_HOST');
+  const port = intSetting(env, 'VESRA_SMTP_PORT', 587, 1, 65535);
+  const user = setting(env, 'VESRA_SMTP_USER');
+  const password = setting(env, 'VESRA_SMTP_PASSWORD');
+  if (password !== undefined && user === undefined)
+    throw new ConfigError('VESRA_SMTP_PASSWORD needs VESRA_SMTP_USER');
+  const address = (name: string) => {
+    const raw = setting(env, name);
+    if (raw !== undefined && !/^[^\s@<>]+@[^\s@<>]+$/.test(raw))
+      throw new ConfigError(`${name} must be a plain e-mail address, got "${raw}"`);
+    return raw;
+  };
+  return {
+    publicUrl: publicUrl === undefined ? undefined : httpUrl('VESRA_PUBLIC_URL', publicUrl),
+    pictures: {
+      dir: path.join(dataDir, 'uploaded_pic'),
+      maxBytes: intSetting(env, 'VESRA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+      uploadsPerMin: intSetting(env, 'VESRA_RATE_UPLOAD_PER_MIN', 30, 1, 100000),
+    },
+    mail: {
+      smtp: smtpHost
+        ? {
+            host: smtpHost,
+            port,
+            secure: flag(env, 'VESRA_SMTP_SECURE', port === 465),
+            ...(user ? { user } : {}),
+            ...(password ? { password } : {}),
+          }
+        : undefined,
+      from: address('VESRA_MAIL_FROM') ?? 'vesra@localhost',
+      outboxDir: path.join(dataDir, 'outbox'),
+    },
+    teamAddress: address('VESRA_TEAM_ADDRESS'),
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const root = process.cwd();
   const dataDir = path.resolve(root, setting(env, 'VESRA_DATA_DIR') ?? 'var');
@@ -175,5 +233,6 @@ export function loadConfig(env: Env = process.env): Config {
       advertDays: intSetting(env, 'VESRA_ADVERT_DAYS', 60, 1, 3650),
       maxResults: intSetting(env, 'VESRA_CLASSIFIEDS_MAX_RESULTS', 100, 1, 1000),
     },
+    accounts: accountSettings(env, dataDir),
   };
 }

@@ -1,10 +1,12 @@
 import type { Kysely } from 'kysely';
 import { ClassifiedsRepository } from './classifieds';
+import { ContactMessagesRepository } from './contact-messages';
 import { MasjidsRepository } from './masjids';
 import { NewsRepository } from './news';
 import { SalaahTimesRepository } from './salaah-times';
 import type { Database } from './schema';
 import { SessionsRepository } from './sessions';
+import { UserTokensRepository } from './user-tokens';
 import { UsersRepository } from './users';
 
 /** One repository per record; later steps add theirs here. */
@@ -15,6 +17,9 @@ export interface Repositories {
   salaahTimes: SalaahTimesRepository;
   news: NewsRepository;
   classifieds: ClassifiedsRepository;
+  uploadTickets: UserTokensRepository;
+  passwordResets: UserTokensRepository;
+  contactMessages: ContactMessagesRepository;
 }
 
 export function repositories(db: Kysely<Database>, now: () => Date = () => new Date()): Repositories {
@@ -25,5 +30,8 @@ export function repositories(db: Kysely<Database>, now: () => Date = () => new D
     salaahTimes: new SalaahTimesRepository(db, now),
     news: new NewsRepository(db, now),
     classifieds: new ClassifiedsRepository(db, now),
+    uploadTickets: new UserTokensRepository(db, now, 'upload_tickets'),
+    passwordResets: new UserTokensRepository(db, now, 'password_resets'),
+    contactMessages: new ContactMessagesRepository(db, now),
   };
 }
