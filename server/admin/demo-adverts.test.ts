@@ -26,6 +26,13 @@ describe('demo adverts', () => {
         true,
       ]);
     }
+    // Their pictures lie in our folder and are served from it.
+    const first = all.find((a) => a.name === demoAdverts[0]?.name)!;
+    const pics = JSON.parse((await post(t.app, 'getSoldItemPictures', { Item_ID: String(first.id) })).body)
+      .SoldItemPictures as { Picture_URL: string }[];
+    expect(pics).toHaveLength(demoAdverts[0]?.pictures.length ?? 0);
+    const served = await t.app.inject({ method: 'GET', url: new URL(pics[0]!.Picture_URL).pathname });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png']);
     const newest = JSON.parse((await post(t.app, 'getClassifieds', { item: '' })).body).SoldItemList;
     expect(newest[0].Description).toBe(demoAdverts[0]?.description);
   });

@@ -1,3 +1,4 @@
+import { storeDrawnPicture } from '../uploads';
 import type { DemoAccountRole, DemoContext, DemoLoaded } from './demo';
 import { drawAdvertPicture, type PictureKind } from './demo-advert-pictures';
 
@@ -400,16 +401,6 @@ export const demoAdverts: readonly DemoAdvert[] = [
   },
 ];
 
-/** Stores a drawn picture in the picture folder and returns the address to register. */
-export type PictureStore = (png: Buffer, label: string) => Promise<string>;
-
-let storePicture: PictureStore | undefined;
-
-/** Chosen where the demo is assembled: without a store the demo adverts have no pictures. */
-export function useDemoPictureStore(store: PictureStore): void {
-  storePicture = store;
-}
-
 export async function loadDemoAdverts(ctx: DemoContext, loaded: DemoLoaded): Promise<void> {
   const board = ctx.repos.classifieds;
   // Reloading replaces the demo accounts' adverts rather than adding a second copy.
@@ -433,7 +424,6 @@ export async function loadDemoAdverts(ctx: DemoContext, loaded: DemoLoaded): Pro
       contactEmail: contact[a.by].email,
       createdAt,
     });
-    if (!storePicture) continue;
     for (const [i, kind] of a.pictures.entries()) {
       const key = `${kind}-${(k + i) % 6}`;
       let png = drawn.get(key);
@@ -441,7 +431,7 @@ export async function loadDemoAdverts(ctx: DemoContext, loaded: DemoLoaded): Pro
         png = await drawAdvertPicture(kind, (k + i) % 6);
         drawn.set(key, png);
       }
-      await board.addPicture(id, await storePicture(png, `demo-${kind}-`));
+      await board.addPicture(id, await storeDrawnPicture(ctx.config, png, `demo-${kind}-`));
     }
   }
 }

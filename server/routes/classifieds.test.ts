@@ -156,7 +156,13 @@ describe.each(dbKinds)('classifieds on %s', (kind) => {
     expect((await attempt(ours, seller.token, '999999')).body).toBe('0');
     expect(await list(t, 'getSoldItemPictures', { Item_ID: id })).toEqual([]);
     expect((await attempt(ours, seller.token)).body).toBe('1');
-    expect(await list(t, 'getSoldItemPictures', { Item_ID: id })).toEqual([{ Picture_URL: ours }]);
+    // Kept as a path in our folder, answered as an address on the server that was asked.
+    expect(await t.app.service.repos.classifieds.pictures(Number(id))).toEqual([
+      '/Vesra/uploaded_pic/Ab3dE5gHbike.jpg.jpg',
+    ]);
+    expect(await list(t, 'getSoldItemPictures', { Item_ID: id })).toEqual([
+      { Picture_URL: 'http://localhost/Vesra/uploaded_pic/Ab3dE5gHbike.jpg.jpg' },
+    ]);
   });
 
   it('lists newest first, searches name and description, and stops listing expired adverts', async () => {

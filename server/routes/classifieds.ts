@@ -1,5 +1,5 @@
-import type { FastifyRequest } from 'fastify';
 import { maxAdvertSearchLength } from '../db/classifieds';
+import { ownPicturePath, pictureUrl } from '../uploads';
 import { parseId } from './masjid';
 import type { Feature } from './service';
 
@@ -68,31 +68,6 @@ function advertFields(f: {
   return { problem, name, description, contactPerson, contactNumber, contactEmail, price };
 }
 
-/**
- * Whether an address names a file (there now, or on its way) of our own picture folder on this
- * server: `http(s)://<this host>/Vesra/uploaded_pic/<plain file name>`.
- */
-function isOwnPicture(address: string, request: FastifyRequest): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  if (url.username || url.password || url.search || url.hash) return false;
-  let ours: string;
-  try {
-    ours = new URL(`${url.protocol}//${request.headers.host ?? ''}`).host;
-  } catch {
-    return false;
-  }
-  if (ours === '' || url.host !== ours) return false;
-  const m = /^\/Vesra\/uploaded_pic\/([^/]+)$/.exec(url.pathname);
-  const name = m?.[1];
-  return name !== undefined && /^[A-Za-z0-9][A-Za-z0-9._-]{0,250}$/.test(name) && !name.includes('..');
-}
-
 export const classifieds: Feature = ({ repos, config }) => {
   const { advertDays, maxResults } = config.classifieds;
   const liveSince = () => new Date(Date.now() - advertDays * dayMs);
@@ -144,11 +119,14 @@ export const classifieds: Feature = ({ repos, config }) => {
       ];
     },
 
-    getSoldItemPictures: async ({ fields }) => {
+    getSoldItemPictures: async ({ fields, request }) => {
       const id = parseId(fields.Item_ID);
       const a = id === undefined ? undefined : await board.findLive(id, liveSince());
       if (!a) return [];
-      return (await board.pictures(a.id)).map((url) => ({ Picture_URL: url }));
+      // Stored as a path in our folder; answered as the full address on the server asked.
+      return (await board.pictures(a.id)).map((stored) => ({
+        Picture_URL: pictureUrl(stored, request, config),
+      }));
     },
 
     addPost: async ({ fields, user, request }) => {
@@ -189,15 +167,17 @@ export const classifieds: Feature = ({ repos, config }) => {
         request.log.warn({ userId: user.id }, 'advert picture refused: not the poster’s advert');
         return '0';
       }
-      const url = fields.pictureurl.trim();
-      if (!isOwnPicture(url, request)) {
+      // An address in our own folder only: the upload may still be on its way, so the name need
+      // not exist yet; nothing elsewhere (another site, another folder, "../") is taken.
+      const stored = ownPicturePath(fields.pictureurl.trim(), request, config);
+      if (stored === undefined) {
         request.log.warn(
           { userId: user.id, advertId: a.id },
           'advert picture refused: not our picture folder',
         );
         return '0';
       }
-      await board.addPicture(a.id, url);
+      await board.addPicture(a.id, stored);
       return '1';
     },
   };

@@ -6,8 +6,8 @@ import { control, defineScreen, go } from '../../app/screens';
 import { bindRules, hideAllMessages, type RuleTable, rule, validForm } from '../../app/validation';
 import { callService, parseList } from '../../service/call';
 import { serviceHandler } from '../../service/handler';
+import { getPicture, uploadPicture } from '../pictures';
 import html from './add-post.html?raw';
-import { getPicture, uploadPicture } from './picture-slots';
 
 // Posting an advert: the form, its category and sub-category choices, its picture entries, and
 // the uploads that follow a successful post.
