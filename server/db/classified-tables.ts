@@ -32,9 +32,17 @@ export interface AdvertsTable {
   contact_person: string;
   contact_number: string;
   contact_email: string;
-  /** Name and description folded for search; filled on every write. */
+  /** " " + name + " " + description, folded: every word follows a space (see `advertSearchKey`). */
   search_key: string;
   created_at: string;
+}
+
+/** One distinct folded word of an advert's name or description. */
+export interface AdvertWordsTable {
+  word: string;
+  /** The advert's, so the index range of a word skips expired adverts by itself. */
+  created_at: string;
+  advert_id: number;
 }
 
 export interface AdvertPicturesTable {
@@ -48,6 +56,7 @@ export interface ClassifiedTables {
   classified_categories: ClassifiedCategoriesTable;
   classified_sub_categories: ClassifiedSubCategoriesTable;
   adverts: AdvertsTable;
+  advert_words: AdvertWordsTable;
   advert_pictures: AdvertPicturesTable;
 }
 

@@ -26,22 +26,50 @@ export interface ListedAdvert {
 /** Search texts longer than this match nothing (no name and description run that long). */
 export const maxAdvertSearchLength = 200;
 
-/** The stored search key: name and description folded; the newline keeps them apart. */
+/** The stored search key: name and description folded, each word after a space. */
 export function advertSearchKey(name: string, description: string): string {
-  return `${foldText(name)}\n${foldText(description)}`;
+  return ` ${foldText(`${name} ${description}`)}`;
 }
+
+/** The distinct words an advert is found by. */
+export function advertWords(name: string, description: string): string[] {
+  return [...new Set(foldText(`${name} ${description}`).split(' '))].filter((w) => w !== '');
+}
+
+/** Words of a search text beyond this many are not looked at. */
+export const maxSearchWords = 8;
+
+/** How many of the newest live adverts a search reads before it turns to the word index. */
+export const recentWindow = 2000;
 
 function likePattern(folded: string): string {
   return `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-const contains = (column: 'search_key' | 'name_key', folded: string) =>
+const contains = (column: 'name_key', folded: string) =>
   sql<SqlBool>`${sql.ref(column)} like ${likePattern(folded)} escape '\\'`;
+
+/** An advert's key holds a word that starts with `word`. */
+const hasWordStarting = (word: string) =>
+  sql<SqlBool>`adverts.search_key like ${`% ${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`;
+
+/** The first text after every text that starts with `prefix`, in code point (byte) order. */
+function afterPrefix(prefix: string): string {
+  const chars = [...prefix];
+  const last = chars.pop() ?? '';
+  return chars.join('') + String.fromCodePoint((last.codePointAt(0) ?? 0) + 1);
+}
 
 /** The folded search text, or undefined when it can match nothing. */
 function searchText(text: string): string | undefined {
   return text.length > maxAdvertSearchLength ? undefined : foldText(text);
 }
+
+const listed = (r: { id: number; name: string; description: string }): ListedAdvert => ({
+  id: r.id,
+  name: r.name,
+  description: r.description,
+});
 
 export class ClassifiedsRepository {
   constructor(
@@ -198,24 +226,48 @@ export class ClassifiedsRepository {
 
   // ---- Adverts ----
 
+  private advertRow(a: AdvertInput) {
+    return {
+      user_id: a.userId,
+      sub_category_id: a.subCategoryId,
+      name: a.name,
+      description: a.description,
+      price: a.price,
+      contact_person: a.contactPerson,
+      contact_number: a.contactNumber,
+      contact_email: a.contactEmail,
+      search_key: advertSearchKey(a.name, a.description),
+      created_at: (a.createdAt ?? this.now()).toISOString(),
+    };
+  }
+
   async create(a: AdvertInput): Promise<number> {
-    const row = await this.db
-      .insertInto('adverts')
-      .values({
-        user_id: a.userId,
-        sub_category_id: a.subCategoryId,
-        name: a.name,
-        description: a.description,
-        price: a.price,
-        contact_person: a.contactPerson,
-        contact_number: a.contactNumber,
-        contact_email: a.contactEmail,
-        search_key: advertSearchKey(a.name, a.description),
-        created_at: (a.createdAt ?? this.now()).toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    const [id] = await this.createMany([a]);
+    return id ?? 0;
+  }
+
+  /** Stores adverts with their words in one transaction; their IDs in the same order. */
+  async createMany(adverts: readonly AdvertInput[]): Promise<number[]> {
+    if (adverts.length === 0) return [];
+    return this.db.transaction().execute(async (tx) => {
+      const rows = adverts.map((a) => this.advertRow(a));
+      const ids = (await tx.insertInto('adverts').values(rows).returning('id').execute()).map((r) => r.id);
+      const words = adverts.flatMap((a, i) =>
+        advertWords(a.name, a.description).map((word) => ({
+          word,
+          created_at: rows[i]?.created_at ?? '',
+          advert_id: ids[i] ?? 0,
+        })),
+      );
+      // Bound parameters per statement stay well under both engines' limits.
+      for (let from = 0; from < words.length; from += 3000) {
+        await tx
+          .insertInto('advert_words')
+          .values(words.slice(from, from + 3000))
+          .execute();
+      }
+      return ids;
+    });
   }
 
   /** The live adverts of a sub-category (posted after `since`), newest first, at most `limit`. */
@@ -232,22 +284,52 @@ export class ClassifiedsRepository {
   }
 
   /**
-   * Live adverts whose name or description holds the text (accents and case aside), newest
-   * first, at most `limit`; an empty text lists the newest. Read along the creation-time index,
-   * so the search stops as soon as it has `limit` matches.
+   * Live adverts whose name and description hold a word starting with each word of the text
+   * (accents and case aside), newest first, at most `limit`; an empty text lists the newest.
+   * The newest `recentWindow` adverts are read first, which finds common words at once; a rarer
+   * text then takes the adverts of its longest word from the word index, so it never reads the
+   * whole board.
    */
-  search(text: string, since: Date, limit: number): Promise<ListedAdvert[]> {
+  async search(text: string, since: Date, limit: number): Promise<ListedAdvert[]> {
     const folded = searchText(text);
-    if (folded === undefined) return Promise.resolve([]);
-    return this.db
+    if (folded === undefined) return [];
+    const words = [...new Set(folded.split(' '))].filter((w) => w !== '').slice(0, maxSearchWords);
+    const live = since.toISOString();
+    const newest = this.db
       .selectFrom('adverts')
-      .select(['id', 'name', 'description'])
-      .where('created_at', '>', since.toISOString())
-      .$if(folded !== '', (q) => q.where(contains('search_key', folded)))
+      .select(['id', 'name', 'description', 'created_at'])
+      .where('created_at', '>', live)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc');
+    if (words.length === 0) {
+      return (await newest.limit(limit).execute()).map(listed);
+    }
+    const everyWord = words.map(hasWordStarting);
+
+    const recent = await this.db
+      .selectFrom(newest.select('search_key').limit(recentWindow).as('adverts'))
+      .selectAll()
+      .where((eb) => eb.and(everyWord))
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(limit)
       .execute();
+    if (recent.length >= limit) return recent.map(listed);
+
+    const driver = words.reduce((a, b) => ([...b].length > [...a].length ? b : a));
+    const found = await newest
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('advert_words')
+          .select('advert_id')
+          .where('word', '>=', driver)
+          .where('word', '<', afterPrefix(driver))
+          .where('created_at', '>', live),
+      )
+      .where((eb) => eb.and(everyWord))
+      .limit(limit)
+      .execute();
+    return found.map(listed);
   }
 
   find(id: number): Promise<AdvertRow | undefined> {

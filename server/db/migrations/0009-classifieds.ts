@@ -1,4 +1,4 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration } from 'kysely';
+import { type ColumnDefinitionBuilder, type Kysely, type Migration, sql } from 'kysely';
 import { foldText } from '../../text';
 import type { DialectKind } from '../migrations';
 
@@ -73,6 +73,20 @@ export function classifiedsMigration(dialect: DialectKind): Migration {
         .execute();
       await db.schema.createIndex('adverts_newest').on('adverts').columns(['created_at', 'id']).execute();
       await db.schema.createIndex('adverts_user').on('adverts').column('user_id').execute();
+
+      // Every distinct word of an advert's name and description, folded, with the advert's
+      // posting time: a search for a rare word reads its few entries instead of every advert.
+      // Words compare byte by byte in both engines, so a prefix is one index range.
+      await db.schema
+        .createTable('advert_words')
+        .addColumn('word', 'text', (c) =>
+          dialect === 'postgres' ? c.notNull().modifyEnd(sql`collate "C"`) : c.notNull(),
+        )
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('advert_id', 'integer', (c) => c.notNull().references('adverts.id').onDelete('cascade'))
+        .addPrimaryKeyConstraint('advert_words_pk', ['word', 'created_at', 'advert_id'])
+        .execute();
+      await db.schema.createIndex('advert_words_advert').on('advert_words').column('advert_id').execute();
 
       await db.schema
         .createTable('advert_pictures')
