@@ -6,8 +6,8 @@
 //
 // Half the adverts are cars, so one sub-category grows with the board; the rest spread over every
 // other sub-category. They were posted over the last 70 days, so about a seventh have expired.
-// Searches: the newest (empty text), a word in about a fifth of the adverts, one in about one in
-// a hundred, and one that no advert holds.
+// Searches: the newest (empty text), a word in about a fifth of the adverts, a word in about 50
+// adverts whatever the size, and a word that no advert holds.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
@@ -29,11 +29,14 @@ const dayMs = 24 * 60 * 60 * 1000;
 const common = ['good', 'used', 'excellent', 'family', 'collection', 'offer', 'price', 'clean'];
 const items = ['table', 'phone', 'jacket', 'stroller', 'kettle', 'lamp', 'bicycle', 'desk', 'radio', 'books'];
 
-/** A description of 60 to 200 characters; "condition" in about a fifth, "vintage" in about 1 in 100. */
-function description(random: () => number): string {
+/**
+ * A description of 60 to 200 characters; "condition" in about a fifth of the adverts, "vintage"
+ * in about 50 of them whatever the board's size.
+ */
+function description(random: () => number, size: number): string {
   const words: string[] = [];
   if (random() < 0.2) words.push('condition');
-  if (random() < 0.01) words.push('vintage');
+  if (random() < 50 / size) words.push('vintage');
   while (words.join(' ').length < 60 + random() * 140) {
     words.push(
       random() < 0.3
@@ -135,7 +138,7 @@ async function measureSize(size: number, requests: number) {
           userId: user.id,
           subCategoryId: random() < 0.5 ? cars.id : others[Math.floor(random() * others.length)]!.id,
           name,
-          description: description(random),
+          description: description(random, size),
           price: String(Math.floor(random() * 100000)),
           contactPerson: 'Seller',
           contactNumber: '0820000000',
@@ -171,7 +174,7 @@ async function measureSize(size: number, requests: number) {
         endpoint: 'getClassifieds',
         fields: { item: 'condition' },
       },
-      { label: 'getClassifieds, "vintage" (1/100)', endpoint: 'getClassifieds', fields: { item: 'vintage' } },
+      { label: 'getClassifieds, "vintage" (~50)', endpoint: 'getClassifieds', fields: { item: 'vintage' } },
       { label: 'getClassifieds, "zebra" (none)', endpoint: 'getClassifieds', fields: { item: 'zebra' } },
     ];
     try {

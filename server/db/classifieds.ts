@@ -39,8 +39,8 @@ export function advertWords(name: string, description: string): string[] {
 /** Words of a search text beyond this many are not looked at. */
 export const maxSearchWords = 8;
 
-/** How many of the newest live adverts a search reads before it turns to the word index. */
-export const recentWindow = 2000;
+/** A search word that starts more indexed words than this is searched by reading the newest adverts. */
+export const maxPrefixWords = 32;
 
 function likePattern(folded: string): string {
   return `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -286,9 +286,11 @@ export class ClassifiedsRepository {
   /**
    * Live adverts whose name and description hold a word starting with each word of the text
    * (accents and case aside), newest first, at most `limit`; an empty text lists the newest.
-   * The newest `recentWindow` adverts are read first, which finds common words at once; a rarer
-   * text then takes the adverts of its longest word from the word index, so it never reads the
-   * whole board.
+   *
+   * The longest word leads. Its prefix names a few distinct words of the word index, each of
+   * whose entries lie newest first, so the newest candidates are read from the top of each, as
+   * many as the answer needs, however many adverts the board holds. A prefix of very many words
+   * ("a") is common enough that the newest adverts, read in order, soon give the answer instead.
    */
   async search(text: string, since: Date, limit: number): Promise<ListedAdvert[]> {
     const folded = searchText(text);
@@ -297,39 +299,88 @@ export class ClassifiedsRepository {
     const live = since.toISOString();
     const newest = this.db
       .selectFrom('adverts')
-      .select(['id', 'name', 'description', 'created_at'])
+      .select(['id', 'name', 'description'])
       .where('created_at', '>', live)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc');
-    if (words.length === 0) {
-      return (await newest.limit(limit).execute()).map(listed);
-    }
+    if (words.length === 0) return (await newest.limit(limit).execute()).map(listed);
     const everyWord = words.map(hasWordStarting);
+    // The longest word is usually the rarest.
+    const lead = [...words].sort((a, b) => b.length - a.length)[0] ?? '';
 
-    const recent = await this.db
-      .selectFrom(newest.select('search_key').limit(recentWindow).as('adverts'))
-      .selectAll()
-      .where((eb) => eb.and(everyWord))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute();
-    if (recent.length >= limit) return recent.map(listed);
+    const variants = await this.wordsStarting(lead, maxPrefixWords + 1);
+    if (variants.length === 0) return [];
+    if (variants.length > maxPrefixWords) {
+      return (
+        await newest
+          .where((eb) => eb.and(everyWord))
+          .limit(limit)
+          .execute()
+      ).map(listed);
+    }
+    // The other words may turn candidates down: read further down the lists until the answer
+    // is full or every list is read to its end.
+    for (let take = words.length > 1 ? limit * 4 : limit; ; take *= 4) {
+      const lists = await Promise.all(
+        variants.map((word) =>
+          this.db
+            .selectFrom('advert_words')
+            .select(['advert_id', 'created_at'])
+            .where('word', '=', word)
+            .where('created_at', '>', live)
+            .orderBy('created_at', 'desc')
+            .orderBy('advert_id', 'desc')
+            .limit(take)
+            .execute(),
+        ),
+      );
+      const ids = [...new Set(lists.flat().map((r) => r.advert_id))];
+      // Looked up by ID and ordered here: ordered in the query, the engine may walk the whole
+      // board along its time index instead.
+      const found =
+        ids.length === 0
+          ? []
+          : (
+              await this.db
+                .selectFrom('adverts')
+                .select(['id', 'name', 'description', 'created_at'])
+                .where('id', 'in', ids)
+                .where((eb) => eb.and(everyWord))
+                .execute()
+            )
+              .sort((a, b) =>
+                a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1,
+              )
+              .slice(0, limit);
+      // A full list holds only its newest `take`: an advert older than its last entry may be
+      // missing, so only what is newer than every full list's last entry is sure.
+      const lasts = lists.filter((l) => l.length === take).map((l) => l[l.length - 1]?.created_at ?? '');
+      const cut = lasts.sort().pop() ?? '';
+      const sure = found.filter((a) => a.created_at > cut);
+      if (sure.length >= limit || cut === '') return sure.map(listed);
+    }
+  }
 
-    const driver = words.reduce((a, b) => ([...b].length > [...a].length ? b : a));
-    const found = await newest
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom('advert_words')
-          .select('advert_id')
-          .where('word', '>=', driver)
-          .where('word', '<', afterPrefix(driver))
-          .where('created_at', '>', live),
-      )
-      .where((eb) => eb.and(everyWord))
-      .limit(limit)
-      .execute();
-    return found.map(listed);
+  /** The distinct indexed words that start with `prefix`, in order, at most `max`. */
+  private async wordsStarting(prefix: string, max: number): Promise<string[]> {
+    const out: string[] = [];
+    const end = afterPrefix(prefix);
+    let from: { word: string; inclusive: boolean } = { word: prefix, inclusive: true };
+    while (out.length < max) {
+      // One index seek per distinct word: past every entry of the last one found.
+      const row = await this.db
+        .selectFrom('advert_words')
+        .select('word')
+        .where('word', from.inclusive ? '>=' : '>', from.word)
+        .where('word', '<', end)
+        .orderBy('word')
+        .limit(1)
+        .executeTakeFirst();
+      if (!row) break;
+      out.push(row.word);
+      from = { word: row.word, inclusive: false };
+    }
+    return out;
   }
 
   find(id: number): Promise<AdvertRow | undefined> {
