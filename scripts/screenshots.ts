@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, phonePage, startServer } from '../tests/e2e/harness';
+import { classifiedScreenshots } from './screenshots-classifieds';
 
 const out = path.resolve('docs/screenshots');
 
@@ -85,6 +86,7 @@ async function main() {
     await page.locator('#map-canvas .leaflet-popup-content .map-info').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(out, 'map.png') });
+    await classifiedScreenshots(page, out);
     console.log(`screenshots written to ${out}`);
   } finally {
     await browser.close();
