@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -232,6 +233,56 @@ describe('classifieds in the browser', () => {
     expect(await pic.getAttribute('src')).toBe(registered[0]?.get('pictureurl'));
     await expect.poll(() => pic.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(330);
     expect(errors).toEqual([]);
+  });
+
+  it('reloads sub-categories once per change however often the form was prepared; a category without any posts without one', async () => {
+    // A category with no sub-categories, added with the admin tool beside the running server.
+    const added = spawnSync('npx', ['tsx', 'server/admin/cli.ts', 'categories:add', 'Wanted'], {
+      env: { ...process.env, VESRA_DATA_DIR: live.server.dataDir, LOG_LEVEL: 'silent' },
+      encoding: 'utf8',
+    });
+    expect(added.stdout).toMatch(/added category \d+\tWanted/);
+
+    const { page } = await open();
+    const seen = serviceRequests(page);
+    const posts: URLSearchParams[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/addPost')) posts.push(new URLSearchParams(r.postData() ?? ''));
+    });
+    await logIn(page);
+    const form = page.locator('#classified-add-post');
+    const subs = form.locator('[data-ctl="addClassifiedSubCatogory"]');
+    for (let i = 0; i < 3; i++) {
+      await toClassifieds(page);
+      await page.locator('#classifieds [data-tile="classifiedpost"]').click();
+      await expect.poll(() => count(seen, 'getSubCategories')).toBe(i + 1);
+    }
+    await expect.poll(() => subs.locator('option').count()).toBeGreaterThan(0);
+    for (const [n, label] of [
+      [4, 'Vehicles'],
+      [5, 'Books'],
+      [6, 'Wanted'],
+    ] as const) {
+      await form.locator('select[name="addClassifiedCatogory"]').selectOption({ label });
+      await expect.poll(() => count(seen, 'getSubCategories')).toBe(n);
+    }
+    await page.waitForTimeout(300);
+    expect(count(seen, 'getSubCategories')).toBe(6);
+    expect(await subs.isDisabled()).toBe(true);
+
+    await form.locator('#SoldItemName').fill('Wanted: a second-hand Qur’an stand');
+    await form.locator('#ContactPerson').fill('Amina Khan');
+    await form.locator('#Price').fill('200');
+    await form
+      .locator('#Description')
+      .fill('Looking for a wooden rehal, carved or plain, in good order, near Fordsburg.');
+    await form.locator('#ContactEmail').fill('user@vesra.example');
+    await form.locator('#ContactNumber').fill('0837654321');
+    await form.locator('[data-ctl="addPostButton"]').click();
+    await expect.poll(() => page.locator('#toast.shown').textContent()).toBe('New post successfully added');
+    expect(posts).toHaveLength(1);
+    expect(posts[0]?.get('Sub_Category_ID')).toBe('');
+    expect(count(seen, 'addPostPicture')).toBe(0);
   });
 
   it('the empty-list box of a search that finds nothing', async () => {
