@@ -231,7 +231,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     classifieds: {
       advertDays: intSetting(env, 'VESRA_ADVERT_DAYS', 60, 1, 3650),
-      maxResults: intSetting(env, 'VESRA_CLASSIFIEDS_MAX_RESULTS', 100, 1, 1000),
+      maxResults: intSetting(env, 'VESRA_ADVERTS_MAX_RESULTS', 100, 1, 1000),
     },
     accounts: accountSettings(env, dataDir),
   };

@@ -201,7 +201,7 @@ describe.each(dbKinds)('classifieds on %s', (kind) => {
   });
 
   it('caps a list at the configured number', async () => {
-    const capped = await startApp(kind, { VESRA_CLASSIFIEDS_MAX_RESULTS: '3' });
+    const capped = await startApp(kind, { VESRA_ADVERTS_MAX_RESULTS: '3' });
     try {
       const u = await createUser(capped.app, { login: 'many', password: 'many-pw-12' });
       const [sub] = await capped.app.service.repos.classifieds.subCategories(undefined, 'cars');
