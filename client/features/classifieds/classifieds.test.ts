@@ -4,7 +4,7 @@ import { KeyStore } from '../../app/keys';
 import { LoadingIndicator } from '../../app/notices';
 import { control, go, shownScreen } from '../../app/screens';
 import type { FakeHttpClient } from '../../platform/http/fake';
-import { shell, testServer, toastText } from '../../service/testing';
+import { boxText, pressBox, shell, testServer, toastText } from '../../service/testing';
 import '../../app/home';
 import './browse';
 import './add-post';
@@ -134,5 +134,23 @@ describe('the advert view', () => {
       ?.querySelector<HTMLElement>('[data-nav="back"]')
       ?.click();
     expect(shownScreen()).toBe('classifieds-search');
+  });
+
+  it('an advert that names nothing says so, and "Ok" goes to the advert list even from the search', async () => {
+    go('#classifieds');
+    go('#classifieds-search');
+    await http.respond(200, JSON.stringify({ SoldItemList: [{ ID: '9', Description: 'Something' }] }));
+    go('#sold-item-view?id=9');
+    await http.respond(200, JSON.stringify({ SoldItemDetail: [] }));
+    expect(boxText()).toEqual({
+      title: 'Information',
+      message: 'There is no item information',
+      buttons: ['Ok'],
+    });
+    expect(LoadingIndicator.shown()).toBe(false);
+    await pressBox('Ok');
+    expect(shownScreen()).toBe('list-of-item-sold');
+    // Entered from the advert (depth 3), the list keeps what it had and asks for nothing.
+    expect(lastEndpoint()).toBe('getSoldItemById');
   });
 });
