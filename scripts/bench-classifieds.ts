@@ -129,6 +129,10 @@ async function measureSize(size: number, requests: number) {
     const cars = subs.find((s) => s.name === 'Cars')!;
     const others = subs.filter((s) => s.id !== cars.id);
     const random = seededRandom(size);
+    // Half are cars; about ten, whatever the size, are in the small sub-category; the rest spread.
+    const [small, ...rest] = others;
+    const subCategory = (r: number) =>
+      r < size / 2 ? cars.id : r < size / 2 + 10 ? small!.id : rest[Math.floor(r) % rest.length]!.id;
     const now = Date.now();
     const batch = 1000;
     for (let from = 0; from < size; from += batch) {
@@ -136,7 +140,7 @@ async function measureSize(size: number, requests: number) {
         const name = `${items[Math.floor(random() * items.length)]} for sale`;
         return {
           userId: user.id,
-          subCategoryId: random() < 0.5 ? cars.id : others[Math.floor(random() * others.length)]!.id,
+          subCategoryId: subCategory(random() * size),
           name,
           description: description(random, size),
           price: String(Math.floor(random() * 100000)),
@@ -164,9 +168,9 @@ async function measureSize(size: number, requests: number) {
         fields: { Sub_Category_ID: String(cars.id) },
       },
       {
-        label: 'getSoldItemList, a small one',
+        label: 'getSoldItemList, about ten',
         endpoint: 'getSoldItemList',
-        fields: { Sub_Category_ID: String(others[0]!.id) },
+        fields: { Sub_Category_ID: String(small!.id) },
       },
       { label: 'getClassifieds, "" (newest)', endpoint: 'getClassifieds', fields: { item: '' } },
       {

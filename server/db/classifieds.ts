@@ -53,6 +53,10 @@ const contains = (column: 'name_key', folded: string) =>
 const hasWordStarting = (word: string) =>
   sql<SqlBool>`adverts.search_key like ${`% ${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`;
 
+/** Whether (created, id) comes before (otherCreated, otherId) newest first. */
+const newer = (created: string, id: number, otherCreated: string, otherId: number) =>
+  created > otherCreated || (created === otherCreated && id > otherId);
+
 /** The first text after every text that starts with `prefix`, in code point (byte) order. */
 function afterPrefix(prefix: string): string {
   const chars = [...prefix];
@@ -353,11 +357,19 @@ export class ClassifiedsRepository {
               )
               .slice(0, limit);
       // A full list holds only its newest `take`: an advert older than its last entry may be
-      // missing, so only what is newer than every full list's last entry is sure.
-      const lasts = lists.filter((l) => l.length === take).map((l) => l[l.length - 1]?.created_at ?? '');
-      const cut = lasts.sort().pop() ?? '';
-      const sure = found.filter((a) => a.created_at > cut);
-      if (sure.length >= limit || cut === '') return sure.map(listed);
+      // missing, so only what is not older than every full list's last entry is sure.
+      const lasts = lists.filter((l) => l.length === take).map((l) => l[l.length - 1]);
+      const cut = lasts.reduce<(typeof lasts)[number]>(
+        (c, e) =>
+          c === undefined || (e !== undefined && newer(e.created_at, e.advert_id, c.created_at, c.advert_id))
+            ? e
+            : c,
+        undefined,
+      );
+      const sure = cut
+        ? found.filter((a) => !newer(cut.created_at, cut.advert_id, a.created_at, a.id))
+        : found;
+      if (sure.length >= limit || cut === undefined) return sure.map(listed);
     }
   }
 
