@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, dbKinds, startApp, type TestApp } from '../test-helpers';
-import type { ClassifiedsRepository } from './classifieds';
+import { type ClassifiedsRepository, maxPrefixWords } from './classifieds';
 
 const minute = 60_000;
 
@@ -55,6 +55,27 @@ describe.each(dbKinds)('advert search on %s', (kind) => {
     ['', 3, ['bike', 'bikes', 'blue11']],
   ])('"%s" (at most %i) finds %j, newest first, never the expired one', async (text, limit, keys) => {
     expect(await search(text, limit)).toEqual(keys.map((k) => ids[k]));
+  });
+
+  it('a prefix of very many words reads the newest adverts instead', async () => {
+    const u = await createUser(t.app, { login: 'many-words', password: 'many-words-pw-1' });
+    const words = Array.from(
+      { length: maxPrefixWords + 2 },
+      (_, i) => `qz${String.fromCharCode(97 + (i % 26))}${i}`,
+    );
+    const id = await board.create({
+      userId: u.id,
+      subCategoryId: null,
+      name: 'Word list',
+      description: words.join(' '),
+      price: '1',
+      contactPerson: 'S',
+      contactNumber: '0820000000',
+      contactEmail: 's@example.test',
+    });
+    expect(await search('QZ', 5)).toEqual([id]);
+    expect(await search('qzb1', 5)).toEqual([id]);
+    await board.remove(id);
   });
 
   it('forgets a removed advert’s words', async () => {
