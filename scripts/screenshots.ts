@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, phonePage, startServer, stopLeftServers } from '../tests/e2e/harness';
 import { testClientDir } from '../tests/e2e/paths';
+import { classifiedScreenshots } from './screenshots-classifieds';
 
 const out = path.resolve('docs/screenshots');
 
@@ -227,6 +228,7 @@ async function main() {
     await page.screenshot({ path: path.join(out, 'add-masjid.png') });
     await page.screenshot({ path: path.join(out, 'add-masjid-full.png'), fullPage: true });
     await community(page, home);
+    await classifiedScreenshots(page, out);
     console.log(`screenshots written to ${out}`);
   } finally {
     await browser.close();
