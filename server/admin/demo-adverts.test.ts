@@ -18,7 +18,9 @@ describe('demo adverts', () => {
     expect(all).toHaveLength(demoAdverts.length);
     expect(demoAdverts.length).toBeGreaterThanOrEqual(40);
     expect(all.every((a) => a.sub_category_id !== null)).toBe(true);
-    for (const id of Object.values(loaded.userIds)) expect(all.some((a) => a.user_id === id)).toBe(true);
+    // The people of the demo post adverts; the directory account only owns masjids.
+    for (const role of ['owner', 'user', 'pending'] as const)
+      expect(all.some((a) => a.user_id === loaded.userIds[role])).toBe(true);
     // Each one as the form would have to send it.
     for (const a of demoAdverts) {
       expect([a.name, [...a.description].length >= 50 && [...a.description].length <= 1000]).toEqual([
