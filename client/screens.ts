@@ -9,3 +9,4 @@ import './features/masjid/search';
 import './features/masjid/detail';
 import './features/masjid/salaah-times';
 import './features/news/reading';
+import './features/prayer/view';
