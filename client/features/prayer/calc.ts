@@ -71,7 +71,7 @@ export function qiblaBearing(lat: number, lng: number): number {
 }
 
 /** The Hijri date by the Umm al-Qura calendar, e.g. "3 Rajab 1448 AH". */
-export function hijriDate(day: Date, locale = 'en'): string {
+export function hijriDate(day: Date, locale = 'en-GB'): string {
   return new Intl.DateTimeFormat(`${locale}-u-ca-islamic-umalqura`, {
     day: 'numeric',
     month: 'long',
