@@ -41,7 +41,11 @@ describe('prayer times worked out on the phone', () => {
       });
       expect(got.map((s) => s.name)).toEqual(['Fajr', 'Zohar', 'Asr', 'Maghrib', 'Esha']);
       const want = [ref.fajr, ref.dhuhr, ref.asr, ref.maghrib, ref.isha];
-      got.forEach((s, i) => expect(minutes(s.at.getTime() - want[i]!.getTime())).toBeLessThanOrEqual(2));
+      const off = got.map((s, i) => minutes(s.at.getTime() - want[i]!.getTime()));
+      expect(
+        off.every((m) => m <= 2),
+        `minutes off: ${off.map((m) => m.toFixed(1))}`,
+      ).toBe(true);
     },
   );
 
