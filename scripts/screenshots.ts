@@ -122,6 +122,23 @@ async function main() {
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(out, 'masjid-salaah-time.png') });
 
+    // Prayer times worked out on the phone, with the Qibla: in degrees without a compass, then
+    // with a heading (the phone facing east-north-east).
+    await home();
+    await page.locator('#masjid-home [data-tile="sallahtimes"]').click();
+    await page.locator('#masjid-salaah-times [data-ctl="prayer-times"]').click();
+    await page.locator('#prayer-times [data-ctl="times"] tr').nth(4).waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'prayer-times.png') });
+    await page.locator('#prayer-times .qibla-card').scrollIntoViewIfNeeded();
+    await page.evaluate(() =>
+      window.dispatchEvent(
+        new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 300, absolute: true }),
+      ),
+    );
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(out, 'prayer-qibla.png') });
+
     // Map tiles come from the network; without it the map shows its plain ground under the markers.
     await home();
     await page.locator('#masjid-home [data-nav="map"]').click();

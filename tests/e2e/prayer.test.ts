@@ -175,4 +175,38 @@ describe('prayer times and the Qibla on the phone', () => {
       .toContain('Zohar: Salaah time at your position');
     await context.close();
   });
+
+  it('a masjid’s switch keeps its times for the reminders and shows on again after a reload', async () => {
+    const { page, context, errors } = await phone();
+    await context.grantPermissions(['geolocation', 'notifications'], { origin: live.server.url });
+    await page.goto(live.server.url);
+    await page.locator('#splash.gone').waitFor({ state: 'attached' });
+    await page.locator('#masjid-home [data-tile="nearbymasjid"]').click();
+    await page.locator('#masjid-search .masjid-row', { hasText: 'Springfield Masjid' }).click();
+    await page.locator('#masjid-detail [data-tile="salaahtime"]').click();
+    await page.locator('#masjid-salaahtime-detail tr').nth(4).waitFor();
+    const toggle = page.locator('#masjid-salaahtime-detail [data-ctl="reminder"]');
+    expect(await toggle.isChecked()).toBe(false);
+    await toggle.click();
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    const kept = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('vesra.reminder_masjids') ?? '{}'),
+    );
+    expect(Object.values(kept)).toEqual([
+      { name: 'Springfield Masjid', times: ['05:30', '13:15', '16:30', '18:45', '20:00'] },
+    ]);
+    await page.reload();
+    await page.locator('#splash.gone').waitFor({ state: 'attached' });
+    await page.evaluate(() => {
+      location.hash = '#masjid-salaahtime-detail';
+    });
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    await page.locator('#masjid-salaahtime-detail tr').nth(4).waitFor();
+    // Read again with no name in the title yet: the name kept stays.
+    expect(await page.evaluate(() => localStorage.getItem('vesra.reminder_masjids'))).toContain(
+      'Springfield Masjid',
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

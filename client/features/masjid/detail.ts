@@ -113,8 +113,7 @@ export function getSalaahTime(): boolean {
       const r = salaahTimeByMasjid[0];
       if (!r) return;
       shownTimes = { masjidId, times: [r.Fajr, r.Zohar, r.Asr, r.Magrib, r.Esha].map((t) => t.slice(0, 5)) };
-      const times = timesOf(masjidId);
-      if (times) void masjidTimesRead(masjidId, times);
+      void masjidTimesRead(masjidId, shownTimes.times);
     },
   });
 }

@@ -145,12 +145,15 @@ export async function setMasjidReminder(
   return on ? 'on' : 'off';
 }
 
-/** A masjid's times were read again: reminders follow them when its switch is on. */
-export async function masjidTimesRead(masjidId: string, masjid: MasjidTimes): Promise<void> {
+/**
+ * A masjid's times were read again: reminders follow them when its switch is on. The name kept is
+ * not touched: the title placeholder may not hold it yet (a screen opened straight after a start).
+ */
+export async function masjidTimesRead(masjidId: string, times: string[]): Promise<void> {
   const all = masjidReminders();
   const kept = all[masjidId];
-  if (!kept || JSON.stringify(kept) === JSON.stringify(masjid)) return;
-  all[masjidId] = masjid;
+  if (!kept || JSON.stringify(kept.times) === JSON.stringify(times)) return;
+  all[masjidId] = { name: kept.name, times };
   saveMasjidReminders(all);
   await rescheduleReminders();
 }
