@@ -155,7 +155,7 @@ defineScreen({
   id: 'masjid-salaahtime-detail',
   title: 'Masjid - Salaah Time',
   html: `<div class="detail-card salaah-card" data-ctl="times"></div>
-    ${reminderSwitchMarkup('Remind me at these salaah times')}
+    ${reminderSwitchMarkup('Remind me at these times')}
     ${masjidTiles(['contactdetails', 'news', 'contactus'])}`,
   init: (screen) => {
     masjidNameTitle(screen, ' - Salaah Time');

@@ -143,7 +143,7 @@ function turnTo(heading: number): void {
     compass.dataset.live = 'true';
     ctl('compass-access').hidden = true;
     ctl('qibla-hint').textContent =
-      'Hold the phone flat and turn until the needle points straight up, away from metal. A phone’s compass finds magnetic north, which in many places is some degrees off true north: check against the bearing above.';
+      'Hold the phone flat, away from metal, and turn until the needle points straight up. A phone’s compass finds magnetic north, often some degrees off true north.';
   }
   compass.dataset.heading = heading.toFixed(1);
   ctl('dial').style.rotate = `${-heading}deg`;
