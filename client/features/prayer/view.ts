@@ -126,6 +126,7 @@ function draw(now: Date): boolean {
   qibla = qiblaBearing(lat, lng);
   ctl('qibla').textContent = `${qibla.toFixed(1)}°`;
   ctl('qibla').dataset.bearing = qibla.toFixed(2);
+  ctl('compass').setAttribute('aria-label', `Qibla compass: ${qibla.toFixed(1)}° from true north`);
   if (ctl('compass').dataset.live !== 'true') showStill();
   return true;
 }

@@ -32,6 +32,11 @@ export function createBrowserNotifier(win: Window = window): Notifier {
     if (next) timer = setTimeout(arm, Math.max(0, next.at.getTime() - now));
   };
 
+  // A tab in the background may be frozen past a timer: look again when it is shown.
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'visible') arm();
+  });
+
   return {
     async requestPermission() {
       if (!N) return false;
