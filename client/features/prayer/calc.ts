@@ -1,4 +1,11 @@
-import { CalculationMethod, Coordinates, Madhab, PrayerTimes } from 'adhan';
+import {
+  CalculationMethod,
+  Coordinates,
+  HighLatitudeRule,
+  Madhab,
+  PolarCircleResolution,
+  PrayerTimes,
+} from 'adhan';
 
 // Prayer times worked out on the phone, so they need no network: the five times for a place and
 // a day, the Qibla bearing and the Hijri date.
@@ -44,7 +51,12 @@ export interface Salaah {
 export function prayerTimesFor(day: Date, lat: number, lng: number, settings: PrayerSettings): Salaah[] {
   const params = CalculationMethod[settings.method]();
   params.madhab = settings.hanafi ? Madhab.Hanafi : Madhab.Shafi;
-  const t = new PrayerTimes(new Coordinates(lat, lng), day, params);
+  const at = new Coordinates(lat, lng);
+  // Far north or south the sun may not reach the angles at all: the usual rules there, and past
+  // the polar circles the nearest day on which it does.
+  params.highLatitudeRule = HighLatitudeRule.recommended(at);
+  params.polarCircleResolution = PolarCircleResolution.AqrabYaum;
+  const t = new PrayerTimes(at, day, params);
   return [t.fajr, t.dhuhr, t.asr, t.maghrib, t.isha].map((at, i) => ({ name: salaahNames[i]!, at }));
 }
 
@@ -70,13 +82,17 @@ export function qiblaBearing(lat: number, lng: number): number {
   return (((Math.atan2(y, x) / rad) % 360) + 360) % 360;
 }
 
-/** The Hijri date by the Umm al-Qura calendar, e.g. "3 Rajab 1448 AH". */
+/**
+ * The Hijri date by the Umm al-Qura calendar, e.g. "3 Rajab 1448 AH"; empty where the engine lacks
+ * that calendar (it would quietly format a Gregorian date instead).
+ */
 export function hijriDate(day: Date, locale = 'en-GB'): string {
-  return new Intl.DateTimeFormat(`${locale}-u-ca-islamic-umalqura`, {
+  const f = new Intl.DateTimeFormat(`${locale}-u-ca-islamic-umalqura`, {
     day: 'numeric',
     month: 'long',
     year: 'numeric',
-  }).format(day);
+  });
+  return f.resolvedOptions().calendar === 'islamic-umalqura' ? f.format(day) : '';
 }
 
 /** "05:32": a time of day on the phone's clock, 24-hour. */

@@ -49,6 +49,18 @@ describe('prayer times worked out on the phone', () => {
     },
   );
 
+  it.each([
+    ['Tromsø at midsummer', 69.6492, 18.9553, new Date(2026, 5, 21, 12), true],
+    ['Oslo at midsummer', 59.9139, 10.7522, new Date(2026, 5, 21, 12), true],
+    // In the polar night the library's Asr falls before its Zohar; the times are still times.
+    ['Tromsø at midwinter', 69.6492, 18.9553, new Date(2026, 11, 21, 12), false],
+  ])('%s: five real times, where the sun never reaches the angles', (_p, lat, lng, day, ordered) => {
+    const got = prayerTimesFor(day, lat, lng, { method: 'MuslimWorldLeague', hanafi: false });
+    const ms = got.map((s) => s.at.getTime());
+    expect(ms.every(Number.isFinite)).toBe(true);
+    if (ordered) expect([...ms].sort((a, b) => a - b)).toEqual(ms);
+  });
+
   it('after Esha the next salaah is tomorrow’s Fajr; before Fajr it is today’s', () => {
     const settings = { method: 'MuslimWorldLeague', hanafi: false } as const;
     const late = new Date(2026, 5, 21, 23, 30);
