@@ -14,6 +14,7 @@ import {
   permissionRefused,
   reminderDays,
   reminderSwitchMarkup,
+  rescheduleReminders,
   setCalculatedReminder,
   setMasjidReminder,
 } from './reminders';
@@ -116,8 +117,10 @@ describe('salaah reminders through the notification contract', () => {
     expect(set.every((r) => r.at > now && r.at.getTime() <= now.getTime() + reminderDays * 86400000)).toBe(
       true,
     );
-    // What the double was handed at the switch (from the real clock) is such a set too.
-    expect(fake.scheduled.length).toBe(5 * reminderDays);
+    // The switch handed the double a set from the real clock; a restart hands it the set for its own time.
+    expect(fake.scheduled.length).toBeGreaterThanOrEqual(5 * reminderDays - 1);
+    await rescheduleReminders(now);
+    expect(fake.scheduled).toEqual(set);
   });
 
   it('a masjid’s times: scheduled at its clock times, kept over a restart, gone when switched off', async () => {

@@ -218,7 +218,10 @@ defineScreen({
     requestPosition();
     const drawn = draw(new Date());
     void whenPositionKnown().then((known) => {
-      if (known && shownScreen() === ID) draw(new Date());
+      if (!known) return;
+      if (shownScreen() === ID) draw(new Date());
+      // The phone may have travelled: the calculated reminders follow its new position.
+      if (calculatedReminderOn()) void rescheduleReminders();
     });
     if (!drawn) ctl('waiting').hidden = false;
     watchHeading();
