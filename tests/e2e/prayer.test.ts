@@ -173,6 +173,18 @@ describe('prayer times and the Qibla on the phone', () => {
         }),
       )
       .toContain('Zohar: Salaah time at your position');
+    // A new start sets the reminders again by itself: Asr comes without touching the switch.
+    await page.reload();
+    await page.locator('#splash.gone').waitFor({ state: 'attached' });
+    await page.clock.runFor(4 * 3600 * 1000);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.ready;
+          return (await reg.getNotifications()).map((n) => n.title);
+        }),
+      )
+      .toContain('Asr');
     await context.close();
   });
 
