@@ -22,3 +22,4 @@ import './features/eatout/finder';
 import './features/eatout/submission';
 import './features/classifieds/browse';
 import './features/classifieds/add-post';
+import './features/prayer/view';

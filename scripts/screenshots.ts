@@ -187,6 +187,34 @@ async function main() {
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(out, 'masjid-salaah-time.png') });
 
+    // Prayer times worked out on the phone, with the Qibla: in degrees without a compass, then
+    // with a heading (the phone facing west-north-west). On the demo community's clock.
+    const jhb = await phonePage(browser, {
+      geolocation: { latitude: -26.2041, longitude: 28.0473 },
+      permissions: ['geolocation'],
+      timezoneId: 'Africa/Johannesburg',
+    });
+    const prayer = jhb.page;
+    await prayer.goto(`${server.url}#masjid-home`);
+    await prayer.locator('#splash.gone').waitFor({ state: 'attached' });
+    await prayer.locator('#masjid-home [data-tile="sallahtimes"]').click();
+    await prayer.locator('#masjid-salaah-times .salaah-entry').first().waitFor();
+    await prayer.waitForTimeout(300);
+    await prayer.screenshot({ path: path.join(out, 'salaah-times-nearby.png') });
+    await prayer.locator('#masjid-salaah-times [data-ctl="prayer-times"]').click();
+    await prayer.locator('#prayer-times [data-ctl="times"] tr').nth(4).waitFor();
+    await prayer.waitForTimeout(300);
+    await prayer.screenshot({ path: path.join(out, 'prayer-times.png') });
+    await prayer.locator('#prayer-times .qibla-card').scrollIntoViewIfNeeded();
+    await prayer.evaluate(() =>
+      window.dispatchEvent(
+        new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 300, absolute: true }),
+      ),
+    );
+    await prayer.waitForTimeout(400);
+    await prayer.screenshot({ path: path.join(out, 'prayer-qibla.png') });
+    await jhb.context.close();
+
     // Map tiles come from the network; without it the map shows its plain ground under the markers.
     await home();
     await page.locator('#masjid-home [data-nav="map"]').click();

@@ -17,6 +17,13 @@ export const keyNames = {
   Suraurdu: 'Suraurdu',
   activeMasjidId: 'activeMasjidId',
   delme: 'delme',
+  /** Prayer times on the phone: the calculation method, the Asr school and the last position known. */
+  prayerMethod: 'prayer_method',
+  prayerHanafi: 'prayer_hanafi',
+  prayerPlace: 'prayer_place',
+  /** Salaah reminders: "1" for the calculated times; the masjids' times as JSON. */
+  reminderCalculated: 'reminder_calculated',
+  reminderMasjids: 'reminder_masjids',
 } as const;
 
 export type Key = keyof typeof keyNames;

@@ -6,7 +6,15 @@ import masjidContactForm from '../../templates/masjidContactForm.hbs';
 import masjidDetail from '../../templates/masjidDetail.hbs';
 import salaahTimeform from '../../templates/salaahTimeform.hbs';
 import { newsDetail } from '../news/reading';
-import { getMasjidName, masjidNameTitle } from './masjid-name';
+import {
+  bindReminderSwitch,
+  type MasjidTimes,
+  masjidReminderOn,
+  masjidTimesRead,
+  reminderSwitchMarkup,
+  setMasjidReminder,
+} from '../prayer/reminders';
+import { getMasjidName, masjidNameText, masjidNameTitle } from './masjid-name';
 import './template-helpers';
 import { masjidTiles } from './tiles';
 
@@ -85,14 +93,28 @@ export function getMasjidContactDetails(): boolean {
   });
 }
 
+// The times last shown on `masjid-salaahtime-detail`, for its reminder switch.
+let shownTimes: { masjidId: string; times: string[] } | undefined;
+
+const timesOf = (masjidId: string): MasjidTimes | undefined =>
+  shownTimes?.masjidId === masjidId ? { name: masjidNameText(), times: shownTimes.times } : undefined;
+
 /** The salaah time table of the masjid in "activeMasjidId". */
 export function getSalaahTime(): boolean {
+  const masjidId = activeMasjid();
+  shownTimes = undefined;
   return callService({
     endpoint: 'getSalaahTime',
     area: { screen: 'masjid-salaahtime-detail', control: 'times' },
-    fields: () => ({ mId: activeMasjid() }),
+    fields: { mId: masjidId },
     template: salaahTimeform,
     empty: { row: 'No salaah times available' },
+    afterRender: ({ salaahTimeByMasjid }) => {
+      const r = salaahTimeByMasjid[0];
+      if (!r) return;
+      shownTimes = { masjidId, times: [r.Fajr, r.Zohar, r.Asr, r.Magrib, r.Esha].map((t) => t.slice(0, 5)) };
+      void masjidTimesRead(masjidId, shownTimes.times);
+    },
   });
 }
 
@@ -127,15 +149,25 @@ defineScreen({
   },
 });
 
+let reminderSwitch: { show(on: boolean): void } | undefined;
+
 defineScreen({
   id: 'masjid-salaahtime-detail',
   title: 'Masjid - Salaah Time',
   html: `<div class="detail-card salaah-card" data-ctl="times"></div>
+    ${reminderSwitchMarkup('Remind me at these times')}
     ${masjidTiles(['contactdetails', 'news', 'contactus'])}`,
-  init: (screen) => masjidNameTitle(screen, ' - Salaah Time'),
+  init: (screen) => {
+    masjidNameTitle(screen, ' - Salaah Time');
+    reminderSwitch = bindReminderSwitch(screen, (on) => {
+      const id = activeMasjid();
+      return setMasjidReminder(id, on, timesOf(id));
+    });
+  },
   onShow() {
     KeyStore.set('backBtn', 0);
     KeyStore.set('prevPage', '#masjid-detail');
+    reminderSwitch?.show(masjidReminderOn(activeMasjid()));
     getSalaahTime();
   },
 });
