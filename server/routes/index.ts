@@ -7,6 +7,7 @@ import { masjidAdmin } from './masjid-admin';
 import { news } from './news';
 import { newsAdmin } from './news-admin';
 import { passwords } from './passwords';
+import { places } from './places';
 import { profile } from './profile';
 import type { Feature } from './service';
 
@@ -23,4 +24,5 @@ export const features: readonly Feature[] = [
   newsAdmin,
   community,
   eatout,
+  places,
 ];
