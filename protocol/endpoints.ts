@@ -411,6 +411,8 @@ export const indexEndpoints = {
         'Price',
       ),
     },
+    // With a session the seller's number and e-mail come along; without one they travel empty.
+    auth: 'optional',
   },
   getClassifieds: {
     fields: ['item'],

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, phonePage, startServer, stopLeftServers } from '../tests/e2e/harness';
 import { testClientDir } from '../tests/e2e/paths';
+import { classifiedScreenshots } from './screenshots-classifieds';
 
 const out = path.resolve('docs/screenshots');
 
@@ -95,7 +96,7 @@ async function main() {
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    const { page } = await phonePage(browser, {
+    const { page, context } = await phonePage(browser, {
       geolocation: { latitude: -26.2041, longitude: 28.0473 },
       permissions: ['geolocation'],
     });
@@ -144,6 +145,13 @@ async function main() {
     await page.locator('#quraan-verse .verse-row.highlight').waitFor();
     await page.waitForTimeout(500);
     await page.screenshot({ path: path.join(out, 'verse-highlight.png') });
+    // A second tab of the app: the Quran store belongs to the first one.
+    const other = await context.newPage();
+    await other.goto(server.url);
+    await other.locator('.tab-notice').waitFor();
+    await other.waitForTimeout(300);
+    await other.screenshot({ path: path.join(out, 'other-tab.png') });
+    await other.close();
     await page.evaluate(() => {
       location.hash = '#masjid-login';
     });
@@ -220,6 +228,7 @@ async function main() {
     await page.screenshot({ path: path.join(out, 'add-masjid.png') });
     await page.screenshot({ path: path.join(out, 'add-masjid-full.png'), fullPage: true });
     await community(page, home);
+    await classifiedScreenshots(page, out);
     console.log(`screenshots written to ${out}`);
   } finally {
     await browser.close();

@@ -51,6 +51,8 @@ export interface Config {
   prayerTimes: PrayerSettings;
   /** Transport limits and answer headers; see `webSettings`. */
   web: WebSettings;
+  /** Adverts are listed for `advertDays` days after posting; a list holds at most `maxResults`. */
+  classifieds: { advertDays: number; maxResults: number };
   /** Accounts, pictures and mail: see accountSettings. */
   accounts: AccountSettings;
 }
@@ -300,6 +302,10 @@ export function loadConfig(env: Env = process.env): Config {
     prayerTimes: {
       method: choice(env, 'VESRA_PRAYER_METHOD', calculationMethods, 'MuslimWorldLeague'),
       hanafiAsr: flag(env, 'VESRA_PRAYER_HANAFI_ASR', false),
+    },
+    classifieds: {
+      advertDays: intSetting(env, 'VESRA_ADVERT_DAYS', 60, 1, 3650),
+      maxResults: intSetting(env, 'VESRA_ADVERTS_MAX_RESULTS', 100, 1, 1000),
     },
     accounts: accountSettings(env, dataDir),
   };

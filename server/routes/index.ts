@@ -1,4 +1,5 @@
 import { accounts } from './accounts';
+import { classifieds } from './classifieds';
 import { community } from './community';
 import { eatout } from './eatout';
 import { feedback } from './feedback';
@@ -24,5 +25,6 @@ export const features: readonly Feature[] = [
   newsAdmin,
   community,
   eatout,
+  classifieds,
   places,
 ];

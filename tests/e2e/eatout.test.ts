@@ -24,6 +24,9 @@ afterAll(async () => {
 const live = useServerAndBrowser({
   env: () => ({
     VESRA_CLIENT_DIR: clientDir,
+    // The server is told the same map servers, so the page may reach them.
+    VITE_VESRA_ROUTING_URL: router.url,
+    VITE_VESRA_MAP_TILES: deadTiles,
     VESRA_RATE_LOGIN_PER_MIN: '100',
     VESRA_RATE_EATOUT_PER_MIN: '100',
   }),

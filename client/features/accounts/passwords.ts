@@ -140,6 +140,8 @@ for (const s of screens) {
       s.form,
       s.form,
       [
+        // Password managers (and the browser's form check) look for the account the passwords belong to.
+        '<input type="text" autocomplete="username" hidden tabindex="-1" aria-hidden="true">',
         textRow({
           name: s.old,
           label: 'Old Password:',

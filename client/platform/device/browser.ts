@@ -123,5 +123,14 @@ export function createBrowserDevice(win: Window = window): Device {
     alert(text) {
       win.alert(text);
     },
+    openAddress(address) {
+      // Only the two schemes the app hands out; a link click lets the browser (or the phone's
+      // WebView) pass them to the dialler or the mail program without leaving the app.
+      if (!/^(tel|mailto):/i.test(address)) return;
+      const a = doc.createElement('a');
+      a.href = address;
+      a.rel = 'noopener';
+      a.click();
+    },
   };
 }

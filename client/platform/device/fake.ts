@@ -43,6 +43,10 @@ export class FakeDevice implements Device {
   alert(text: string) {
     this.alerts.push(text);
   }
+  openedAddresses: string[] = [];
+  openAddress(address: string) {
+    this.openedAddresses.push(address);
+  }
 
   fireDeviceReady() {
     for (const h of this.ready.splice(0)) h();

@@ -37,4 +37,6 @@ export interface Device {
   openSettings(): Promise<boolean>;
   /** The phone's own blocking alert box with one OK button. */
   alert(text: string): void;
+  /** Hands a "tel:" or "mailto:" address to the phone, which opens its dialler or mail program. */
+  openAddress(address: string): void;
 }
