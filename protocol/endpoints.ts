@@ -539,6 +539,11 @@ export const extraEndpoints = {
     auth: 'user',
     idField: 'login_id',
   },
+  // The position of a listed masjid, for directions to it and a map link: one entry, or none.
+  getMasjidPosition: {
+    fields: ['mId'],
+    answer: { list: 'masjidPosition', reads: masjid('Latitude', 'Longitude') },
+  },
   // A suburb or city typed where the phone's position is unknown, placed by the service: one
   // entry; an empty list when no such place is known; "0" when the lookup itself failed.
   geocodePlace: {

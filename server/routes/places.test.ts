@@ -132,6 +132,32 @@ describe.each(dbKinds)('geocodePlace on %s', (kind) => {
   });
 });
 
+describe.each(dbKinds)('getMasjidPosition on %s', (kind) => {
+  let t: TestApp;
+  const ids: Record<string, number> = {};
+  beforeAll(async () => {
+    t = await startApp(kind, {}, { geocoder });
+    const owner = await createUser(t.app, { login: 'owner', password: 'secret-pass' });
+    const { masjids } = t.app.service.repos;
+    ids.listed = (
+      await masjids.create(masjid(owner.id, 'A', 'Fordsburg', 'Johannesburg', -26.2057, 28.0196))
+    ).id;
+    ids.pending = (
+      await masjids.create(masjid(owner.id, 'P', 'Fordsburg', 'Johannesburg', -26.1, 28.1, '0'))
+    ).id;
+  });
+  afterAll(() => t?.close());
+
+  it('answers where a listed masjid lies, as text; nothing for a pending, unknown or malformed one', async () => {
+    const at = async (mId: string) => JSON.parse((await post(t.app, 'getMasjidPosition', { mId })).body);
+    expect(await at(String(ids.listed))).toEqual({
+      masjidPosition: [{ Latitude: '-26.2057', Longitude: '28.0196' }],
+    });
+    for (const mId of [String(ids.pending), '999999', 'abc', '', '1 OR 1=1'])
+      expect(await at(mId), mId).toEqual({ masjidPosition: [] });
+  });
+});
+
 describe('geocodePlace rate limit', () => {
   it('refuses lookups beyond the per-minute budget of one client', async () => {
     const t = await startApp('sqlite', { VESRA_RATE_GEOCODE_PER_MIN: '2' }, { geocoder });

@@ -1,14 +1,21 @@
 import { directoryPlace } from '../db/places';
 import { GeocoderUnavailable } from '../geo';
 import { placeAddress, placeText } from '../geo/places';
+import { parseId } from './masjid';
 import type { Feature } from './service';
 
-// Places typed by users whose phone gives no position: a suburb or city, placed so the nearby
-// lists can be searched around it.
+// Places: a suburb or city typed by a user whose phone gives no position, placed so the nearby
+// lists can be searched around it; and where a listed masjid lies, for directions and sharing.
 
 export const places: Feature = (ctx) => {
   const { db } = ctx.database;
   return {
+    getMasjidPosition: async ({ fields }) => {
+      const id = parseId(fields.mId);
+      const m = id === undefined ? undefined : await ctx.repos.masjids.findApproved(id);
+      return m ? [{ Latitude: m.latitude, Longitude: m.longitude }] : [];
+    },
+
     geocodePlace: async ({ fields, request }) => {
       const text = placeText(fields.place);
       if (text === undefined) return [];
