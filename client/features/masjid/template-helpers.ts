@@ -27,6 +27,29 @@ export function salaahClock(value: unknown): string {
   return typeof value === 'string' ? value.slice(0, 5) : '';
 }
 
+/** A phone number as a "tel:" address: digits and the dialling signs only; empty when it has no digit. */
+export function telAddress(value: unknown): string {
+  if (typeof value !== 'string' || !/\d/.test(value)) return '';
+  return `tel:${value.replace(/[^\d+*#]/g, '')}`;
+}
+
+/** Whether a number can be dialled (it holds a digit). */
+export function dialable(value: unknown): boolean {
+  return telAddress(value) !== '';
+}
+
+/** An e-mail address as a "mailto:" address; empty for anything that is not one address. */
+export function mailAddress(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const address = value.trim();
+  // One address, nothing that would start a second one or a header ("?", ",", blanks).
+  if (!/^[^\s@?,;:<>"]+@[^\s@?,;:<>"]+\.[^\s@?,;:<>"]+$/.test(address)) return '';
+  return `mailto:${address}`;
+}
+
 Handlebars.registerHelper('yesNo', yesNo);
+Handlebars.registerHelper('telAddress', telAddress);
+Handlebars.registerHelper('dialable', dialable);
+Handlebars.registerHelper('mailAddress', mailAddress);
 Handlebars.registerHelper('masjidType', masjidTypeLabel);
 Handlebars.registerHelper('salaahClock', salaahClock);
