@@ -109,7 +109,7 @@ function addressLine(r: Readonly<Record<string, string>>): string {
 export function getMasjidContactDetails(): boolean {
   const mId = activeMasjid();
   contactActions().hidden = true;
-  if (contact.mId !== mId) Object.assign(contact, { mId, name: '', address: '', at: undefined });
+  Object.assign(contact, { mId, name: '', address: '', at: undefined });
   return callService({
     endpoint: 'getMasjidContactDetail',
     area: { screen: 'masjid-contact-detail', control: 'contact' },
@@ -126,7 +126,7 @@ export function getMasjidContactDetails(): boolean {
       contact.name = typeof r.Masjid_Name === 'string' ? r.Masjid_Name : '';
       contact.address = addressLine(r);
       contactActions().hidden = false;
-      if (!contact.at) masjidPosition(mId);
+      masjidPosition(mId);
     },
   });
 }

@@ -27,13 +27,17 @@ export function salaahClock(value: unknown): string {
   return typeof value === 'string' ? value.slice(0, 5) : '';
 }
 
-/** A phone number as a "tel:" address: digits and the dialling signs only; empty when it has no digit. */
+/**
+ * A phone number as a "tel:" address, its digits and dialling signs only; empty for a text that
+ * is not a number (words, markup) or has fewer than three digits.
+ */
 export function telAddress(value: unknown): string {
-  if (typeof value !== 'string' || !/\d/.test(value)) return '';
-  return `tel:${value.replace(/[^\d+*#]/g, '')}`;
+  if (typeof value !== 'string' || !/^[\d\s+()\-./*#]+$/.test(value)) return '';
+  const dialled = value.replace(/[^\d+*#]/g, '');
+  return (dialled.match(/\d/g)?.length ?? 0) >= 3 ? `tel:${dialled}` : '';
 }
 
-/** Whether a number can be dialled (it holds a digit). */
+/** Whether a number can be dialled. */
 export function dialable(value: unknown): boolean {
   return telAddress(value) !== '';
 }
