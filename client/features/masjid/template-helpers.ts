@@ -51,7 +51,17 @@ export function mailAddress(value: unknown): string {
   return `mailto:${address}`;
 }
 
+/** An e-mail address that may wrap after its "@" on a narrow screen; both halves escaped. */
+export function breakableEmail(value: unknown): HandlebarsNamespace.SafeString {
+  const text = typeof value === 'string' ? value : '';
+  const at = text.indexOf('@');
+  const escape = Handlebars.Utils.escapeExpression;
+  if (at < 0) return new Handlebars.SafeString(escape(text));
+  return new Handlebars.SafeString(`${escape(text.slice(0, at + 1))}<wbr>${escape(text.slice(at + 1))}`);
+}
+
 Handlebars.registerHelper('yesNo', yesNo);
+Handlebars.registerHelper('breakableEmail', breakableEmail);
 Handlebars.registerHelper('telAddress', telAddress);
 Handlebars.registerHelper('dialable', dialable);
 Handlebars.registerHelper('mailAddress', mailAddress);
