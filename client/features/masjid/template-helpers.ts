@@ -55,9 +55,9 @@ export function mailAddress(value: unknown): string {
 export function breakableEmail(value: unknown): HandlebarsNamespace.SafeString {
   const text = typeof value === 'string' ? value : '';
   const at = text.indexOf('@');
-  const escape = Handlebars.Utils.escapeExpression;
-  if (at < 0) return new Handlebars.SafeString(escape(text));
-  return new Handlebars.SafeString(`${escape(text.slice(0, at + 1))}<wbr>${escape(text.slice(at + 1))}`);
+  const asText = Handlebars.Utils.escapeExpression;
+  if (at < 0) return new Handlebars.SafeString(asText(text));
+  return new Handlebars.SafeString(`${asText(text.slice(0, at + 1))}<wbr>${asText(text.slice(at + 1))}`);
 }
 
 Handlebars.registerHelper('yesNo', yesNo);
