@@ -2,7 +2,7 @@ import path from 'node:path';
 import { calculationMethods, type PrayerSettings } from './geo/prayer-times';
 
 /** The abuse-limited request groups; each gets its own per-IP budget per minute. */
-export const rateGroups = ['login', 'register', 'passwordReset', 'contact', 'eatOut'] as const;
+export const rateGroups = ['login', 'register', 'passwordReset', 'contact', 'eatOut', 'geocode'] as const;
 export type RateGroup = (typeof rateGroups)[number];
 
 export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
@@ -101,6 +101,8 @@ const rateEnvNames: Record<RateGroup, string> = {
   contact: 'VESRA_RATE_CONTACT_PER_MIN',
   // Eat-outs added (with or without a login), per client address.
   eatOut: 'VESRA_RATE_EATOUT_PER_MIN',
+  // Places typed by users, each one a geocoder lookup.
+  geocode: 'VESRA_RATE_GEOCODE_PER_MIN',
 };
 const defaultRates: Record<RateGroup, number> = {
   login: 10,
@@ -108,6 +110,7 @@ const defaultRates: Record<RateGroup, number> = {
   passwordReset: 5,
   contact: 5,
   eatOut: 5,
+  geocode: 20,
 };
 const dayMs = 24 * 60 * 60 * 1000;
 

@@ -16,6 +16,8 @@ export const keyNames = {
   surasname: 'surasname',
   Suraurdu: 'Suraurdu',
   activeMasjidId: 'activeMasjidId',
+  /** The place typed while the phone gave no position (JSON name, lat, lng); gone once it does. */
+  chosenPlace: 'chosen_place',
   delme: 'delme',
   /** Prayer times on the phone: the calculation method, the Asr school and the last position known. */
   prayerMethod: 'prayer_method',

@@ -8,6 +8,7 @@ import { masjidAdmin } from './masjid-admin';
 import { news } from './news';
 import { newsAdmin } from './news-admin';
 import { passwords } from './passwords';
+import { places } from './places';
 import { profile } from './profile';
 import type { Feature } from './service';
 
@@ -25,4 +26,5 @@ export const features: readonly Feature[] = [
   community,
   eatout,
   classifieds,
+  places,
 ];
