@@ -115,6 +115,8 @@ async function main() {
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    // The store's "success" is an info line, below a built app's level.
+    await context.addInitScript(() => localStorage.setItem('vesra.log_level', 'info'));
     const page = await context.newPage();
     const seeded = new Promise<void>((resolve) =>
       page.on('console', (m) => m.text() === 'success' && resolve()),
