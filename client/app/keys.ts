@@ -17,6 +17,17 @@ export const keyNames = {
   Suraurdu: 'Suraurdu',
   activeMasjidId: 'activeMasjidId',
   delme: 'delme',
+  // Reading comfort. client/public/reading-comfort.js reads the first three before the first
+  // paint (a test holds it to these names).
+  /** "on", "off", or absent: follow the system's dark setting. */
+  nightMode: 'nightMode',
+  /** A step of the reader's text sizes, 0 (smallest) to 3; absent: the usual size. */
+  arabicSize: 'arabicSize',
+  englishSize: 'englishSize',
+  /** The verse at the top of the reader when it was last left: sura, verse row ID, VerseID. */
+  lastReadSura: 'lastReadSura',
+  lastReadVerse: 'lastReadVerse',
+  lastReadVerseNumber: 'lastReadVerseNumber',
 } as const;
 
 export type Key = keyof typeof keyNames;
