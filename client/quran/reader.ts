@@ -135,9 +135,9 @@ export function getVerse(sura: string | number, verse?: string | number): void {
           });
           row.classList.add('highlight');
           setTimeout(() => row.classList.remove('highlight'), HIGHLIGHT_MS);
+          noteLastRead(HEADER_OFFSET);
         }
       }
-      noteLastRead(HEADER_OFFSET);
       LoadingIndicator.hide();
     },
     () => LoadingIndicator.hide(),
