@@ -16,6 +16,7 @@ import {
 } from './comfort';
 import { arabic, quranFooter, setVerseButton, textElement as text, verseRowElement } from './common';
 import { quranStore } from './instance';
+import { bindQuranSearch, searchBoxMarkup, searchQuran } from './search';
 import type { VerseRow } from './store';
 import { continuesVerse, shownVerseNumber } from './verse-numbers';
 
@@ -146,16 +147,19 @@ export function getVerse(sura: string | number, verse?: string | number): void {
 
 defineScreen({
   id: 'quraan',
-  html: `${readingSettingsMarkup('quraan')}<a class="continue-reading" data-ctl="continue" hidden></a><ul class="list sura-list" data-ctl="suras"></ul>`,
+  html: `${searchBoxMarkup}<a class="continue-reading" data-ctl="continue" hidden></a>${readingSettingsMarkup('quraan')}<ul class="list sura-list" data-ctl="suras"></ul>`,
   footer: quranFooter('bookmarks'),
   init() {
     startReadingComfort();
     trackLastRead(HEADER_OFFSET);
     bindReadingSettings(control('quraan', 'comfort'));
+    bindQuranSearch();
   },
   onShow() {
     syncReadingSettings(control('quraan', 'comfort'));
     getAllSuras();
+    // Back from a verse found: the search stands as it was left.
+    searchQuran();
     setIsHome(0);
     KeyStore.set('prevPage', '#masjid-home');
   },

@@ -3,6 +3,14 @@
 import { log } from '../app/log';
 import { SQLITE_CANTOPEN, SqlError, toSqlError } from '../platform/sql/error';
 import type { SqlDatabase, SqlValue, Tx } from '../platform/sql/types';
+import {
+  buildSearchIndex,
+  indexKindOf,
+  type SearchResult,
+  type SearchTerm,
+  searchIndexReady,
+  searchVerses,
+} from './search-index';
 
 export interface SuraRow {
   ID: number;
@@ -90,7 +98,38 @@ export class QuranStore {
 
   /** At device ready: seeds the store when it holds no verses. Returns at once; see `seeding`. */
   getvesrasql(): void {
-    this.seeding = this.#seedIfEmpty();
+    this.seeding = this.#seedIfEmpty().then(() => this.#indexIfMissing());
+  }
+
+  /**
+   * The search index, built once after seeding in a transaction of its own: a failure leaves the
+   * Quran as it was (readable) and is tried again at the next start.
+   */
+  async #indexIfMissing(): Promise<void> {
+    const { log } = this.#deps;
+    try {
+      const db = await this.#database();
+      const built = await db.transaction(async (tx) => {
+        const seeded = await tx.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'verses'");
+        if (seeded.length === 0 || (await searchIndexReady(tx))) return undefined;
+        const kind = await indexKindOf(tx);
+        await buildSearchIndex(tx, kind);
+        return kind;
+      });
+      if (built === 'scan')
+        log('Quran search: this SQLite engine has no FTS5; searching a folded-text table with LIKE');
+    } catch (e) {
+      log(`Quran search index not built: ${toSqlError(e).message}`);
+    }
+  }
+
+  /** Verses holding every term; `preparing` while the index is not built yet. */
+  search(terms: SearchTerm[]): Promise<SearchResult & { preparing: boolean }> {
+    return this.#tx(async (tx) => {
+      const table = await tx.all("SELECT 1 FROM sqlite_master WHERE name = 'verse_search'");
+      if (table.length === 0) return { hits: [], total: 0, preparing: true };
+      return { ...(await searchVerses(tx, terms)), preparing: false };
+    });
   }
 
   async #seedIfEmpty(): Promise<void> {
