@@ -213,7 +213,13 @@ describe('QuranStore with small seeds', () => {
     const second = await start(name, [async () => seed(SURAS, VERSES)]);
     expect(second.lines).toContain('success');
     expect(await second.store.allSuras()).toHaveLength(3);
-    expect((await tables(second.db)).map((t) => t.name)).toEqual(['bookmark', 'suras', 'verses']);
+    // The search index follows the seed.
+    expect((await tables(second.db)).map((t) => t.name)).toEqual([
+      'bookmark',
+      'suras',
+      'verse_search',
+      'verses',
+    ]);
     await second.db.close();
   });
 
