@@ -15,6 +15,22 @@ export async function readingScreenshots(browser: Browser, url: string, out: str
   try {
     await page.goto(url);
     await waitForSuras(page);
+    for (const [query, file] of [
+      ['mercy', 'quran-search.png'],
+      ['رحمة', 'quran-search-arabic.png'],
+    ]) {
+      const box = page.locator('#quraan [data-ctl="search"]');
+      // The index follows the seed; until it is built the search says so.
+      for (let i = 0; i < 100 && (await page.locator('#quraan .result-row').count()) === 0; i++) {
+        await box.fill(query);
+        await box.press('Enter');
+        await page.waitForTimeout(300);
+      }
+      await settle(page);
+      await page.screenshot({ path: path.join(out, file) });
+      await box.fill('');
+      await box.press('Enter');
+    }
     await goTo(page, '#quraan-verse?id=2');
     await page.locator('#quraan-verse .verse-row').nth(5).waitFor();
     const panel = page.locator('#quraan-verse .reading-settings');

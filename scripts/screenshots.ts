@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, phonePage, startServer, stopLeftServers } from '../tests/e2e/harness';
 import { testClientDir } from '../tests/e2e/paths';
+import { readingScreenshots } from './screenshots-reading';
 
 const out = path.resolve('docs/screenshots');
 
@@ -129,6 +130,7 @@ async function main() {
     await page.locator('#map-canvas .leaflet-popup-content .map-info').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(out, 'map.png') });
+    await readingScreenshots(browser, server.url, out);
     console.log(`screenshots written to ${out}`);
   } finally {
     await browser.close();
