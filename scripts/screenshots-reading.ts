@@ -18,7 +18,7 @@ export async function readingScreenshots(browser: Browser, url: string, out: str
     for (const [query, file] of [
       ['mercy', 'quran-search.png'],
       ['رحمة', 'quran-search-arabic.png'],
-    ]) {
+    ] as const) {
       const box = page.locator('#quraan [data-ctl="search"]');
       // The index follows the seed; until it is built the search says so.
       for (let i = 0; i < 100 && (await page.locator('#quraan .result-row').count()) === 0; i++) {
@@ -39,7 +39,7 @@ export async function readingScreenshots(browser: Browser, url: string, out: str
       ['Arabic text', 'Largest'],
       ['English text', 'Large'],
       ['Night mode', 'On'],
-    ]) {
+    ] as const) {
       await panel
         .locator('fieldset', { hasText: legend })
         .getByRole('radio', { name: label, exact: true })

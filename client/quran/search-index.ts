@@ -146,7 +146,7 @@ export async function searchVerses(tx: Tx, terms: SearchTerm[]): Promise<SearchR
   const hits = await tx.all<SearchHit>(
     `SELECT v.ID, v.SuraID, v.VerseID, v.AyahText, v.EngText, s.EngText AS SuraName, s.SuraText AS SuraArabic
      FROM verse_search f JOIN verses v ON v.ID = f.rowid JOIN suras s ON s.ID = v.SuraID
-     WHERE ${where} ORDER BY v.ID LIMIT ${RESULT_LIMIT}`,
+     WHERE ${where} ORDER BY f.rowid LIMIT ${RESULT_LIMIT}`,
     params,
   );
   return { hits, total: count?.n ?? 0 };

@@ -79,6 +79,7 @@ function resultRow(hit: SearchHit, terms: SearchTerm[]): HTMLLIElement {
 }
 
 let latest = 0;
+export const SEARCH_MEASURE = 'quran-search';
 
 /** Runs the search in the box; an empty box shows the sura list again. */
 export function searchQuran(): void {
@@ -102,10 +103,13 @@ export function searchQuran(): void {
     results.replaceChildren();
     return;
   }
+  const started = performance.now();
   quranStore()
     .search(terms)
     .then(
       ({ hits, total, preparing }) => {
+        // The store's answer time, as `npm run bench:search` reads it.
+        if (!preparing) performance.measure(SEARCH_MEASURE, { start: started });
         if (run !== latest) return;
         summary.textContent = preparing
           ? searchTexts.preparing
