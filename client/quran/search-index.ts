@@ -81,6 +81,12 @@ export async function indexKindOf(tx: Tx): Promise<IndexKind> {
   return row?.on ? 'fts5' : 'scan';
 }
 
+/** The kind of the index the store holds. */
+export async function builtIndexKind(tx: Tx): Promise<IndexKind> {
+  const [row] = await tx.all<{ sql: string }>("SELECT sql FROM sqlite_master WHERE name = 'verse_search'");
+  return /fts5/i.test(row?.sql ?? '') ? 'fts5' : 'scan';
+}
+
 /** Whether the index is there and complete (a failed build leaves nothing behind). */
 export async function searchIndexReady(tx: Tx): Promise<boolean> {
   const table = await tx.all("SELECT 1 FROM sqlite_master WHERE name = 'verse_search'");

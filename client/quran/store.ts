@@ -5,6 +5,7 @@ import { SQLITE_CANTOPEN, SqlError, toSqlError } from '../platform/sql/error';
 import type { SqlDatabase, SqlValue, Tx } from '../platform/sql/types';
 import {
   buildSearchIndex,
+  builtIndexKind,
   indexKindOf,
   type SearchResult,
   type SearchTerm,
@@ -109,14 +110,15 @@ export class QuranStore {
     const { log } = this.#deps;
     try {
       const db = await this.#database();
-      const built = await db.transaction(async (tx) => {
+      const kind = await db.transaction(async (tx) => {
         const seeded = await tx.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'verses'");
-        if (seeded.length === 0 || (await searchIndexReady(tx))) return undefined;
-        const kind = await indexKindOf(tx);
-        await buildSearchIndex(tx, kind);
-        return kind;
+        if (seeded.length === 0) return undefined;
+        if (await searchIndexReady(tx)) return builtIndexKind(tx);
+        const k = await indexKindOf(tx);
+        await buildSearchIndex(tx, k);
+        return k;
       });
-      if (built === 'scan')
+      if (kind === 'scan')
         log('Quran search: this SQLite engine has no FTS5; searching a folded-text table with LIKE');
     } catch (e) {
       log(`Quran search index not built: ${toSqlError(e).message}`);
