@@ -27,7 +27,7 @@ export const searchTexts = {
 
 export const searchBoxMarkup =
   '<form class="quran-search" role="search" data-ctl="searchForm"><span class="icon icon-search" aria-hidden="true"></span>' +
-  '<input type="search" data-ctl="search" enterkeyhint="search" autocomplete="off" placeholder="Search the Quran: English or Arabic" aria-label="Search the Quran"></form>' +
+  '<input type="search" data-ctl="search" enterkeyhint="search" autocomplete="off" placeholder="Search the Quran" aria-label="Search the Quran"></form>' +
   '<div class="search-results" data-ctl="searchResults" hidden><p class="search-summary" data-ctl="searchSummary" role="status"></p><ul class="list result-list" data-ctl="results"></ul></div>';
 
 /** A text with the ranges marked: text nodes and <mark> elements, never markup. */
