@@ -53,6 +53,9 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
   },
+  // The Quran store's worker is a module worker that loads its own chunks and .wasm by address.
+  worker: { format: 'es' },
   // The templates' runtime is imported only from compiled templates, which the scan does not see.
-  optimizeDeps: { exclude: ['wa-sqlite'], include: ['handlebars/runtime'] },
+  // The SQLite builds find their .wasm beside their own module, which pre-bundling would move.
+  optimizeDeps: { exclude: ['wa-sqlite', '@sqlite.org/sqlite-wasm'], include: ['handlebars/runtime'] },
 });

@@ -10,10 +10,16 @@ import { plainAlert } from './app/notices';
 import { followAddressBar } from './app/screens';
 import { startApp } from './app/startup';
 import { checkLoggedInUser } from './features/accounts/login-state';
+import { loadEatOutChoices } from './features/eatout/choices';
+import { usePicturePlatform } from './features/pictures';
+import { createSquareCropTool } from './platform/crop/square';
 import { createBrowserDevice } from './platform/device/browser';
 import { createCapacitorDevice } from './platform/device/capacitor';
 import { createFetchHttpClient } from './platform/http/browser';
 import { createWebKeyValueStore } from './platform/keystore/web';
+import { createBrowserPhotoLibrary } from './platform/photos/browser';
+import { createCapacitorPhotoLibrary } from './platform/photos/capacitor';
+import { createFetchUploader } from './platform/upload/browser';
 import { openBrowserQuranStore } from './quran/browser-store';
 import { useQuranStore } from './quran/instance';
 import { useHttpClient } from './service/handler';
@@ -26,6 +32,11 @@ useKeyValueStore(createWebKeyValueStore());
 useHttpClient(createFetchHttpClient());
 // Leaflet loads when a map is first wanted, in its own chunk.
 useMapService(() => import('./platform/map/leaflet').then((m) => m.createLeafletMaps(mapSettings())));
+usePicturePlatform({
+  photos: Capacitor.isNativePlatform() ? createCapacitorPhotoLibrary() : createBrowserPhotoLibrary(),
+  crop: createSquareCropTool(),
+  uploader: createFetchUploader(),
+});
 const store = openBrowserQuranStore();
 useQuranStore(store);
 
@@ -38,6 +49,7 @@ startApp(
         .catch((e: unknown) => plainAlert(`Tra${e instanceof Error ? e.message : String(e)}`));
     },
     getvesrasql: () => store.getvesrasql(),
+    screensReady: loadEatOutChoices,
     checkLoggedInUser,
   },
   {

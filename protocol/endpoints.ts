@@ -513,15 +513,29 @@ export const indexEndpoints = {
   },
 
   // Contact form
-  contactUs: { fields: ['contactName', 'phoneNumber', 'content'], answer: codeFailure },
+  // `messageType` is our addition: the picked type's text, last; a request without it is taken too.
+  contactUs: {
+    fields: ['contactName', 'phoneNumber', 'content', 'messageType'],
+    optional: ['messageType'],
+    answer: codeFailure,
+  },
 } as const satisfies Record<string, EndpointDef>;
 
 /**
  * Our additions, outside the app's endpoint index.
  * `logout` revokes the session of the bearer token; it answers "1" once the token is revoked.
+ * `leaveGroup` takes the session's user out of a community group.
  */
 export const extraEndpoints = {
   logout: { fields: [], answer: codeFailure, auth: 'user' },
+  // Leaving a community group: "0" not a member (or no such group), "2" the group's creator,
+  // who cannot leave; "1" left.
+  leaveGroup: {
+    fields: ['Group_ID', 'login_id'],
+    answer: { codes: ['0', '2'] },
+    auth: 'user',
+    idField: 'login_id',
+  },
 } as const satisfies Record<string, EndpointDef>;
 
 export const endpoints = { ...indexEndpoints, ...extraEndpoints } as const;

@@ -1,13 +1,14 @@
-// Nearby masjid benchmark: `getNearByMasjidList` over HTTP on a real listening server, with 1,000
-// and with 100,000 masjids in the database, beside a bare route of the same server that answers a
-// fixed text of the same size (the ceiling of our stack: Fastify, the form parser, keep-alive).
+// Nearby benchmark: `getNearByMasjidList` and `searchEatOuts` over HTTP on a real listening server,
+// with 1,000 and with 100,000 places of each kind in the database, each beside a bare route of the
+// same server that answers a fixed text of the same size (the ceiling of our stack: Fastify, the
+// form parser, keep-alive). Both kinds go through the one shared nearby search and cache.
 //
-//   npm run bench:nearby [-- --seconds 5 --connections 32 --clients 2 --sizes 1000,100000]
+//   npm run bench:nearby [-- --seconds 2 --rounds 3 --connections 32 --clients 2 --sizes 1000,100000 --kinds masjids,eat-outs]
 //   npm run bench:nearby -- --no-cache                   (every request to the database)
 //   DATABASE_URL=postgres://... npm run bench:nearby     (PostgreSQL, in a database of its own)
 //
 // The load comes from other processes (this script again, with --client) over node:http with
-// keep-alive, so the server has its event loop to itself. Masjids lie around towns, as many near
+// keep-alive, so the server has its event loop to itself. Places lie around towns, as many near
 // a town as its population says: 1,000 in the community's country, and for the larger sizes the
 // rest of the world's besides; the requests come from around the community's towns, each from a
 // position of its own.
@@ -23,6 +24,7 @@ import { destination, seededRandom } from '../server/admin/demo-masjids';
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
 import { openDatabase } from '../server/db/connect';
+import type { EatOutInput } from '../server/db/eatouts';
 import { explainNearby, type MasjidInput } from '../server/db/masjids';
 import { repositories } from '../server/db/repositories';
 import { scratchEnv, type TestEnv } from '../server/test-helpers';
@@ -220,6 +222,44 @@ function masjidsAround(pick: Picker, n: number, userId: number, seed: number): M
 function directory(size: number, userId: number): MasjidInput[] {
   const home = masjidsAround(townPicker(communityTowns), Math.min(size, communitySize), userId, 7);
   const rest = masjidsAround(townPicker(worldTowns), Math.max(0, size - communitySize), userId, 9);
+  return shuffled(home, rest);
+}
+
+const foods = ['grill', 'biryani', 'wings', 'noodles', 'shawarma'];
+
+function eatOutsAround(pick: Picker, n: number, userId: number, seed: number): EatOutInput[] {
+  const random = seededRandom(seed);
+  return Array.from({ length: n }, (_, i) => {
+    const town = pick(random);
+    const p = around(town, 15, random);
+    const foodTypeId = 1 + Math.floor(random() * 5);
+    return {
+      userId: i % 3 === 0 ? null : userId,
+      name: `Eat Out ${town.name} ${seed}-${i + 1}`,
+      streetNumber: String(1 + (i % 200)),
+      streetName: 'Main Road',
+      suburb: town.name,
+      city: town.name,
+      country: town.country,
+      postalCode: '2000',
+      halaal: i % 4 === 0 ? '0' : '1',
+      certifierId: 1 + (i % 4),
+      eatOutTypeId: 1 + (i % 6),
+      foodTypeId,
+      keywords: `${foods[foodTypeId - 1]}, take-away`,
+      contactPersonName: 'Contact',
+      contactNumber: '0820000000',
+      contactEmail: 'eat@example.test',
+      latitude: p.lat,
+      longitude: p.lng,
+      // One in twenty waits for approval and must never be listed.
+      status: i % 20 === 0 ? '0' : '1',
+    };
+  });
+}
+
+/** The rows of `home` and `rest` shuffled together, as years of additions would leave them. */
+function shuffled<T>(home: T[], rest: T[]): T[] {
   const all = [...home, ...rest];
   const random = seededRandom(13);
   for (let i = all.length - 1; i > 0; i--) {
@@ -227,6 +267,14 @@ function directory(size: number, userId: number): MasjidInput[] {
     [all[i], all[j]] = [all[j]!, all[i]!];
   }
   return all;
+}
+
+/** The eat-out guide at a size, laid out as the masjid directory. */
+function guide(size: number, userId: number): EatOutInput[] {
+  return shuffled(
+    eatOutsAround(townPicker(communityTowns), Math.min(size, communitySize), userId, 17),
+    eatOutsAround(townPicker(worldTowns), Math.max(0, size - communitySize), userId, 19),
+  );
 }
 
 /** Request bodies: positions near the community's towns; one in four searches for its town's name. */
@@ -237,6 +285,19 @@ function requestBodies(pick: Picker, n: number): string[] {
     const p = around(town, 5, random);
     const keycode = i % 4 === 3 ? town.name.slice(0, 5) : '';
     return encodeFields('getNearByMasjidList', { keycode, lat: p.lat.toFixed(6), lang: p.lng.toFixed(6) });
+  });
+}
+
+/** The same positions for the eat-out search; one in four asks for a food type besides. */
+function eatOutBodies(masjidBodies: readonly string[]): string[] {
+  return masjidBodies.map((body, i) => {
+    const f = new URLSearchParams(body);
+    return encodeFields('searchEatOuts', {
+      keycode: f.get('keycode') ?? '',
+      lat: f.get('lat') ?? '',
+      lng: f.get('lang') ?? '',
+      searchtype: i % 4 === 1 ? String(1 + (i % 5)) : '',
+    });
   });
 }
 
@@ -268,6 +329,16 @@ interface Figures {
 const quantile = (sorted: number[], q: number) =>
   sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 
+/** Several measurements taken as one. */
+function merged(results: readonly LoadResult[]): LoadResult {
+  return {
+    requests: results.reduce((n, r) => n + r.requests, 0),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    seconds: results.reduce((n, r) => n + r.seconds, 0),
+    latencies: results.flatMap((r) => r.latencies).sort((a, b) => a - b),
+  };
+}
+
 function figures(label: string, r: LoadResult, answerBytes: number): Figures {
   return {
     label,
@@ -287,11 +358,22 @@ function printRow(f: Figures): void {
   );
 }
 
+type Kind = 'masjids' | 'eat-outs';
+
+interface KindRun {
+  kind: Kind;
+  endpoint: 'getNearByMasjidList' | 'searchEatOuts';
+  list: string;
+  bodies: string[];
+}
+
+type SizeFigures = Map<Kind, { bare: Figures; nearby: Figures }>;
+
 async function measureSize(
   size: number,
-  bodies: string[],
-  load: { connections: number; clients: number; warmupMs: number; durationMs: number },
-): Promise<{ bare: Figures; nearby: Figures }> {
+  runs: readonly KindRun[],
+  load: { connections: number; clients: number; warmupMs: number; durationMs: number; rounds: number },
+): Promise<SizeFigures> {
   const scratch = await scratchDatabase(withCache ? {} : { VESRA_NEARBY_CACHE: '0' });
   const config = loadConfig(scratch.env);
   const database = await openDatabase(config.database);
@@ -313,39 +395,46 @@ async function measureSize(
     });
     const app = await buildApp(config, { database });
     await app.service.repos.masjids.createMany(directory(size, owner.id));
+    await app.service.repos.eatOuts.createMany(guide(size, owner.id));
     // PostgreSQL plans from its statistics (autovacuum would gather them soon enough). SQLite is
     // left as deployed: with statistics it would prepare the nearby statement afresh on every run.
     if (database.dialect === 'postgres') await sql`analyze`.execute(database.db);
     console.log(
-      `\n${size.toLocaleString('en')} masjids on ${scratch.kind}${withCache ? '' : ', without the cache'} (loaded in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
+      `\n${size.toLocaleString('en')} masjids and ${size.toLocaleString('en')} eat-outs on ${scratch.kind}${withCache ? '' : ', without the cache'} (loaded in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
     );
 
-    // Registered before the first request readies the app; its text is set below.
-    let fixed = '';
-    app.post('/bench/bare', async (_request, reply) =>
-      reply.type('application/json; charset=utf-8').send(fixed),
-    );
-    // The answers are measured first, so the bare route can send a fixed text of their size.
-    const nearbyPath = `/${servicePath}getNearByMasjidList`;
-    let bytes = 0;
-    let listed = 0;
-    const sampled = bodies.slice(0, 500);
-    for (const payload of sampled) {
-      const res = await app.inject({
-        method: 'POST',
-        url: nearbyPath,
-        headers: { 'content-type': requestContentType },
-        payload,
-      });
-      bytes += res.body.length;
-      listed += (JSON.parse(res.body).NearByMasjidList as unknown[]).length;
+    // Registered before the first request readies the app; their texts are set below.
+    const fixed = new Map<Kind, string>();
+    for (const r of runs) {
+      app.post(`/bench/bare-${r.kind}`, async (_request, reply) =>
+        reply.type('application/json; charset=utf-8').send(fixed.get(r.kind) ?? ''),
+      );
     }
-    const answerBytes = Math.round(bytes / sampled.length);
-    fixed = JSON.stringify({ NearByMasjidList: [] }).padEnd(answerBytes, ' ');
+    // The answers are measured first, so each bare route can send a fixed text of their size.
+    const answerBytes = new Map<Kind, number>();
+    for (const r of runs) {
+      let bytes = 0;
+      let listed = 0;
+      const sampled = r.bodies.slice(0, 500);
+      for (const payload of sampled) {
+        const res = await app.inject({
+          method: 'POST',
+          url: `/${servicePath}${r.endpoint}`,
+          headers: { 'content-type': requestContentType },
+          payload,
+        });
+        bytes += res.body.length;
+        listed += (JSON.parse(res.body)[r.list] as unknown[]).length;
+      }
+      const n = Math.round(bytes / sampled.length);
+      answerBytes.set(r.kind, n);
+      fixed.set(r.kind, JSON.stringify({ [r.list]: [] }).padEnd(n, ' '));
+      console.log(`${r.kind} listed per request: ${(listed / sampled.length).toFixed(1)} on average`);
+    }
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
 
-    const sample = new URLSearchParams(bodies[0]);
+    const sample = new URLSearchParams(runs[0]!.bodies[0]);
     const plan = await explainNearby(database.db, database.dialect, {
       position: { lat: Number(sample.get('lat')), lng: Number(sample.get('lang')) },
       radiusKm: config.nearby.radiusKm,
@@ -356,23 +445,44 @@ async function measureSize(
     const steps = plan
       .map((l) => l.replace(/^[\s>-]+/, '').replace(/\s+\(cost=.*$/, ''))
       .filter((l) => /SCAN|SEARCH|Scan/.test(l));
-    console.log(`plan of the database query (cache misses, or no cache): ${steps.join(' | ')}`);
-    console.log(`masjids listed per request: ${(listed / sampled.length).toFixed(1)} on average`);
+    console.log(`plan of the masjid query (cache misses, or no cache): ${steps.join(' | ')}`);
 
+    const out: SizeFigures = new Map();
     try {
-      const bare = figures(
-        '  bare route (fixed answer)',
-        await loadFromClients({ port, path: '/bench/bare', bodies, ...load }, load.clients),
-        fixed.length,
-      );
-      printRow(bare);
-      const nearby = figures(
-        '  getNearByMasjidList',
-        await loadFromClients({ port, path: nearbyPath, bodies, ...load }, load.clients),
-        answerBytes,
-      );
-      printRow(nearby);
-      return { bare, nearby };
+      for (const r of runs) {
+        // Bare and nearby take turns, round after round, so a change in the machine's load from
+        // other work falls on both alike; each side's rounds are then taken together.
+        const bareRounds: LoadResult[] = [];
+        const nearbyRounds: LoadResult[] = [];
+        for (let round = 0; round < load.rounds; round++) {
+          bareRounds.push(
+            await loadFromClients(
+              { port, path: `/bench/bare-${r.kind}`, bodies: r.bodies, ...load },
+              load.clients,
+            ),
+          );
+          nearbyRounds.push(
+            await loadFromClients(
+              { port, path: `/${servicePath}${r.endpoint}`, bodies: r.bodies, ...load },
+              load.clients,
+            ),
+          );
+        }
+        const bare = figures(
+          `  bare route (${r.kind} answer size)`,
+          merged(bareRounds),
+          fixed.get(r.kind)!.length,
+        );
+        printRow(bare);
+        const nearby = figures(`  ${r.endpoint}`, merged(nearbyRounds), answerBytes.get(r.kind)!);
+        printRow(nearby);
+        const ratios = nearbyRounds.map((n, i) => n.requests / bareRounds[i]!.requests);
+        console.log(
+          `  throughput nearby / bare, round by round: ${ratios.map((x) => x.toFixed(2)).join(' ')}`,
+        );
+        out.set(r.kind, { bare, nearby });
+      }
+      return out;
     } finally {
       await app.close();
     }
@@ -384,46 +494,54 @@ async function measureSize(
 
 async function main(): Promise<void> {
   const sizes = option('sizes', '1000,100000').split(',').map(Number);
+  const kinds = option('kinds', 'masjids,eat-outs').split(',') as Kind[];
   const load = {
     connections: Number(option('connections', '32')),
     clients: Number(option('clients', '2')),
     warmupMs: 1000,
-    durationMs: Number(option('seconds', '5')) * 1000,
+    durationMs: Number(option('seconds', '2')) * 1000,
+    rounds: Number(option('rounds', '3')),
   };
   // More positions than a measurement sends, so no request comes round twice.
   const bodies = requestBodies(townPicker(communityTowns), 100_000);
+  const all: KindRun[] = [
+    { kind: 'masjids', endpoint: 'getNearByMasjidList', list: 'NearByMasjidList', bodies },
+    { kind: 'eat-outs', endpoint: 'searchEatOuts', list: 'NearByEatOutList', bodies: eatOutBodies(bodies) },
+  ];
+  const runs = all.filter((r) => kinds.includes(r.kind));
   console.log(
-    `getNearByMasjidList benchmark: ${load.connections} keep-alive connections, ` +
-      `${load.durationMs / 1000} s per measurement after 1 s of warm-up, ${bodies.length} request positions`,
+    `nearby benchmark (${runs.map((r) => r.endpoint).join(', ')}): ${load.connections} keep-alive connections, ` +
+      `${load.rounds} rounds of ${load.durationMs / 1000} s per measurement, each after 1 s of warm-up, ${bodies.length} request positions`,
   );
-  const results = new Map<number, { bare: Figures; nearby: Figures }>();
-  for (const size of sizes) results.set(size, await measureSize(size, bodies, load));
+  const results = new Map<number, SizeFigures>();
+  for (const size of sizes) results.set(size, await measureSize(size, runs, load));
 
-  const small = results.get(Math.min(...sizes))!;
-  const large = results.get(Math.max(...sizes))!;
+  const smallest = Math.min(...sizes);
+  const largest = Math.max(...sizes);
   const x = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
-  console.log('\nratios');
-  for (const [size, r] of results) {
-    console.log(
-      `  throughput at ${size.toLocaleString('en')}, nearby / bare:`.padEnd(48) + x(r.nearby.rps, r.bare.rps),
+  const goals: string[] = [];
+  for (const r of runs) {
+    const small = results.get(smallest)!.get(r.kind)!;
+    const large = results.get(largest)!.get(r.kind)!;
+    console.log(`\nratios, ${r.kind} (${r.endpoint})`);
+    for (const [size, f] of results) {
+      const k = f.get(r.kind)!;
+      console.log(
+        `  throughput at ${size.toLocaleString('en')}, nearby / bare:`.padEnd(48) +
+          x(k.nearby.rps, k.bare.rps),
+      );
+    }
+    const span = `at ${largest.toLocaleString('en')} / at ${smallest.toLocaleString('en')}`;
+    console.log(`  median latency, nearby ${span}:`.padEnd(48) + x(large.nearby.median, small.nearby.median));
+    console.log(`  p99 latency, nearby ${span}:`.padEnd(48) + x(large.nearby.p99, small.nearby.p99));
+    const throughputOk = large.nearby.rps >= 0.5 * large.bare.rps;
+    const latencyOk = large.nearby.median <= 1.5 * small.nearby.median;
+    goals.push(
+      `${r.kind}: throughput at least half the bare route's: ${throughputOk ? 'met' : 'MISSED'}; ` +
+        `median latency at most 1.5x that at the smaller size: ${latencyOk ? 'met' : 'MISSED'}`,
     );
   }
-  console.log(
-    `  median latency, nearby at ${Math.max(...sizes).toLocaleString('en')} / at ${Math.min(...sizes).toLocaleString('en')}:`.padEnd(
-      48,
-    ) + x(large.nearby.median, small.nearby.median),
-  );
-  console.log(
-    `  p99 latency, nearby at ${Math.max(...sizes).toLocaleString('en')} / at ${Math.min(...sizes).toLocaleString('en')}:`.padEnd(
-      48,
-    ) + x(large.nearby.p99, small.nearby.p99),
-  );
-  const throughputOk = large.nearby.rps >= 0.5 * large.bare.rps;
-  const latencyOk = large.nearby.median <= 1.5 * small.nearby.median;
-  console.log(
-    `\ngoals: throughput at least half the bare route's: ${throughputOk ? 'met' : 'MISSED'}; ` +
-      `median latency at most 1.5x that at the smaller size: ${latencyOk ? 'met' : 'MISSED'}`,
-  );
+  console.log(`\ngoals\n  ${goals.join('\n  ')}`);
 }
 
 // Last, so that every declaration above is initialised.

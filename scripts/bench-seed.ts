@@ -3,10 +3,13 @@
 //
 //   npm run bench:seed [-- --runs 5] [-- --no-browser]
 //
-// The app is measured as the user gets it, in headless Chromium on the IndexedDB VFS (a Vite build
-// of the store served from 127.0.0.1), and in Node on the in-memory VFS. A run is the time from
-// `getvesrasql()` to the end of seeding: the count, reading the script, the seed transaction and
-// the added bookmark column.
+// The app is measured as the user gets it, in headless Chromium (a Vite build of the store served
+// from 127.0.0.1), and in Node in memory. The shipped engine (SQLite's own WebAssembly build on
+// OPFS in its Worker) is timed over its whole first run in a fresh browser profile: starting the
+// worker and opening the store, the count, fetching the script, the seed and the bookmark column.
+// Today's fallback engine (wa-sqlite on IndexedDB) is timed from `getvesrasql()` to the end of
+// seeding, as before. Beside each, the query of sura 2's verses. The last line, `ratio:`, is the
+// shipped engine's whole first run over native sqlite3's.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -14,7 +17,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { BrowserContext } from 'playwright-core';
 import { type MemoryBuild, openMemoryDatabase } from '../client/platform/sql/memory';
+import { openSqliteWasmMemory } from '../client/platform/sql/memory-sqlite-wasm';
+import type { ScriptSource, SqlDatabase } from '../client/platform/sql/types';
 import { loadSeedFile, SEED_PATH } from '../client/quran/seed-file';
 import { QuranStore } from '../client/quran/store';
 import { CHROMIUM_ARGS } from '../tests/e2e/chromium';
@@ -61,14 +67,20 @@ function nativeOnce(dir: string, i: number): Promise<number> {
 }
 
 let memoryRun = 0;
-async function nodeOnce(build: MemoryBuild): Promise<number> {
-  const db = await openMemoryDatabase(`bench-${build}-${++memoryRun}`, { build });
+async function nodeOnce(build: MemoryBuild | 'sqlite-wasm'): Promise<number> {
+  const name = `bench-${build}-${++memoryRun}`;
+  let db: SqlDatabase;
+  let loadSeed: () => Promise<ScriptSource>;
+  if (build === 'sqlite-wasm') {
+    // As in the browser: the engine reads the script itself and runs it in one C-level call.
+    db = await openSqliteWasmMemory(name, [SEED_PATH]);
+    loadSeed = async () => ({ url: SEED_PATH });
+  } else {
+    db = await openMemoryDatabase(name, { build });
+    loadSeed = () => loadSeedFile();
+  }
   const lines: string[] = [];
-  const store = new QuranStore({
-    open: async () => db,
-    loadSeed: () => loadSeedFile(),
-    log: (l) => lines.push(l),
-  });
+  const store = new QuranStore({ open: async () => db, loadSeed, log: (l) => lines.push(l) });
   await store.openAtLoad();
   const t0 = performance.now();
   store.getvesrasql();
@@ -87,6 +99,34 @@ const PAGE_MODULE = `
 import { openBrowserDatabase, BROWSER_SETUP } from ${JSON.stringify(join(ROOT, 'client/platform/sql/browser.ts'))};
 import { loadSeedAsset } from ${JSON.stringify(join(ROOT, 'client/quran/seed-asset.ts'))};
 import { QuranStore } from ${JSON.stringify(join(ROOT, 'client/quran/store.ts'))};
+import { openBrowserQuranStore } from ${JSON.stringify(join(ROOT, 'client/quran/browser-store.ts'))};
+
+/** Median ms of a few queries of sura 2's verses, after one. */
+async function sura2(store) {
+  await store.versesOf(2);
+  const ts = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    const rows = await store.versesOf(2);
+    ts.push(performance.now() - t0);
+    if (rows.length !== 287) throw new Error('sura 2 has ' + rows.length + ' rows');
+  }
+  ts.sort((a, b) => a - b);
+  return ts[2];
+}
+
+// The shipped store as the app assembles it, in a fresh profile: everything from its making.
+window.benchFirstRun = async () => {
+  const lines = [];
+  const t0 = performance.now();
+  const store = openBrowserQuranStore((l) => lines.push(l));
+  store.openAtLoad();
+  store.getvesrasql();
+  await store.seeding;
+  const t = performance.now() - t0;
+  const suras = (await store.allSuras()).length;
+  return { t, suras, lines, query: await sura2(store) };
+};
 
 window.benchSeed = async (name, setup) => {
   const db = await openBrowserDatabase(name, setup ?? BROWSER_SETUP);
@@ -98,8 +138,9 @@ window.benchSeed = async (name, setup) => {
   await store.seeding;
   const t = performance.now() - t0;
   const suras = (await store.allSuras()).length;
+  const query = await sura2(store);
   await db.close();
-  return { t, suras, lines };
+  return { t, suras, lines, query };
 };
 // The seed transaction alone, without the count, the fetch and the added column.
 window.benchScript = async (name, setup) => {
@@ -145,6 +186,11 @@ const MIME: Record<string, string> = {
 function serve(dir: string): Promise<{ url: string; close: () => void }> {
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (path === '/blank') {
+      res.writeHead(200, { 'content-type': MIME['.html']! });
+      res.end('<!doctype html><meta charset="utf-8">');
+      return;
+    }
     if (path === '/') {
       res.writeHead(200, { 'content-type': MIME['.html']! });
       res.end('<!doctype html><meta charset="utf-8"><script type="module" src="./bench.js"></script>');
@@ -170,6 +216,8 @@ interface PageResult {
   t: number;
   suras: number;
   lines: string[];
+  /** Sura 2's query, ms. */
+  query: number;
 }
 
 async function browserFigures(dir: string): Promise<Record<string, number>> {
@@ -190,6 +238,7 @@ async function browserFigures(dir: string): Promise<Record<string, number>> {
       ['browser, IndexedDB VFS, as shipped', shipped],
     ];
     let run = 0;
+    const queries: number[] = [];
     for (const [label, setup] of variants) {
       figures[label] = await measure(label, async () => {
         const r = await page.evaluate(
@@ -201,9 +250,13 @@ async function browserFigures(dir: string): Promise<Record<string, number>> {
           [`bench-${++run}`, setup] as const,
         );
         if (r.suras !== 114 || !r.lines.includes('success')) throw new Error(r.lines.join('\n'));
+        if (setup === shipped) queries.push(r.query);
         return r.t;
       });
     }
+    const idbQuery = median(queries);
+    console.log(`${'browser, IndexedDB VFS, sura 2 query'.padEnd(44)} ${ms(idbQuery)}`);
+    queries.length = 0;
     const label = 'browser, as shipped, seed transaction only';
     figures[label] = await measure(label, async () => {
       const r = await page.evaluate(
@@ -215,12 +268,76 @@ async function browserFigures(dir: string): Promise<Record<string, number>> {
       );
       return r.t;
     });
+    await page.close();
+
+    // The shipped engine. Cold: each run in a fresh profile (nothing cached, the wasm compiled
+    // anew). Installed: the app's files already in the browser, as on a phone once the app is
+    // there; each run a new page on an emptied OPFS.
+    const firstRun = async (context: BrowserContext) => {
+      const p = await context.newPage();
+      try {
+        await p.goto(server.url);
+        await p.waitForFunction(() => 'benchFirstRun' in window);
+        const r = await p.evaluate(() =>
+          (window as unknown as { benchFirstRun: () => Promise<PageResult> }).benchFirstRun(),
+        );
+        if (
+          r.suras !== 114 ||
+          !r.lines.includes('success') ||
+          !r.lines.some((l) => l.includes('opfs-sahpool'))
+        )
+          throw new Error(r.lines.join('\n'));
+        queries.push(r.query);
+        return r.t;
+      } finally {
+        await p.close();
+      }
+    };
+    figures[SHIPPED_COLD] = await measure(SHIPPED_COLD, async () => {
+      const context = await browser.newContext();
+      try {
+        return await firstRun(context);
+      } finally {
+        await context.close();
+      }
+    });
+    const installed = await browser.newContext();
+    try {
+      figures[SHIPPED] = await measure(SHIPPED, async () => {
+        const p = await installed.newPage();
+        await p.goto(`${server.url}blank`);
+        // The last page's worker may still be letting go of its files.
+        await p.evaluate(async () => {
+          for (let i = 0; ; i++) {
+            try {
+              const root = await navigator.storage.getDirectory();
+              for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+                await root.removeEntry(name, { recursive: true });
+              return;
+            } catch (e) {
+              if (i > 40) throw e;
+              await new Promise((r) => setTimeout(r, 50));
+            }
+          }
+        });
+        await p.close();
+        return firstRun(installed);
+      });
+    } finally {
+      await installed.close();
+    }
+    const opfsQuery = median(queries);
+    console.log(`${'browser, sqlite-wasm OPFS worker, sura 2 query'.padEnd(44)} ${ms(opfsQuery)}`);
+    console.log(`  sura 2 query: IndexedDB / OPFS worker = ${(idbQuery / opfsQuery).toFixed(2)}x faster`);
   } finally {
     await browser.close();
     server.close();
   }
   return figures;
 }
+
+const SHIPPED_COLD = 'browser, sqlite-wasm OPFS worker, first run, cold';
+const SHIPPED = 'browser, sqlite-wasm OPFS worker, first run, installed';
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vesra-bench-seed-'));
@@ -238,13 +355,19 @@ async function main(): Promise<void> {
       'node, wa-sqlite sync build, memory VFS',
       () => nodeOnce('sync'),
     );
+    app['node, sqlite-wasm, memory, via its protocol'] = await measure(
+      'node, sqlite-wasm, memory, via its protocol',
+      () => nodeOnce('sqlite-wasm'),
+    );
     if (WITH_BROWSER) {
       if (existsSync(CHROMIUM)) Object.assign(app, await browserFigures(dir));
       else console.log(`(no Chromium at ${CHROMIUM}: browser figures not measured)`);
     }
-    console.log('\nratio to native (goal: within 2x)');
+    console.log('\nratio to native (goal for the shipped engine: within 1.3x)');
     for (const [label, t] of Object.entries(app))
       console.log(`  ${label.padEnd(58)} ${(t / native).toFixed(2)}x`);
+    const shipped = app[SHIPPED];
+    if (shipped !== undefined) console.log(`ratio: ${(shipped / native).toFixed(2)}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -24,6 +24,63 @@ async function seeded(page: Page) {
   throw new Error('the Quran store was not seeded');
 }
 
+/** Waits until a check holds (a loaded form, say). */
+async function until(check: () => Promise<boolean>) {
+  for (let i = 0; i < 100 && !(await check()); i++) await new Promise((r) => setTimeout(r, 100));
+}
+
+/** The community screens, as the demo regular user (logs the owner out first). */
+async function community(page: Page, home: () => Promise<void>) {
+  const shot = async (name: string) => {
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, `${name}.png`) });
+  };
+  await page.evaluate(() => {
+    localStorage.removeItem('vesra.logged_in_id');
+    localStorage.removeItem('vesra.session_token');
+    location.hash = '#contact-us';
+  });
+  await page.evaluate(() => {
+    location.hash = '#masjid-login';
+  });
+  await page.locator('#masjid-login.active').waitFor();
+  await page.fill('#masjidLoginUsername', 'user@vesra.example');
+  await page.fill('#masjidLoginPassword', 'user-demo-1');
+  await page.click('#masjid-login [data-ctl="login"]');
+  await page.locator('#manage-masjid-Regular-User-home.active').waitFor();
+  await home();
+  await page.locator('#mycommunity').click();
+  await shot('community-home');
+  await page.locator('#community-home [data-tile="mygroup"]').click();
+  await page.locator('#my-group .group-row').nth(1).waitFor();
+  await shot('my-groups');
+  await page.locator('#my-group .group-row', { hasText: 'Springfield Masjid' }).click();
+  await shot('group-view');
+  await page.locator('#my-group-view [data-tile="contactdetails"]').click();
+  await page.locator('#my-group-detail dd').first().waitFor();
+  await shot('group-detail');
+  await page.locator('#my-group-detail [data-nav="back"]').click();
+  await page.locator('#my-group-view [data-tile="memberdetails"]').click();
+  await page.locator('#group-members .member-row').nth(2).waitFor();
+  await shot('group-members');
+  await page.locator('#group-members .member-row').nth(1).click();
+  await page.locator('#member-view .member-name').waitFor();
+  await shot('member-profile');
+  await home();
+  await page.locator('#masjid-home [data-tile="news"]').click();
+  await page.locator('#group-news .news-row').nth(3).waitFor();
+  await shot('group-news');
+  await page.locator('#group-news .news-row').first().click();
+  await page.locator('#group-news-view .news-headline').waitFor();
+  await shot('group-news-item');
+  await home();
+  await page.locator('#mycommunity').click();
+  await page.locator('#community-home [data-tile="joingroup"]').click();
+  await page.locator('#join-group .group-row').nth(2).click();
+  await page.locator('#join-group-view dd').first().waitFor();
+  await shot('join-group-view');
+}
+
 async function main() {
   if (!process.argv.includes('--no-build')) {
     const b = spawnSync(
@@ -39,7 +96,7 @@ async function main() {
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    const { page } = await phonePage(browser, {
+    const { page, context } = await phonePage(browser, {
       geolocation: { latitude: -26.2041, longitude: 28.0473 },
       permissions: ['geolocation'],
     });
@@ -88,6 +145,13 @@ async function main() {
     await page.locator('#quraan-verse .verse-row.highlight').waitFor();
     await page.waitForTimeout(500);
     await page.screenshot({ path: path.join(out, 'verse-highlight.png') });
+    // A second tab of the app: the Quran store belongs to the first one.
+    const other = await context.newPage();
+    await other.goto(server.url);
+    await other.locator('.tab-notice').waitFor();
+    await other.waitForTimeout(300);
+    await other.screenshot({ path: path.join(out, 'other-tab.png') });
+    await other.close();
     await page.evaluate(() => {
       location.hash = '#masjid-login';
     });
@@ -130,6 +194,40 @@ async function main() {
     await page.locator('#map-canvas .leaflet-popup-content .map-info').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(out, 'map.png') });
+
+    // A masjid owner's administration (still logged in as the demo owner).
+    await home();
+    await page.locator('#mangeLogin').click();
+    await page.locator('#manage-masjid-home [data-tile="managedmasjid"]').click();
+    await page.locator('#manage-masjid .masjid-row').nth(2).waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'owner-masjids.png') });
+    await page.locator('#manage-masjid .masjid-row', { hasText: 'Springfield Masjid' }).click();
+    await page.locator('#manage-masjid-news .news-admin-row').first().waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'masjid-news-admin.png') });
+    await page.locator('#manage-masjid-news [data-action="masjidNewsEdit"]').first().click();
+    await page.locator('#txtEditNewsHeadline').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'edit-masjid-news.png') });
+    await page.locator('#edit-masjid-news [data-nav="back"]').click();
+    await page.locator('#manage-masjid-news [data-tile="salaahtime"]').click();
+    await until(async () => (await page.inputValue('#salaah-fajr')) !== '');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'salaah-time-editor.png') });
+    await page.locator('#edit-masjid-salaahtime [data-nav="back"]').click();
+    await page.locator('#manage-masjid-news [data-nav="back"]').click();
+    await page.locator('#manage-masjid .masjid-row', { hasText: 'Masjid Saalih' }).click();
+    await page.locator('#manage-pendingmasjid-news .masjid-name:not(:empty)').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'pending-masjid.png') });
+    await page.locator('#manage-pendingmasjid-news [data-nav="back"]').click();
+    await page.locator('#manage-masjid [data-tile="addmasjid"]').click();
+    await page.locator('#add-masjid.active').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(out, 'add-masjid.png') });
+    await page.screenshot({ path: path.join(out, 'add-masjid-full.png'), fullPage: true });
+    await community(page, home);
     await readingScreenshots(browser, server.url, out);
     console.log(`screenshots written to ${out}`);
   } finally {

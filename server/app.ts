@@ -11,6 +11,7 @@ import pinoPretty from 'pino-pretty';
 import { unauthorized } from '../protocol';
 import { loadDemoIfEmpty } from './admin/demo';
 import { Accounts } from './auth/accounts';
+import { registerResetPage } from './auth/password-reset';
 import { installRequireUser } from './auth/require-user';
 import { pruneSessionsDaily } from './auth/session-pruning';
 import type { Config } from './config';
@@ -19,6 +20,7 @@ import { repositories } from './db/repositories';
 import { createGeocoder, type Geocoder } from './geo';
 import { features } from './routes';
 import { registerService, type ServiceContext } from './routes/service';
+import { registerUploads } from './uploads/routes';
 import { installBadUrlRoute, installRequestLog, rewriteMalformedUrl } from './web/requests';
 import { installSecurityHeaders } from './web/security';
 import { serveBuiltApp } from './web/static';
@@ -183,6 +185,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
     installBadUrlRoute(app);
     registerService(app, ctx, features);
+    await registerUploads(app, ctx);
+    registerResetPage(app, ctx.repos);
     app.get('/healthz', async () => ({ status: 'ok' }));
 
     await serveBuiltApp(app, config.clientDir);

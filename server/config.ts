@@ -1,7 +1,8 @@
 import path from 'node:path';
+import { calculationMethods, type PrayerSettings } from './geo/prayer-times';
 
 /** The abuse-limited request groups; each gets its own per-IP budget per minute. */
-export const rateGroups = ['login', 'register', 'passwordReset', 'contact'] as const;
+export const rateGroups = ['login', 'register', 'passwordReset', 'contact', 'eatOut'] as const;
 export type RateGroup = (typeof rateGroups)[number];
 
 export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
@@ -46,8 +47,12 @@ export interface Config {
    * this process shows within `cacheCheckMs` milliseconds.
    */
   nearby: { radiusKm: number; maxResults: number; cache: boolean; cacheCheckMs: number };
+  /** How a new masjid's first salaah times are calculated (see geo/prayer-times). */
+  prayerTimes: PrayerSettings;
   /** Transport limits and answer headers; see `webSettings`. */
   web: WebSettings;
+  /** Accounts, pictures and mail: see accountSettings. */
+  accounts: AccountSettings;
 }
 
 /** How the server meets the network: time limits, connection cap, sessions, headers. */
@@ -64,6 +69,24 @@ export interface WebSettings {
   mapOrigins: string[];
 }
 
+export interface AccountSettings {
+  /**
+   * The address the server is reached at from outside ("https://vesra.example/"), used in mailed
+   * links; unset, links name the address the server listens on.
+   */
+  publicUrl: string | undefined;
+  /** The uploaded pictures' folder (under the data directory) and the largest picture accepted. */
+  pictures: { dir: string; maxBytes: number; uploadsPerMin: number };
+  /** Mail goes by SMTP when a host is set, otherwise into .eml files in `outboxDir`. */
+  mail: {
+    smtp: { host: string; port: number; secure: boolean; user?: string; password?: string } | undefined;
+    from: string;
+    outboxDir: string;
+  };
+  /** Where contact messages are mailed; unset, they are only stored. */
+  teamAddress: string | undefined;
+}
+
 export class ConfigError extends Error {}
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -74,8 +97,16 @@ const rateEnvNames: Record<RateGroup, string> = {
   register: 'VESRA_RATE_REGISTER_PER_MIN',
   passwordReset: 'VESRA_RATE_PASSWORD_RESET_PER_MIN',
   contact: 'VESRA_RATE_CONTACT_PER_MIN',
+  // Eat-outs added (with or without a login), per client address.
+  eatOut: 'VESRA_RATE_EATOUT_PER_MIN',
 };
-const defaultRates: Record<RateGroup, number> = { login: 10, register: 5, passwordReset: 5, contact: 5 };
+const defaultRates: Record<RateGroup, number> = {
+  login: 10,
+  register: 5,
+  passwordReset: 5,
+  contact: 5,
+  eatOut: 5,
+};
 const dayMs = 24 * 60 * 60 * 1000;
 
 function setting(env: Env, name: string): string | undefined {
@@ -190,6 +221,44 @@ export function webSettings(env: Env): WebSettings {
   };
 }
 
+function accountSettings(env: Env, dataDir: string): AccountSettings {
+  const publicUrl = setting(env, 'VESRA_PUBLIC_URL');
+  const smtpHost = setting(env, 'VESRA_SMTP_HOST');
+  const port = intSetting(env, 'VESRA_SMTP_PORT', 587, 1, 65535);
+  const user = setting(env, 'VESRA_SMTP_USER');
+  const password = setting(env, 'VESRA_SMTP_PASSWORD');
+  if (password !== undefined && user === undefined)
+    throw new ConfigError('VESRA_SMTP_PASSWORD needs VESRA_SMTP_USER');
+  const address = (name: string) => {
+    const raw = setting(env, name);
+    if (raw !== undefined && !/^[^\s@<>]+@[^\s@<>]+$/.test(raw))
+      throw new ConfigError(`${name} must be a plain e-mail address, got "${raw}"`);
+    return raw;
+  };
+  return {
+    publicUrl: publicUrl === undefined ? undefined : httpUrl('VESRA_PUBLIC_URL', publicUrl),
+    pictures: {
+      dir: path.join(dataDir, 'uploaded_pic'),
+      maxBytes: intSetting(env, 'VESRA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+      uploadsPerMin: intSetting(env, 'VESRA_RATE_UPLOAD_PER_MIN', 30, 1, 100000),
+    },
+    mail: {
+      smtp: smtpHost
+        ? {
+            host: smtpHost,
+            port,
+            secure: flag(env, 'VESRA_SMTP_SECURE', port === 465),
+            ...(user ? { user } : {}),
+            ...(password ? { password } : {}),
+          }
+        : undefined,
+      from: address('VESRA_MAIL_FROM') ?? 'vesra@localhost',
+      outboxDir: path.join(dataDir, 'outbox'),
+    },
+    teamAddress: address('VESRA_TEAM_ADDRESS'),
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const root = process.cwd();
   const dataDir = path.resolve(root, setting(env, 'VESRA_DATA_DIR') ?? 'var');
@@ -225,5 +294,10 @@ export function loadConfig(env: Env = process.env): Config {
       cacheCheckMs: intSetting(env, 'VESRA_NEARBY_CACHE_CHECK_MS', 1000, 0, 3_600_000),
     },
     web: webSettings(env),
+    prayerTimes: {
+      method: choice(env, 'VESRA_PRAYER_METHOD', calculationMethods, 'MuslimWorldLeague'),
+      hanafiAsr: flag(env, 'VESRA_PRAYER_HANAFI_ASR', false),
+    },
+    accounts: accountSettings(env, dataDir),
   };
 }

@@ -48,10 +48,14 @@ export function setHomeSearch(handler: (text: string) => void): void {
   searchmasjid = handler;
 }
 
-/** The masjid search box, drawn alike on home and above the nearby list. */
-export const searchBoxMarkup = (classes: string) => `<div class="${classes}">
+/** The search box, drawn alike on home, above the nearby list and above other searched lists. */
+export const searchBoxMarkup = (
+  classes: string,
+  placeholder = 'search',
+  label = 'Search masjids',
+) => `<div class="${classes}">
       <span class="icon icon-search" aria-hidden="true"></span>
-      <input type="search" data-ctl="search" placeholder="search" aria-label="Search masjids" enterkeyhint="search" autocomplete="off">
+      <input type="search" data-ctl="search" placeholder="${placeholder}" aria-label="${label}" enterkeyhint="search" autocomplete="off">
     </div>`;
 
 export function homeSearchText(): string {

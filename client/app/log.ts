@@ -9,8 +9,21 @@ export function setLogLevel(level: LogLevel): void {
   threshold = level;
 }
 
+/**
+ * A level set on this device for a debugging session (`localStorage['vesra.log_level']`), read
+ * here directly: the logger must work before, and without, the rest of the app.
+ */
+function deviceLevel(): LogLevel | undefined {
+  try {
+    const raw = globalThis.localStorage?.getItem('vesra.log_level');
+    return raw && (logLevels as readonly string[]).includes(raw) ? (raw as LogLevel) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function enabled(level: Exclude<LogLevel, 'silent'>): boolean {
-  threshold ??= clientLogLevel();
+  threshold ??= deviceLevel() ?? clientLogLevel();
   return logLevels.indexOf(level) >= logLevels.indexOf(threshold);
 }
 

@@ -1,13 +1,117 @@
-// The QuranStore as the browser build assembles it: IndexedDB-backed SQLite and the shipped seed.
-// The engine is fetched on the store's first opening, in its own chunk, so the first screen does
-// not wait for it.
+// The QuranStore as the browser build assembles it: SQLite's own WebAssembly build on OPFS in a
+// Worker, owned by one tab at a time. Where OPFS or the worker is missing, wa-sqlite on IndexedDB,
+// loaded only then (its own chunk).
+import { log as logger } from '../app/log';
+import { hideTabNotice, showTabNotice } from '../app/tab-notice';
+import seedUrl from '../data/vesra.sql?url';
+import { type OpfsWorker, startOpfsWorker } from '../platform/sql/opfs';
+import { ownAcrossTabs } from '../platform/sql/tab-owner';
+import type { ScriptSource, SqlDatabase } from '../platform/sql/types';
+import { type WorkerDatabase, WorkerSqlError } from '../platform/sql/worker-client';
+import { moveOldBookmarks } from './old-store';
 import { loadSeedAsset } from './seed-asset';
 import { QuranStore } from './store';
 
-/** The store "vesra"; the database is opened on the store's first use. */
-export function openBrowserQuranStore(): QuranStore {
+const NAME = 'vesra';
+const LOCK = 'vesra-quran-store';
+
+interface Engine {
+  db: SqlDatabase;
+  loadSeed(): Promise<ScriptSource>;
+  afterSeeding(): Promise<void>;
+}
+
+type Log = (line: string) => void;
+
+// The seed's "success" and the engine's name are news only while developing (or with the log level
+// raised); failures are worth a warning anywhere.
+const storeLog: Log = (line) =>
+  line === 'success' || line.startsWith('Quran store engine') || line.startsWith('Quran bookmarks moved')
+    ? logger.info(line)
+    : logger.warn(line);
+
+const reasonOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+async function fallbackEngine(reason: string, log: Log): Promise<Engine> {
+  const { openBrowserDatabase } = await import('../platform/sql/browser');
+  const db = await openBrowserDatabase(NAME);
+  log(`Quran store engine: wa-sqlite, IndexedDB (${reason})`);
+  return { db, loadSeed: () => loadSeedAsset(), afterSeeding: async () => {} };
+}
+
+async function opfsEngine(log: Log): Promise<Engine> {
+  let worker: OpfsWorker;
+  let found: { opfs: boolean; reason?: string };
+  try {
+    // The worker starts fetching the seed at once, beside loading the engine and opening the store.
+    worker = startOpfsWorker([seedUrl]);
+  } catch (e) {
+    return fallbackEngine(`the SQLite worker did not start: ${reasonOf(e)}`, log);
+  }
+  try {
+    found = await worker.started;
+  } catch (e) {
+    worker.terminate();
+    return fallbackEngine(`the SQLite worker did not start: ${reasonOf(e)}`, log);
+  }
+  if (!found.opfs) {
+    worker.terminate();
+    return fallbackEngine(found.reason ?? 'no OPFS', log);
+  }
+
+  let db: WorkerDatabase | undefined;
+  let opened: Promise<unknown> | undefined;
+  let firstGrant!: () => void;
+  const owned = new Promise<void>((resolve) => {
+    firstGrant = resolve;
+  });
+  const owner = ownAcrossTabs(LOCK, {
+    owned: () => {
+      hideTabNotice();
+      if (opened) db?.resume();
+      else firstGrant();
+    },
+    blocked: () => showTabNotice(() => owner.useHere()),
+    // The files go only after the opening and the transactions already started have finished.
+    release: async () => {
+      await opened?.catch(() => undefined);
+      await db?.suspend();
+    },
+  });
+  await owned;
+  const opening = worker.open(NAME);
+  opened = opening;
+  let engine: string;
+  try {
+    ({ db, engine } = await opening);
+  } catch (e) {
+    if (!(e instanceof WorkerSqlError && e.unsupported)) throw e;
+    worker.terminate();
+    return fallbackEngine(e.message, log);
+  }
+  log(`Quran store engine: ${engine}`);
+  const store = db;
+  return {
+    db: store,
+    loadSeed: async () => {
+      await worker.channel.call({ op: 'read', url: seedUrl });
+      return { url: seedUrl };
+    },
+    afterSeeding: async () => {
+      await worker.channel.call({ op: 'drop', url: seedUrl });
+      await moveOldBookmarks(store, log);
+    },
+  };
+}
+
+/** The store "vesra"; the engine starts at once, the database opens once this tab owns it. */
+export function openBrowserQuranStore(log: Log = (line) => storeLog(line)): QuranStore {
+  const engine = opfsEngine(log);
+  engine.catch((e: unknown) => log(`Quran store not opened: ${reasonOf(e)}`));
   return new QuranStore({
-    open: () => import('../platform/sql/browser').then((m) => m.openBrowserDatabase('vesra')),
-    loadSeed: () => loadSeedAsset(),
+    open: () => engine.then((e) => e.db),
+    loadSeed: () => engine.then((e) => e.loadSeed()),
+    afterSeeding: () => engine.then((e) => e.afterSeeding()),
+    log,
   });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../platform/sql/memory';
+import { openSqliteWasmMemory } from '../platform/sql/memory-sqlite-wasm';
 import type { SqlDatabase } from '../platform/sql/types';
 import { fold, isSearchable, matchRanges, searchTerms } from './search-index';
 import { loadSeedFile } from './seed-file';
@@ -84,10 +85,27 @@ function failingIndex(db: SqlDatabase, failures: number): SqlDatabase {
   };
 }
 
-describe('the search index in the store', () => {
+/** Verses found, the same on both kinds of index (the scan's figures, checked by hand for "mercy"). */
+const COUNTS: [string, number][] = [
+  ['mercy', 143],
+  ['رحمة', 75],
+  ['رَحۡمَة', 75],
+  ['lord of the worlds', 42],
+  ['the', 5293],
+  ['ال', 5217],
+  ['in', 3101],
+];
+
+const engines = [
+  // SQLite's own WebAssembly build, as the app ships it: FTS5 with trigrams.
+  { engine: 'sqlite-wasm', open: () => openSqliteWasmMemory(`search-${Math.random()}`), scan: false },
+  // The fallback engine, built without FTS5: the folded table scanned with LIKE.
+  { engine: 'wa-sqlite', open: () => openMemoryDatabase(`search-${Math.random()}`), scan: true },
+];
+
+describe.each(engines)('the search index on $engine', ({ open, scan }) => {
   it('is built after seeding; a failed build leaves the Quran readable and is retried at the next start', async () => {
-    const raw = await openMemoryDatabase('search-index-test');
-    const db = failingIndex(raw, 1);
+    const db = failingIndex(await open(), 1);
     const lines: string[] = [];
     const startOnce = async () => {
       const store = new QuranStore({
@@ -107,20 +125,20 @@ describe('the search index in the store', () => {
 
     const second = await startOnce();
     expect(lines.filter((l) => l === 'success').length).toBe(1);
-    // wa-sqlite is built without FTS5: the folded table, and a line that says so.
-    expect(lines).toContain(
-      'Quran search: this SQLite engine has no FTS5; searching a folded-text table with LIKE',
-    );
+    const noFts = 'Quran search: this SQLite engine has no FTS5; searching a folded-text table with LIKE';
+    expect(lines.includes(noFts)).toBe(scan);
     const mercy = await second.search(searchTerms('mercy'));
     expect(mercy.preparing).toBe(false);
-    expect(mercy.total).toBeGreaterThan(50);
+    expect(mercy.hits).toHaveLength(100);
     expect(mercy.hits.every((h) => /mercy/i.test(h.EngText))).toBe(true);
+    expect(mercy.hits.map((h) => h.ID)).toEqual([...mercy.hits.map((h) => h.ID)].sort((a, b) => a - b));
     const rahma = await second.search(searchTerms('رحمة'));
-    expect(rahma.total).toBeGreaterThan(20);
-    expect(rahma.total).toBe((await second.search(searchTerms('رَحۡمَة'))).total);
     // Sura 2, verse 157 as printed (row VerseID 158).
     expect(rahma.hits.some((h) => h.SuraID === 2 && h.VerseID === 158)).toBe(true);
-    for (const q of ['"', '*', 'NEAR', '-', 'OR', 'mercy" OR "x', "mercy') --", '%_%']) {
+    const found: [string, number][] = [];
+    for (const [q] of COUNTS) found.push([q, (await second.search(searchTerms(q))).total]);
+    expect(found).toEqual(COUNTS);
+    for (const q of ['"', '*', 'NEAR', '-', 'OR', 'mercy" OR "x', "mercy') --", '%_%', 'a']) {
       await expect(second.search(searchTerms(q))).resolves.toHaveProperty('preparing', false);
     }
   });

@@ -1,5 +1,8 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../platform/sql/memory';
+import { openSqliteWasmMemory } from '../platform/sql/memory-sqlite-wasm';
 import type { SqlDatabase } from '../platform/sql/types';
 import { loadSeedFile } from './seed-file';
 import { QuranStore } from './store';
@@ -49,7 +52,7 @@ interface Started {
 
 /** One start of the app on the database `name`: open at load, then seed. */
 async function start(name: string, seeds: (() => Promise<string>)[]): Promise<Started> {
-  const db = await openMemoryDatabase(name);
+  const db = await openSqliteWasmMemory(name);
   const lines: string[] = [];
   let reads = 0;
   const store = new QuranStore({
@@ -156,7 +159,7 @@ describe('QuranStore with the shipped seed', () => {
   });
 
   it('a query started while the seed runs waits for it and sees all 114 suras', async () => {
-    const db = await openMemoryDatabase(freshName());
+    const db = await openSqliteWasmMemory(freshName());
     const seen: Promise<[number, number[]]>[] = [];
     const query = () => {
       const suras = store.allSuras().then(
@@ -213,13 +216,9 @@ describe('QuranStore with small seeds', () => {
     const second = await start(name, [async () => seed(SURAS, VERSES)]);
     expect(second.lines).toContain('success');
     expect(await second.store.allSuras()).toHaveLength(3);
-    // The search index follows the seed.
-    expect((await tables(second.db)).map((t) => t.name)).toEqual([
-      'bookmark',
-      'suras',
-      'verse_search',
-      'verses',
-    ]);
+    // The search index follows the seed (its FTS5 tables of its own aside).
+    const names = (await tables(second.db)).map((t) => t.name).filter((n) => !n.startsWith('verse_search_'));
+    expect(names).toEqual(['bookmark', 'suras', 'verse_search', 'verses']);
     await second.db.close();
   });
 
@@ -269,7 +268,7 @@ describe('QuranStore with small seeds', () => {
     await db.close();
 
     // Before the seed there is no verse to flag: the row is rolled back with it.
-    const early = await openMemoryDatabase(freshName());
+    const early = await openSqliteWasmMemory(freshName());
     const unseeded = new QuranStore({ open: async () => early, loadSeed: async () => '', log: () => {} });
     await unseeded.openAtLoad();
     await expect(
@@ -281,7 +280,7 @@ describe('QuranStore with small seeds', () => {
 
   it('errorCB logs the code of a failed query', async () => {
     const lines: string[] = [];
-    const db = await openMemoryDatabase(freshName());
+    const db = await openSqliteWasmMemory(freshName());
     const store = new QuranStore({
       open: async () => db,
       loadSeed: async () => '',
@@ -291,5 +290,52 @@ describe('QuranStore with small seeds', () => {
     await store.allBookmarks().catch((e: unknown) => store.errorCB(e));
     expect(lines).toEqual(['Error processing SQL: 1']);
     await db.close();
+  });
+});
+
+describe('QuranStore with a seed file the engine reads itself', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vesra-seed-'));
+  const file = (name: string, text: string) => {
+    const path = join(dir, name);
+    writeFileSync(path, text);
+    return path;
+  };
+
+  /** One start, the engine fetching `path` from its start on, as the worker does. */
+  async function startWithFile(name: string, path: string) {
+    const db = await openSqliteWasmMemory(name, [path]);
+    const lines: string[] = [];
+    const store = new QuranStore({
+      open: async () => db,
+      loadSeed: async () => {
+        await db.channel.call({ op: 'read', url: path });
+        return { url: path };
+      },
+      log: (l) => lines.push(l),
+    });
+    await store.openAtLoad();
+    store.getvesrasql();
+    await store.seeding;
+    return { store, db, lines };
+  }
+
+  it.each([
+    ['missing', join(dir, 'none.sql'), 'Quran seed not read'],
+    [
+      'broken half-way',
+      file('broken.sql', seed(SURAS, VERSES, 3)),
+      "INSERT INTO verses VALUES(1,2,2,'الٓمٓ',\n'Alif');",
+    ],
+  ])('a %s seed leaves nothing, is logged, and the next start seeds again', async (_, path, logged) => {
+    const name = freshName();
+    const first = await startWithFile(name, path);
+    expect(first.lines.find((l) => l.includes(logged))).toBeDefined();
+    expect((await tables(first.db)).map((t) => t.name)).toEqual(['bookmark']);
+    await first.db.close();
+
+    const second = await startWithFile(name, file('good.sql', seed(SURAS, VERSES)));
+    expect(second.lines).toContain('success');
+    expect((await second.store.versesOf(3)).map((v) => v.bookmark)).toEqual([0, 0]);
+    await second.db.close();
   });
 });

@@ -2,7 +2,7 @@
 // bookmarks, filled on the first run from the seed script the app ships.
 import { log } from '../app/log';
 import { SQLITE_CANTOPEN, SqlError, toSqlError } from '../platform/sql/error';
-import type { SqlDatabase, SqlValue, Tx } from '../platform/sql/types';
+import type { ScriptSource, SqlDatabase, SqlValue, Tx } from '../platform/sql/types';
 import {
   buildSearchIndex,
   builtIndexKind,
@@ -45,8 +45,10 @@ export interface BookmarkListRow extends BookmarkRow {
 export interface QuranStoreDeps {
   /** Opens the database; called once, on first use, and again only after it failed. */
   open: () => Promise<SqlDatabase>;
-  /** The text of the seed script vesra.sql. */
-  loadSeed: () => Promise<string>;
+  /** The seed script vesra.sql: its text, or a file the engine reads itself. */
+  loadSeed: () => Promise<ScriptSource>;
+  /** Run once seeding has settled, whatever its outcome (e.g. moving data from an older store). */
+  afterSeeding?: () => Promise<void>;
   /** Where the store's log lines go. */
   log?: (line: string) => void;
 }
@@ -72,7 +74,11 @@ export class QuranStore {
 
   constructor(deps: QuranStoreDeps) {
     // The seed's "success" is news only while developing; failures are worth a warning anywhere.
-    this.#deps = { log: (line) => (line === 'success' ? log.info(line) : log.warn(line)), ...deps };
+    this.#deps = {
+      log: (line) => (line === 'success' ? log.info(line) : log.warn(line)),
+      afterSeeding: async () => {},
+      ...deps,
+    };
   }
 
   #database(): Promise<SqlDatabase> {
@@ -99,7 +105,11 @@ export class QuranStore {
 
   /** At device ready: seeds the store when it holds no verses. Returns at once; see `seeding`. */
   getvesrasql(): void {
-    this.seeding = this.#seedIfEmpty().then(() => this.#indexIfMissing());
+    const { afterSeeding, log } = this.#deps;
+    this.seeding = this.#seedIfEmpty()
+      .then(afterSeeding)
+      .catch((e: unknown) => log(`Quran store: ${e instanceof Error ? e.message : String(e)}`))
+      .then(() => this.#indexIfMissing());
   }
 
   /**
@@ -158,7 +168,7 @@ export class QuranStore {
     }
     if (verses > 0) return;
 
-    let script: string;
+    let script: ScriptSource;
     try {
       script = await loadSeed();
     } catch (e) {

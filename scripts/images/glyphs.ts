@@ -216,3 +216,42 @@ export function logout(c: Inks): string {
     `<path d="M68 35L83 50L68 65" fill="none" stroke="${c.accent}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`
   );
 }
+
+const plusBadge = (c: Inks) =>
+  `<g fill="none" stroke="${c.badgeInk}" stroke-width="4" stroke-linecap="round">` +
+  '<path d="M-8 0H8"/><path d="M0-8V8"/></g>';
+
+const pencilBadge = (c: Inks) =>
+  `<g fill="none" stroke="${c.badgeInk}" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round">` +
+  '<path d="M-8 8L-6.5 2L4-8.5L8.5-4L-2 6.5Z"/><path d="M1.5-6L6-1.5"/></g>';
+
+const crossBadge = (c: Inks) =>
+  `<g fill="none" stroke="${c.badgeInk}" stroke-width="4" stroke-linecap="round">` +
+  '<path d="M-6-6L6 6"/><path d="M6-6L-6 6"/></g>';
+
+export function addMasjid(c: Inks): string {
+  return masjid(c) + badge(c, plusBadge(c));
+}
+
+export function editMasjid(c: Inks): string {
+  return masjid(c) + badge(c, pencilBadge(c));
+}
+
+export function deleteMasjid(c: Inks): string {
+  return masjid(c) + badge(c, crossBadge(c));
+}
+
+export function addNews(c: Inks): string {
+  return news(c) + badge(c, plusBadge(c));
+}
+
+export function members(c: Inks): string {
+  // A member list: a portrait beside each of two lines.
+  return (
+    `<circle cx="24" cy="30" r="9" fill="${c.accent}"/>` +
+    line(c, '<path d="M12 52C12 45 17 41 24 41C31 41 36 45 36 52"/>', 5) +
+    `<circle cx="24" cy="66" r="9" fill="${c.accent}"/>` +
+    line(c, '<path d="M12 88C12 81 17 77 24 77C31 77 36 81 36 88"/>', 5) +
+    line(c, '<path d="M48 32H88"/><path d="M48 46H74"/><path d="M48 68H88"/><path d="M48 82H74"/>', 5)
+  );
+}

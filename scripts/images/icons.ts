@@ -29,4 +29,8 @@ export const icons: Record<string, string> = {
     '<path d="M3 21H21"/><path d="M7 21V13H19V21"/><path d="M7.5 13C7.5 9.5 10.5 8.5 13 5.5C15.5 8.5 18.5 9.5 18.5 13"/><path d="M13 5.5V3"/><path d="M11 21V18.5A2 2 0 0 1 15 18.5V21"/><path d="M3.5 21V11L4.5 8.5L5.5 11V21"/>',
   ),
   close: icon('<path d="M6 6L18 18"/><path d="M18 6L6 18"/>'),
+  // An eat-out: fork and knife.
+  eatout: icon(
+    '<path d="M6 3V8"/><path d="M9 3V8"/><path d="M12 3V8"/><path d="M6 8C6 11 12 11 12 8"/><path d="M9 10.5V21"/><path d="M19 21V3C16.5 5 15.5 9 16 13H19"/>',
+  ),
 };

@@ -1,3 +1,4 @@
+import * as e from './eatout-glyphs';
 import * as g from './glyphs';
 import { type Inks, palette as p } from './palette';
 
@@ -9,6 +10,8 @@ export interface TileDef {
   file: string;
   label: string;
   glyph: (c: Inks) => string;
+  /** The label's size, when the default for its length does not fit. */
+  labelSize?: number;
 }
 
 export const tiles: TileDef[] = [
@@ -25,9 +28,24 @@ export const tiles: TileDef[] = [
   // The tiles of a masjid's own screens, beside Salaah Times, News and Contact Us.
   { file: 'contactdetails', label: 'Contact Details', glyph: g.contactDetails },
   { file: 'joingroup', label: 'Join Group', glyph: g.joinGroup },
+  // The community screens.
+  { file: 'mygroup', label: 'My Group', glyph: g.myCommunity },
+  { file: 'groupnews', label: 'Group News', glyph: g.news },
+  { file: 'memberdetails', label: 'Member Details', glyph: g.members, labelSize: 33 },
   // A user's own home.
   { file: 'changepassword', label: 'Change Password', glyph: g.changePassword },
   { file: 'logout', label: 'Logout', glyph: g.logout },
+  // A masjid owner's administration screens.
+  { file: 'addmasjid', label: 'Add Masjid', glyph: g.addMasjid },
+  { file: 'editmasjid', label: 'Edit Masjid', glyph: g.editMasjid },
+  { file: 'deletemasjid', label: 'Delete Masjid', glyph: g.deleteMasjid },
+  { file: 'addnews', label: 'Add News', glyph: g.addNews },
+  // The eat-out home.
+  { file: 'eatout-indian', label: 'Indian', glyph: e.indianFood },
+  { file: 'eatout-aroundme', label: 'Around Me', glyph: e.aroundMe },
+  { file: 'eatout-seafood', label: 'SeaFood', glyph: e.seafood },
+  { file: 'eatout-add', label: 'Add Eat Out', glyph: e.addEatOut },
+  { file: 'eatout-nearby', label: 'Nearby Eat Out', glyph: e.nearbyEatOut },
 ];
 
 const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
@@ -55,7 +73,7 @@ export function tileSvg(t: TileDef, pressed: boolean): string {
 <rect x="15" y="11" width="300" height="300" rx="58" fill="${card}"${stroke} filter="url(#s)"/>
 <circle cx="165" cy="122" r="78" fill="${disc}"/>
 <g transform="translate(108 65) scale(1.14)">${t.glyph(inks)}</g>
-<text x="165" y="271" text-anchor="middle" font-family="Inter" font-weight="600" font-size="${t.label.length > 14 ? 33 : 37}" letter-spacing="-0.4" fill="${label}">${esc(t.label)}</text>
+<text x="165" y="271" text-anchor="middle" font-family="Inter" font-weight="600" font-size="${t.labelSize ?? (t.label.length > 14 ? 33 : 37)}" letter-spacing="-0.4" fill="${label}">${esc(t.label)}</text>
 </g>
 </svg>`;
 }

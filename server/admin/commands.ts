@@ -2,6 +2,9 @@ import type { Config } from '../config';
 import { openDatabase } from '../db/connect';
 import { type Repositories, repositories } from '../db/repositories';
 import type { UserRow, UserStatus } from '../db/schema';
+import { communityCommands } from './community-commands';
+import { contactCommands } from './contact-commands';
+import { eatOutCommands } from './eatout-commands';
 import { masjidCommands } from './masjid-commands';
 
 export interface AdminIo {
@@ -62,6 +65,9 @@ export const commands: Record<string, Command> = {
   'users:approve': { args: '<id|email>', summary: 'approve an account', run: decide('approved') },
   'users:reject': { args: '<id|email>', summary: 'reject an account', run: decide('rejected') },
   ...masjidCommands,
+  ...communityCommands,
+  ...contactCommands,
+  ...eatOutCommands,
 };
 
 function usage(io: AdminIo['out']): void {

@@ -273,16 +273,25 @@ export function demoMasjids(centre: Position): DemoMasjid[] {
 }
 
 /**
- * Loads the demo masjids for the demo owner. A reload finds each by owner and name and puts it
- * back as it was (same ID), with its times and news afresh.
+ * The demo owner's own masjids: two approved ones with news and one waiting for approval. The
+ * rest of the directory belongs to the directory account.
+ */
+export const demoOwnerMasjids: readonly string[] = ['Springfield Masjid', 'Masjid an-Nūr', 'Masjid Saalih'];
+
+/**
+ * Loads the demo masjids. A reload finds each by name among the demo owners' masjids and puts it
+ * back as it was (same ID), with its owner, times and news afresh.
  */
 export async function loadDemoMasjids(ctx: DemoContext, loaded: DemoLoaded): Promise<void> {
   const { masjids, salaahTimes, news } = ctx.repos;
-  const userId = loaded.userIds.owner;
-  const existing = new Map((await masjids.listByOwner(userId)).map((m) => [m.name, m.id]));
+  const { owner, directory } = loaded.userIds;
+  const existing = new Map<string, number>();
+  for (const userId of [directory, owner])
+    for (const m of await masjids.listByOwner(userId)) existing.set(m.name, m.id);
   const now = Date.now();
   let n = 0;
   for (const demo of demoMasjids(ctx.config.demo.centre)) {
+    const userId = demoOwnerMasjids.includes(demo.masjid.name) ? owner : directory;
     const input: MasjidInput = { ...demo.masjid, userId };
     let id = existing.get(input.name);
     if (id === undefined) id = (await masjids.create(input)).id;

@@ -6,6 +6,7 @@ import { openDatabase } from '../db/connect';
 import { repositories } from '../db/repositories';
 import { createUser, dbKinds, post, type TestEnv, testEnv } from '../test-helpers';
 import { demoAccounts, loadDemo } from './demo';
+import { demoMembers } from './demo-community';
 
 describe.each(dbKinds)('demo community on %s', (kind) => {
   let env: TestEnv | undefined;
@@ -71,7 +72,7 @@ describe.each(dbKinds)('demo community on %s', (kind) => {
       });
       const second = await loadDemo({ repos, config });
       expect(second.userIds).toEqual(first.userIds);
-      expect(await repos.users.count()).toBe(demoAccounts.length);
+      expect(await repos.users.count()).toBe(demoAccounts.length + demoMembers.length);
       expect((await repos.users.findById(first.userIds.owner))?.status).toBe('approved');
     } finally {
       await database.close();

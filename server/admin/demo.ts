@@ -2,12 +2,15 @@ import { hashPassword } from '../auth/passwords';
 import type { UserStatus } from '../db/schema';
 import type { NewUser } from '../db/users';
 import type { ServiceContext } from '../routes/service';
+import { loadDemoCommunity } from './demo-community';
+import { loadDemoEatOuts } from './demo-eatouts';
 import { loadDemoMasjids } from './demo-masjids';
+import { loadDemoPictures } from './demo-pictures';
 
 export type DemoContext = Pick<ServiceContext, 'repos' | 'config'>;
 
 interface DemoAccount extends Omit<NewUser, 'passwordHash'> {
-  role: 'owner' | 'user' | 'pending';
+  role: 'owner' | 'user' | 'pending' | 'directory';
   password: string;
   status: UserStatus;
 }
@@ -60,6 +63,22 @@ export const demoAccounts: readonly DemoAccount[] = [
     profilePicture: '',
     status: 'pending',
   },
+  {
+    // Keeps the rest of the demo directory, so the demo owner's own list stays short.
+    role: 'directory',
+    login: 'directory@vesra.example',
+    password: 'directory-demo-1',
+    email: 'directory@vesra.example',
+    firstName: 'Ebrahim',
+    lastName: 'Kajee',
+    telNumber: '',
+    cellNumber: '0829876543',
+    dateOfBirth: '1970-08-21',
+    gender: 'Male',
+    typeOfUser: 'Masjid Owner',
+    profilePicture: '',
+    status: 'approved',
+  },
 ];
 
 /** What earlier steps loaded, for later ones (masjids need their owner's ID). */
@@ -98,11 +117,17 @@ async function loadAccounts(ctx: DemoContext, loaded: DemoLoaded): Promise<void>
 
 // The demo community, in order; the masjid step appends masjids, salaah times and news
 // around `ctx.config.demo.centre`.
-const demoSteps: readonly DemoStep[] = [loadAccounts, loadDemoMasjids];
+const demoSteps: readonly DemoStep[] = [
+  loadAccounts,
+  loadDemoMasjids,
+  loadDemoPictures,
+  loadDemoCommunity,
+  loadDemoEatOuts,
+];
 
 /** Loads (or reloads) the demo community; running it twice leaves one copy. */
 export async function loadDemo(ctx: DemoContext): Promise<DemoLoaded> {
-  const loaded: DemoLoaded = { userIds: { owner: 0, user: 0, pending: 0 } };
+  const loaded: DemoLoaded = { userIds: { owner: 0, user: 0, pending: 0, directory: 0 } };
   for (const step of demoSteps) await step(ctx, loaded);
   return loaded;
 }

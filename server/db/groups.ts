@@ -22,3 +22,20 @@ export async function createMasjidGroup(
     .execute();
   return group.id;
 }
+
+/** Keeps a masjid's group named after it. */
+export async function renameMasjidGroup(
+  trx: Transaction<Database>,
+  masjidId: number,
+  name: string,
+): Promise<void> {
+  await trx.updateTable('community_groups').set({ name }).where('masjid_id', '=', masjidId).execute();
+}
+
+/** Removes a masjid's group with its news and memberships; part of the masjid's deletion. */
+export async function deleteMasjidGroups(trx: Transaction<Database>, masjidId: number): Promise<void> {
+  const groups = trx.selectFrom('community_groups').select('id').where('masjid_id', '=', masjidId);
+  await trx.deleteFrom('news').where('group_id', 'in', groups).execute();
+  await trx.deleteFrom('group_members').where('group_id', 'in', groups).execute();
+  await trx.deleteFrom('community_groups').where('masjid_id', '=', masjidId).execute();
+}

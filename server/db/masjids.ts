@@ -1,7 +1,6 @@
-import { CompiledQuery, type Expression, type Kysely, type SqlBool, sql } from 'kysely';
-import { boundingBox, distanceKm, kmToTerm, type Position } from '../geo/distance';
+import type { Kysely } from 'kysely';
 import { foldText } from '../text';
-import { createMasjidGroup } from './groups';
+import { createMasjidGroup, deleteMasjidGroups, renameMasjidGroup } from './groups';
 import {
   approvedStatus,
   type MasjidPatch,
@@ -11,6 +10,8 @@ import {
   pendingStatus,
 } from './masjid-tables';
 import type { DialectKind } from './migrations';
+import { explainQuery, type Found, inStrips, type NearbyQuery, nearestIds, withDistances } from './nearby';
+import type { SalaahTimes } from './salaah-times';
 import type { Database } from './schema';
 
 /** A masjid's own fields, as the masjid forms give them (position already located). */
@@ -40,16 +41,17 @@ export interface MasjidInput {
   status?: MasjidStatus;
 }
 
-export interface NearbyQuery {
-  position: Position;
-  radiusKm: number;
-  limit: number;
-  /** Search text as received; empty matches every masjid. */
-  text?: string;
-}
+// The shared nearby search, under the names this module has always offered.
+export {
+  lngStripOf,
+  lngStrips,
+  maxSearchLength,
+  type NearbyQuery,
+  nearbySearchText,
+} from './nearby';
 
 /** What the nearby lists show of a masjid. */
-interface NearbyListed {
+export interface NearbyListed {
   id: number;
   name: string;
   streetName: string;
@@ -68,16 +70,9 @@ export interface NearbyCandidate extends NearbyListed {
   searchKey: string;
 }
 
-/** Search texts longer than this match nothing (no name, suburb and city run that long). */
-export const maxSearchLength = 200;
-
 /** The stored search key: the three searchable fields, folded; the newline keeps them apart. */
 export function masjidSearchKey(name: string, suburb: string, city: string): string {
   return [name, suburb, city].map(foldText).join('\n');
-}
-
-function likePattern(folded: string): string {
-  return `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 function toRow(m: MasjidInput, at: string): NewMasjidRow {
@@ -125,82 +120,13 @@ function listed(
   };
 }
 
-const toRad = Math.PI / 180;
-
-/**
- * The haversine term between each row and `centre`, in SQL that SQLite (with its math
- * functions) and PostgreSQL read alike. It orders like the distance, without the inverse sine.
- */
-function haversineTermSql(centre: Position): Expression<number> {
-  const lat0 = centre.lat * toRad;
-  const lng0 = centre.lng * toRad;
-  const cosLat0 = Math.cos(lat0);
-  const halfDLat = sql<number>`((radians(latitude) - ${lat0}) / 2)`;
-  const halfDLng = sql<number>`((radians(longitude) - ${lng0}) / 2)`;
-  return sql<number>`(sin(${halfDLat}) * sin(${halfDLat}) + ${cosLat0} * cos(radians(latitude)) * sin(${halfDLng}) * sin(${halfDLng}))`;
-}
-
-/** The longitude strip of the nearby index, spelt exactly as the index spells it. */
-const lngStripSql = sql<number>`floor((longitude + 180) * 4)`;
-
-/** The strip of a longitude, by the same arithmetic as `lngStripSql`. */
-export function lngStripOf(lng: number): number {
-  return Math.floor((lng + 180) * 4);
-}
-
-/** The strips that a longitude range touches. */
-export function lngStrips(west: number, east: number): number[] {
-  const strips: number[] = [];
-  for (let s = lngStripOf(west); s <= lngStripOf(east); s++) strips.push(s);
-  return strips;
-}
-
-/** The folded search text of a nearby query, or undefined when the query can match nothing. */
-export function nearbySearchText(query: NearbyQuery): string | undefined {
-  const text = query.text ?? '';
-  // Checked before folding too, so a huge text costs nothing.
-  if (text.length > 4 * maxSearchLength) return undefined;
-  const folded = foldText(text);
-  const { limit } = query;
-  if (folded.length > maxSearchLength || !Number.isInteger(limit) || limit < 1 || !(query.radiusKm > 0)) {
-    return undefined;
-  }
-  return folded;
-}
-
-/** The nearby query, or undefined when it can match nothing. */
+/** The nearby query of the masjids, or undefined when it can match nothing. */
 function nearbySelect(db: Kysely<Database>, query: NearbyQuery) {
-  const folded = nearbySearchText(query);
-  if (folded === undefined) return undefined;
-  const { limit } = query;
-  const box = boundingBox(query.position, query.radiusKm);
-  const strips = box.lngRanges.flatMap(([west, east]) => lngStrips(west, east));
-  const term = haversineTermSql(query.position);
+  const near = nearestIds(db, 'masjids', query);
+  if (!near) return undefined;
   // The nearest IDs first, from the index alone; only those rows are read for their names.
-  const near = db
-    .selectFrom('masjids')
-    .select(['id', sql<number>`${term}`.as('term')])
-    .where('status', '=', approvedStatus)
-    .where(lngStripSql, 'in', strips)
-    .where('latitude', '>=', box.minLat)
-    .where('latitude', '<=', box.maxLat)
-    .where((eb) =>
-      eb.or(
-        box.lngRanges.map(([west, east]) =>
-          eb.and([eb('longitude', '>=', west), eb('longitude', '<=', east)]),
-        ),
-      ),
-    )
-    .$if(folded !== '', (q) => q.where(sql<SqlBool>`search_key like ${likePattern(folded)} escape '\\'`))
-    .where(sql<SqlBool>`${term} <= ${kmToTerm(query.radiusKm)}`)
-    .orderBy('term')
-    .orderBy('id')
-    // Written out, not bound: SQLite prepares a statement afresh on every run when its limit is a
-    // parameter.
-    .limit(sql.lit(limit))
-    .as('near');
   return db
-    .selectFrom(near)
+    .selectFrom(near.as('near'))
     .innerJoin('masjids', 'masjids.id', 'near.id')
     .select([
       'masjids.id',
@@ -214,23 +140,14 @@ function nearbySelect(db: Kysely<Database>, query: NearbyQuery) {
     .orderBy('near.id');
 }
 
-/**
- * The engine's plan of the nearby query, one line per step (SQLite's EXPLAIN QUERY PLAN,
- * PostgreSQL's EXPLAIN): shows that it searches the position index instead of scanning.
- */
+/** The engine's plan of the nearby query: shows that it searches the position index. */
 export async function explainNearby(
   db: Kysely<Database>,
   dialect: DialectKind,
   query: NearbyQuery,
 ): Promise<string[]> {
   const select = nearbySelect(db, query);
-  if (!select) return [];
-  const compiled = select.compile();
-  const prefix = dialect === 'sqlite' ? 'explain query plan ' : 'explain ';
-  const { rows } = await db.executeQuery<Record<string, unknown>>(
-    CompiledQuery.raw(prefix + compiled.sql, [...compiled.parameters]),
-  );
-  return rows.map((r) => String(dialect === 'sqlite' ? r.detail : r['QUERY PLAN']));
+  return select ? explainQuery(db, dialect, select.compile()) : [];
 }
 
 export class MasjidsRepository {
@@ -253,9 +170,13 @@ export class MasjidsRepository {
     }
   }
 
-  /** Adds a masjid (pending unless said otherwise) with an empty salaah time record and its group. */
-  async create(input: MasjidInput): Promise<MasjidRow> {
+  /**
+   * Adds a masjid (pending unless said otherwise) with its salaah time record (the times given,
+   * or empty ones) and its group.
+   */
+  async create(input: MasjidInput, times?: SalaahTimes): Promise<MasjidRow> {
     const at = this.now().toISOString();
+    const first = times ?? { fajr: '', zohar: '', asr: '', magrib: '', esha: '' };
     return this.changing(
       this.db.transaction().execute(async (trx) => {
         const row = await trx
@@ -265,7 +186,7 @@ export class MasjidsRepository {
           .executeTakeFirstOrThrow();
         await trx
           .insertInto('salaah_times')
-          .values({ masjid_id: row.id, fajr: '', zohar: '', asr: '', magrib: '', esha: '', updated_at: at })
+          .values({ masjid_id: row.id, ...first, updated_at: at })
           .execute();
         await createMasjidGroup(trx, row, at);
         return row;
@@ -354,14 +275,19 @@ export class MasjidsRepository {
       this.now().toISOString(),
     );
     const { created_at: _created, ...patch } = merged;
-    const result = await this.changing(
-      this.db
-        .updateTable('masjids')
-        .set(patch as MasjidPatch)
-        .where('id', '=', id)
-        .executeTakeFirst(),
+    // The group is named after its masjid: a rename changes both, or neither.
+    const updated = await this.changing(
+      this.db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('masjids')
+          .set(patch as MasjidPatch)
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (merged.name !== current.name) await renameMasjidGroup(trx, id, merged.name);
+        return Number(result.numUpdatedRows);
+      }),
     );
-    return Number(result.numUpdatedRows) > 0;
+    return updated > 0;
   }
 
   /** Sets the approval status; true when the masjid exists. */
@@ -376,10 +302,23 @@ export class MasjidsRepository {
     return Number(result.numUpdatedRows) > 0;
   }
 
-  /** Deletes a masjid with its salaah times and news; true when it existed. */
+  /**
+   * Deletes a masjid with its salaah times, its news, its group with the group's news and
+   * memberships: all in one transaction, each step spelt out rather than left to cascades (which
+   * SQLite applies only with its foreign keys on, and which miss the group's news). True when it
+   * existed.
+   */
   async delete(id: number): Promise<boolean> {
-    const result = await this.changing(this.db.deleteFrom('masjids').where('id', '=', id).executeTakeFirst());
-    return Number(result.numDeletedRows) > 0;
+    const deleted = await this.changing(
+      this.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('news').where('masjid_id', '=', id).execute();
+        await deleteMasjidGroups(trx, id);
+        await trx.deleteFrom('salaah_times').where('masjid_id', '=', id).execute();
+        const result = await trx.deleteFrom('masjids').where('id', '=', id).executeTakeFirst();
+        return Number(result.numDeletedRows);
+      }),
+    );
+    return deleted > 0;
   }
 
   /**
@@ -402,13 +341,8 @@ export class MasjidsRepository {
     maxLat: number,
   ): Promise<NearbyCandidate[]> {
     if (strips.length === 0) return [];
-    const rows = await this.db
-      .selectFrom('masjids')
+    const rows = await inStrips(this.db, 'masjids', strips, minLat, maxLat)
       .select(['id', 'name', 'street_name', 'city', 'latitude', 'longitude', 'search_key'])
-      .where('status', '=', approvedStatus)
-      .where(lngStripSql, 'in', strips)
-      .where('latitude', '>=', minLat)
-      .where('latitude', '<=', maxLat)
       .execute();
     return rows.map((r) => ({ ...listed(r), searchKey: r.search_key }));
   }
@@ -419,12 +353,13 @@ export class MasjidsRepository {
    * the scan to the neighbourhood; the exact distance then filters and orders.
    */
   async nearby(query: NearbyQuery): Promise<NearbyMasjid[]> {
+    return (await this.nearbyFound(query)).map(({ place, distanceKm }) => ({ ...place, distanceKm }));
+  }
+
+  /** As `nearby`, each masjid beside its distance (the form the nearby cache answers in). */
+  async nearbyFound(query: NearbyQuery): Promise<Found<NearbyListed>[]> {
     const select = nearbySelect(this.db, query);
     if (!select) return [];
-    const rows = await select.execute();
-    return rows.map((r) => ({
-      ...listed(r),
-      distanceKm: distanceKm(query.position, { lat: r.latitude, lng: r.longitude }),
-    }));
+    return withDistances(query.position, (await select.execute()).map(listed));
   }
 }

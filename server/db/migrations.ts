@@ -3,6 +3,8 @@ import { masjidsNewsMigration } from './migrations/0002-masjids-news';
 import { masjidNearbyIndexMigration } from './migrations/0003-masjid-nearby-index';
 import { masjidChangeIndexMigration } from './migrations/0004-masjid-change-index';
 import { groupsMigration } from './migrations/0005-groups';
+import { accountsPicturesMigration } from './migrations/0006-accounts-pictures';
+import { eatOutsMigration } from './migrations/0008-eatouts';
 import { sessionsHardeningMigration } from './migrations/0011-sessions-hardening';
 
 export type DialectKind = 'sqlite' | 'postgres';
@@ -59,6 +61,8 @@ export function migrations(dialect: DialectKind): Record<string, Migration> {
     '0003_masjid_nearby_index': masjidNearbyIndexMigration,
     '0004_masjid_change_index': masjidChangeIndexMigration,
     '0005_groups': groupsMigration(dialect),
+    '0006_accounts_pictures': accountsPicturesMigration(dialect),
+    '0008_eatouts': eatOutsMigration(dialect),
     '0011_sessions_hardening': sessionsHardeningMigration,
   };
 }

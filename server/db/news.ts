@@ -18,6 +18,15 @@ export interface Headline {
   headline: string;
 }
 
+/** A masjid's own news item, with whom it belongs to. */
+export interface ManagedNews {
+  id: number;
+  masjidId: number;
+  ownerId: number;
+  headline: string;
+  description: string;
+}
+
 export class NewsRepository {
   constructor(
     private readonly db: Kysely<Database>,
@@ -72,6 +81,40 @@ export class NewsRepository {
       .select(['news.id', 'news.headline', 'news.description'])
       .where('news.id', '=', id)
       .executeTakeFirst();
+  }
+
+  /** A masjid's own news item (not a group's) with the masjid's owner, whatever its status. */
+  async masjidItem(id: number): Promise<ManagedNews | undefined> {
+    const row = await this.db
+      .selectFrom('news')
+      .innerJoin('masjids', 'masjids.id', 'news.masjid_id')
+      .where('news.group_id', 'is', null)
+      .where('news.id', '=', id)
+      .select([
+        'news.id',
+        'masjids.id as masjidId',
+        'masjids.user_id as ownerId',
+        'news.headline',
+        'news.description',
+      ])
+      .executeTakeFirst();
+    return row;
+  }
+
+  /** Changes an item's headline and description; true when it exists. */
+  async update(id: number, headline: string, description: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('news')
+      .set({ headline, description, updated_at: this.now().toISOString() })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  /** Deletes one item; true when it existed. */
+  async delete(id: number): Promise<boolean> {
+    const result = await this.db.deleteFrom('news').where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
   }
 
   /** Deletes every news item of a masjid (demo reloads). */

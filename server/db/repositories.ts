@@ -1,10 +1,14 @@
 import type { Kysely } from 'kysely';
+import { CommunityRepository } from './community';
+import { ContactMessagesRepository } from './contact-messages';
+import { ChoiceListsRepository, EatOutsRepository } from './eatouts';
 import { LoginFailuresRepository } from './login-failures';
 import { MasjidsRepository } from './masjids';
 import { NewsRepository } from './news';
 import { SalaahTimesRepository } from './salaah-times';
 import type { Database } from './schema';
 import { SessionsRepository } from './sessions';
+import { UserTokensRepository } from './user-tokens';
 import { UsersRepository } from './users';
 
 /** One repository per record; later steps add theirs here. */
@@ -15,6 +19,12 @@ export interface Repositories {
   salaahTimes: SalaahTimesRepository;
   news: NewsRepository;
   loginFailures: LoginFailuresRepository;
+  community: CommunityRepository;
+  uploadTickets: UserTokensRepository;
+  passwordResets: UserTokensRepository;
+  contactMessages: ContactMessagesRepository;
+  eatOuts: EatOutsRepository;
+  choiceLists: ChoiceListsRepository;
 }
 
 export function repositories(db: Kysely<Database>, now: () => Date = () => new Date()): Repositories {
@@ -25,5 +35,11 @@ export function repositories(db: Kysely<Database>, now: () => Date = () => new D
     salaahTimes: new SalaahTimesRepository(db, now),
     news: new NewsRepository(db, now),
     loginFailures: new LoginFailuresRepository(db, now),
+    community: new CommunityRepository(db, now),
+    uploadTickets: new UserTokensRepository(db, now, 'upload_tickets'),
+    passwordResets: new UserTokensRepository(db, now, 'password_resets'),
+    contactMessages: new ContactMessagesRepository(db, now),
+    eatOuts: new EatOutsRepository(db, now),
+    choiceLists: new ChoiceListsRepository(db, now),
   };
 }

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { EatOutTables } from './eatout-tables';
 import type { CommunityTables, MasjidNewsTables } from './masjid-tables';
 
 // Timestamps are ISO 8601 text (Date#toISOString) in both engines, so they compare and sort
@@ -48,13 +49,39 @@ export interface LoginFailuresTable {
   last_failure_at: string;
 }
 
-export interface Database extends MasjidNewsTables, CommunityTables {
+/** A one-time secret for one user (upload ticket or password reset), stored as its SHA-256. */
+export interface UserTokensTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+  /** Set when used, or when a newer one replaced it. */
+  used_at: string | null;
+}
+
+export interface ContactMessagesTable {
+  id: Generated<number>;
+  contact_name: string;
+  phone_number: string;
+  content: string;
+  /** The picked type's text; "" when the request carried none. */
+  message_type: string;
+  created_at: string;
+  mailed_at: string | null;
+}
+
+export interface Database extends MasjidNewsTables, CommunityTables, EatOutTables {
   users: UsersTable;
   sessions: SessionsTable;
   login_failures: LoginFailuresTable;
+  upload_tickets: UserTokensTable;
+  password_resets: UserTokensTable;
+  contact_messages: ContactMessagesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUserRow = Insertable<UsersTable>;
 export type UserPatch = Updateable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
+export type ContactMessageRow = Selectable<ContactMessagesTable>;

@@ -87,4 +87,15 @@ export class SessionsRepository {
       .executeTakeFirst();
     return Number(result.numDeletedRows);
   }
+
+  /** Ends every live session of a user but the one of `keepTokenHash` (a password change keeps it). */
+  async revokeOthersOf(userId: number, keepTokenHash: string): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ revoked_at: this.now().toISOString() })
+      .where('user_id', '=', userId)
+      .where('token_hash', '!=', keepTokenHash)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
 }

@@ -1,9 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { NearbyCache } from '../db/masjid-nearby-cache';
 import { approvedStatus } from '../db/masjid-tables';
-import type { NearbyMasjid } from '../db/masjids';
+import type { NearbyListed } from '../db/masjids';
+import type { Found } from '../db/nearby';
 import { parsePosition } from '../geo/distance';
 import { nextSalaah, parseDeviceTime } from './next-salaah';
+import { formatKm, readyList } from './ready-rows';
 import type { Feature, ServiceContext } from './service';
 
 // The largest ID either engine's integer column holds; a longer digit string names nothing.
@@ -16,12 +18,9 @@ export function parseId(text: string): number | undefined {
   return id >= 1 && id <= maxId ? id : undefined;
 }
 
-/** Kilometres as the nearby lists write them. */
-export function formatKm(km: number): string {
-  return km.toFixed(2);
-}
+export { formatKm };
 
-type Nearby = (latText: string, lngText: string, text?: string) => Promise<NearbyMasjid[]>;
+type Nearby = (latText: string, lngText: string, text?: string) => Promise<Found<NearbyListed>[]>;
 
 /** The nearby search of the settings, through the cache when it is on. */
 function nearbySearch(ctx: ServiceContext): Nearby {
@@ -32,7 +31,7 @@ function nearbySearch(ctx: ServiceContext): Nearby {
     const position = parsePosition(latText, lngText);
     if (!position) return [];
     const query = { position, radiusKm, limit: maxResults, text };
-    return (await kept?.nearby(query)) ?? masjids.nearby(query);
+    return (await kept?.found(query)) ?? masjids.nearbyFound(query);
   };
 }
 
@@ -49,6 +48,18 @@ async function isUser(request: FastifyRequest, userId: number): Promise<boolean>
 export const masjid: Feature = (ctx) => {
   const { repos } = ctx;
   const nearbyOf = nearbySearch(ctx);
+  const nearbyList = readyList(
+    'getNearByMasjidList',
+    (m: NearbyListed) => ({ Masjid_ID: m.id, Masjid_Name: m.name }),
+    'Distance',
+  );
+  const mapList = readyList('getNearByMapMasjidList', (m: NearbyListed) => ({
+    Masjid_Name: m.name,
+    Street_Name: m.streetName,
+    City: m.city,
+    Latitude: m.latitude,
+    Longitude: m.longitude,
+  }));
   // An approved masjid by the ID text of a request; a malformed ID names none.
   const approvedOf = async (idText: string) => {
     const id = parseId(idText);
@@ -56,19 +67,11 @@ export const masjid: Feature = (ctx) => {
   };
   return {
     getNearByMasjidList: async ({ fields }) => {
-      const found = await nearbyOf(fields.lat, fields.lang, fields.keycode);
-      return found.map((m) => ({ Masjid_ID: m.id, Masjid_Name: m.name, Distance: formatKm(m.distanceKm) }));
+      return nearbyList(await nearbyOf(fields.lat, fields.lang, fields.keycode));
     },
 
     getNearByMapMasjidList: async ({ fields }) => {
-      const found = await nearbyOf(fields.lat, fields.lang);
-      return found.map((m) => ({
-        Masjid_Name: m.name,
-        Street_Name: m.streetName,
-        City: m.city,
-        Latitude: m.latitude,
-        Longitude: m.longitude,
-      }));
+      return mapList(await nearbyOf(fields.lat, fields.lang));
     },
 
     getMasjidContactDetail: async ({ fields }) => {
@@ -128,20 +131,20 @@ export const masjid: Feature = (ctx) => {
       const now = parseDeviceTime(fields.time);
       if (now === undefined) return [];
       const found = await nearbyOf(fields.lat, fields.lang);
-      const times = await repos.salaahTimes.forMasjids(found.map((m) => m.id));
+      const times = await repos.salaahTimes.forMasjids(found.map((f) => f.place.id));
       const entries = [];
-      for (const m of found) {
-        const t = times.get(m.id);
+      for (const { place, distanceKm } of found) {
+        const t = times.get(place.id);
         const next = t && nextSalaah(t, now);
-        if (next) entries.push({ next, masjid: m });
+        if (next) entries.push({ next, name: place.name, distanceKm });
       }
       // Soonest first; at the same time, the nearer masjid (already in distance order).
-      entries.sort((a, b) => a.next.at - b.next.at || a.masjid.distanceKm - b.masjid.distanceKm);
-      return entries.map(({ next, masjid }) => ({
+      entries.sort((a, b) => a.next.at - b.next.at || a.distanceKm - b.distanceKm);
+      return entries.map(({ next, name, distanceKm }) => ({
         name: next.name,
         time: next.time,
-        Masjid_Name: masjid.name,
-        distance: formatKm(masjid.distanceKm),
+        Masjid_Name: name,
+        distance: formatKm(distanceKm),
       }));
     },
   };

@@ -38,10 +38,15 @@ export type Scalar = string | number | bigint | boolean | null | undefined;
 
 export type ServerRecord<E extends EndpointName> = { [K in keyof ListRecordOf<E>]: Scalar };
 
+/** A list answer already written as JSON, in UTF-8 (see ready-rows.ts), sent as it is. */
+export class JsonAnswer {
+  constructor(readonly bytes: Buffer) {}
+}
+
 /** A handler's answer: rows for a list endpoint (or one of its codes); the bare text otherwise. */
 export type ServerAnswer<E extends EndpointName> = [ListKeyOf<E>] extends [never]
   ? string
-  : CodesOf<E> | ServerRecord<E>[];
+  : CodesOf<E> | ServerRecord<E>[] | JsonAnswer;
 
 type UserOf<E extends EndpointName> = (typeof endpoints)[E] extends { auth: 'user' }
   ? AuthUser
@@ -65,6 +70,7 @@ export const rateLimitedEndpoints: Partial<Record<EndpointName, RateGroup>> = {
   insertuser: 'register',
   ForgetPassword: 'passwordReset',
   contactUs: 'contact',
+  addEatOut: 'eatOut',
 };
 
 /** The one place where answer values become text: null and undefined give "", yes/no "1"/"0". */
@@ -118,8 +124,9 @@ async function userFor(
 function send(
   reply: FastifyReply,
   endpoint: EndpointName,
-  answer: string | readonly Record<string, Scalar>[],
+  answer: string | JsonAnswer | readonly Record<string, Scalar>[],
 ) {
+  if (answer instanceof JsonAnswer) return reply.type('application/json; charset=utf-8').send(answer.bytes);
   if (typeof answer === 'string') {
     // A bare code is the exact text, nothing around it.
     return reply.type('text/plain; charset=utf-8').send(answer);
@@ -153,9 +160,10 @@ export function registerService(
         { config: { rateLimit: group ? { max: ctx.config.rateLimits[group], timeWindow: 60_000 } : false } },
         async (request, reply) => {
           const fields = readFields(def, request.body);
-          const user = await userFor(app, def, request, fields);
+          // Most reads need no user: no wait for one.
+          const user = def.auth ? await userFor(app, def, request, fields) : null;
           const answer = await handler({ fields, user, request } as Call<EndpointName>);
-          return send(reply, endpoint, answer as string | Record<string, Scalar>[]);
+          return send(reply, endpoint, answer as string | JsonAnswer | Record<string, Scalar>[]);
         },
       );
     }

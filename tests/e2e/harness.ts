@@ -61,6 +61,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       VESRA_DATA_DIR: dataDir,
       VESRA_CLIENT_DIR: testClientDir,
       LOG_LEVEL: 'info',
+      // Every test page comes from this one address; many short-lived contexts would meet the
+      // per-address connection cap meant for the open network.
+      VESRA_MAX_CONNECTIONS_PER_ADDRESS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -228,7 +228,10 @@ describe('login against the real server', () => {
     // Back online, the next start tells the service, which ends the session there too.
     await context.setOffline(false);
     await page.reload();
-    await expect.poll(() => sent).toEqual(['checklogin', 'logout']);
+    // The start-up choice lists of the eat-out guide go out too; only the accounts' calls count here.
+    await expect
+      .poll(() => sent.filter((e) => e === 'checklogin' || e === 'logout'))
+      .toEqual(['checklogin', 'logout']);
     await expect.poll(() => stored(page, 'pending_logout_token')).toBeNull();
     await context.close();
   });

@@ -1,65 +1,11 @@
 // The masjid map with Leaflet itself: tiles from an address that cannot be reached, routes from a
 // local fake OSRM server. Both addresses are build-time settings, so this file builds the app
 // once with them into its own folder and serves that.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildMapClient, startRouter } from './fake-router';
 import { phonePage, shown, useServerAndBrowser } from './harness';
-
-type Mode = 'route' | 'garbage' | 'no-route' | 'down';
-
-/** A fake routing service: OSRM-shaped answers for driving routes, or trouble on demand. */
-function startRouter() {
-  const state = { mode: 'route' as Mode, requests: [] as string[] };
-  const server = http.createServer((req, res) => {
-    state.requests.push(req.url ?? '');
-    const cors = { 'Access-Control-Allow-Origin': '*' };
-    const m = /^\/route\/v1\/driving\/([-\d.]+),([-\d.]+);([-\d.]+),([-\d.]+)\?/.exec(req.url ?? '');
-    if (state.mode === 'down') {
-      req.socket.destroy();
-      return;
-    }
-    if (state.mode === 'garbage') {
-      res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end('{"code":"Ok","routes":[{"geo');
-      return;
-    }
-    if (!m || state.mode === 'no-route') {
-      res
-        .writeHead(400, { ...cors, 'Content-Type': 'application/json' })
-        .end('{"code":"NoRoute","message":"Impossible route between points"}');
-      return;
-    }
-    const [x1, y1, x2, y2] = m.slice(1).map(Number) as [number, number, number, number];
-    // A dog-leg, so the line has a corner and a view to fit.
-    const coordinates = [
-      [x1, y1],
-      [x1, y2],
-      [x2, y2],
-    ];
-    res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(
-      JSON.stringify({
-        code: 'Ok',
-        routes: [{ geometry: { type: 'LineString', coordinates }, distance: 1200, duration: 180 }],
-        waypoints: [],
-      }),
-    );
-  });
-  return new Promise<{ url: string; state: typeof state; close: () => Promise<void> }>((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        state,
-        close: () => new Promise((r) => server.close(() => r())),
-      });
-    });
-  });
-}
 
 const here = { latitude: -26.2041, longitude: 28.0473 };
 // Nothing listens on port 1; https keeps the address within the page's image policy.
@@ -70,16 +16,7 @@ let clientDir: string;
 
 beforeAll(async () => {
   router = await startRouter();
-  clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesra-map-client-'));
-  const build = spawnSync(
-    'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', clientDir],
-    {
-      env: { ...process.env, VITE_VESRA_ROUTING_URL: router.url, VITE_VESRA_MAP_TILES: deadTiles },
-      encoding: 'utf8',
-    },
-  );
-  if (build.status !== 0) throw new Error(`build failed:\n${build.stdout}\n${build.stderr}`);
+  clientDir = await buildMapClient(router.url, deadTiles);
 });
 afterAll(async () => {
   await router?.close();

@@ -39,12 +39,23 @@ function missing(page: Page, urls: string[]): Promise<string[]> {
 
 describe('the installable web app', () => {
   it('opens offline after one visit: home, the sura list and sura 2 with the Quran font and every icon', async () => {
-    const { page, context, console: lines } = await phonePage(live.browser);
+    const { page, context } = await phonePage(live.browser);
     await page.goto(live.server.url);
     // The manifest is linked and the service worker has stored the shell; the store has its seed.
     expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe('./manifest.webmanifest');
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await expect.poll(() => lines.includes('success'), { timeout: 60000 }).toBe(true);
+    // The store has its seed once the sura list fills.
+    await page.locator('#masjid-home .tile[data-tile="quraan"]').click();
+    await expect
+      .poll(
+        async () => {
+          await page.locator('#quraan [data-nav="home"]').click();
+          await page.locator('#masjid-home .tile[data-tile="quraan"]').click();
+          return page.locator('#quraan .sura-row').count();
+        },
+        { timeout: 60000, interval: 500 },
+      )
+      .toBe(114);
 
     await context.setOffline(true);
     await page.reload();

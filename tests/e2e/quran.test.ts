@@ -17,6 +17,12 @@ async function waitForSeed(page: Page) {
       async () => {
         await page.locator('#quraan [data-nav="home"]').click();
         await page.locator('#masjid-home .tile[data-tile="quraan"]').click();
+        // The list fills when the store answers, a moment after the screen shows.
+        await page
+          .locator('#quraan .sura-row')
+          .first()
+          .waitFor({ timeout: 400 })
+          .catch(() => undefined);
         return page.locator('#quraan .sura-row').count();
       },
       { timeout: 60000, interval: 500 },

@@ -4,7 +4,7 @@ import type { PageId } from '../../app/pages';
 import { defineScreen } from '../../app/screens';
 import { logout } from './login-state';
 
-interface HomeTile {
+export interface HomeTile {
   key: string;
   label: string;
   /** A route, or an operation. */
@@ -13,25 +13,35 @@ interface HomeTile {
   pic: string;
 }
 
-const manageProfile = (to: `#${PageId}`): HomeTile => ({
+export const manageProfile = (to: `#${PageId}`): HomeTile => ({
   key: 'manageprofile',
   label: 'Manage profile',
   to,
   pic: 'myprofile',
 });
-const changePassword = (to: `#${PageId}`): HomeTile => ({
+export const changePassword = (to: `#${PageId}`): HomeTile => ({
   key: 'changepassword',
   label: 'Change Password',
   to,
   pic: 'changepassword',
 });
-const logoutTile: HomeTile = { key: 'logout', label: 'Logout', to: () => logout(), pic: 'logout' };
+export const logoutTile: HomeTile = { key: 'logout', label: 'Logout', to: () => logout(), pic: 'logout' };
 
-function tileMarkup(t: HomeTile): string {
+/** A picture tile: a link for a route, a button for an operation (see `bindTiles`). */
+export function tileMarkup(t: HomeTile): string {
   const face = `<img class="tile-pic" src="${img(`${t.pic}.png`)}" data-rest="${img(`${t.pic}.png`)}" data-pressed="${img(`${t.pic}_hover.png`)}" alt="${t.label}" draggable="false">`;
   return typeof t.to === 'string'
     ? `<a class="tile" href="${t.to}" data-tile="${t.key}">${face}</a>`
     : `<button type="button" class="tile" data-tile="${t.key}">${face}</button>`;
+}
+
+/** Runs each operation tile's operation when it is tapped. */
+export function bindTiles(screen: HTMLElement, tiles: readonly HomeTile[]): void {
+  for (const t of tiles) {
+    const op = t.to;
+    if (typeof op === 'function')
+      screen.querySelector(`[data-tile="${t.key}"]`)?.addEventListener('click', op);
+  }
 }
 
 function homeScreen(id: PageId, tiles: HomeTile[]): void {
@@ -39,13 +49,7 @@ function homeScreen(id: PageId, tiles: HomeTile[]): void {
     id,
     title: 'My Profile',
     html: `<div class="tiles user-tiles" data-ctl="tiles">${tiles.map(tileMarkup).join('')}</div>`,
-    init(screen) {
-      for (const t of tiles) {
-        const op = t.to;
-        if (typeof op === 'function')
-          screen.querySelector(`[data-tile="${t.key}"]`)?.addEventListener('click', op);
-      }
-    },
+    init: (screen) => bindTiles(screen, tiles),
     onShow() {
       KeyStore.set('prevPage', '#masjid-home');
     },

@@ -193,16 +193,24 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const coordinate = (v: unknown): number =>
   typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
 
-/** Marker entries from the first four masjids of the answer: info text is street then city, nothing between. */
-export function masjidEntries(records: ListAnswerOf<'getNearByMapMasjidList'>['NearByMapMasjidList']) {
+/** A map list's record: its position, street and city (its title field is the caller's). */
+type PlaceRecord = { Latitude: unknown; Longitude: unknown; Street_Name: unknown; City: unknown };
+
+/** Marker entries from the first four places of an answer: info text is street then city, nothing between. */
+export function placeEntries<R extends PlaceRecord>(records: readonly R[], title: (r: R) => unknown) {
   return records.slice(0, markerLimit).map(
     (r): MarkerEntry => ({
       lat: coordinate(r.Latitude),
       lng: coordinate(r.Longitude),
-      title: text(r.Masjid_Name),
+      title: text(title(r)),
       info: text(r.Street_Name) + text(r.City),
     }),
   );
+}
+
+/** Marker entries from the first four masjids of the answer. */
+export function masjidEntries(records: ListAnswerOf<'getNearByMapMasjidList'>['NearByMapMasjidList']) {
+  return placeEntries(records, (r) => r.Masjid_Name);
 }
 
 export function getNearByMapMasjids(): void {

@@ -16,7 +16,7 @@ import { WaSqliteEngine } from './wa-sqlite';
 export const BROWSER_SETUP = 'PRAGMA page_size = 65536; PRAGMA cache_size = -32768;';
 
 let engine: Promise<WaSqliteEngine> | undefined;
-const vfsByName = new Map<string, string>();
+const vfsByName = new Map<string, IDBBatchAtomicVFS>();
 
 function loadEngine(): Promise<WaSqliteEngine> {
   if (!engine) {
@@ -36,10 +36,22 @@ export async function openBrowserDatabase(name: string, setup = BROWSER_SETUP): 
   const e = await loadEngine();
   let vfs = vfsByName.get(name);
   if (!vfs) {
-    const made = new IDBBatchAtomicVFS(name);
-    e.sqlite3.vfs_register(made as unknown as SQLiteVFS, false);
-    vfs = made.name;
+    vfs = new IDBBatchAtomicVFS(name);
+    e.sqlite3.vfs_register(vfs as unknown as SQLiteVFS, false);
     vfsByName.set(name, vfs);
   }
-  return e.open(name, vfs, setup);
+  return e.open(name, vfs.name, setup);
+}
+
+/** Deletes the IndexedDB database `name`; its connections must be closed. */
+export async function deleteBrowserDatabase(name: string): Promise<void> {
+  const vfs = vfsByName.get(name);
+  // The VFS keeps its IndexedDB connection open, which would block the deletion.
+  if (vfs) await vfs.close();
+  vfsByName.delete(name);
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+  });
 }

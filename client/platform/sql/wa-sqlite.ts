@@ -2,17 +2,19 @@
 // The SqlDatabase contract on a wa-sqlite module. Browser and Node differ only in how the module
 // and its VFS are made (./browser, ./memory); everything that runs statements is here.
 import { SQLITE_CANTOPEN, SQLITE_ERROR, SQLITE_MISUSE, SqlError, toSqlError } from './error';
-import type { OnStatement, SqlDatabase, SqlParams, SqlValue, Tx } from './types';
+import { statementAt, textAfter } from './script';
+import {
+  isScriptFile,
+  type OnStatement,
+  type ScriptSource,
+  type SqlDatabase,
+  type SqlParams,
+  type SqlValue,
+  type Tx,
+} from './types';
 
 const SQLITE_RANGE = 25;
 const SQLITE_ROW = 100;
-
-/** What a failed prepare reports as its statement: the text up to the next `;` at a line end. */
-function statementAt(script: string, from: number): string {
-  const rest = script.slice(from);
-  const end = /;[ \t]*(\r?\n|$)/.exec(rest);
-  return (end ? rest.slice(0, end.index + 1) : rest).trim();
-}
 
 /**
  * One wa-sqlite module with the databases opened on it. The module is single-threaded and, in
@@ -184,8 +186,10 @@ class WaSqliteTx implements Tx {
    * statement's text is decoded only when someone needs it (a listener, a failure): decoding
    * every statement of a large seed costs more than running it.
    */
-  execScript(script: string, onStatement?: OnStatement): Promise<number> {
+  execScript(source: ScriptSource, onStatement?: OnStatement): Promise<number> {
     return this.#serial(async () => {
+      if (isScriptFile(source)) throw new SqlError(SQLITE_MISUSE, 'this engine runs scripts given as text');
+      const script = source;
       const { sqlite3, db } = this;
       const str = sqlite3.str_new(db, script);
       const start = sqlite3.str_value(str);
@@ -197,7 +201,7 @@ class WaSqliteTx implements Tx {
           try {
             prepared = await sqlite3.prepare_v2(db, rest);
           } catch (e) {
-            throw toSqlError(e, SQLITE_ERROR, statementAt(textAfter(script, rest - start), 0));
+            throw toSqlError(e, SQLITE_ERROR, statementAt(textAfter(script, rest - start)));
           }
           if (!prepared) break;
           const { stmt } = prepared;
@@ -220,9 +224,4 @@ class WaSqliteTx implements Tx {
       return index;
     });
   }
-}
-
-/** The text of `script` from a byte offset into its UTF-8 form. */
-function textAfter(script: string, byteOffset: number): string {
-  return new TextDecoder().decode(new TextEncoder().encode(script).subarray(byteOffset));
 }

@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { SqlError } from './error';
-import { type MemoryBuild, openMemoryDatabase } from './memory';
+import { openMemoryDatabase } from './memory';
+import { openSqliteWasmMemory } from './memory-sqlite-wasm';
+import type { SqlDatabase } from './types';
 
 let n = 0;
 
-describe.each<MemoryBuild>(['async', 'sync'])('wa-sqlite %s build', (build) => {
-  const open = () => openMemoryDatabase(`sql-test-${++n}`, { build });
+// The shipped engine (through its worker protocol) and the fallback engine's two builds.
+describe.each<[string, (name: string) => Promise<SqlDatabase>]>([
+  ['sqlite-wasm', (name) => openSqliteWasmMemory(name)],
+  ['wa-sqlite async', (name) => openMemoryDatabase(name, { build: 'async' })],
+  ['wa-sqlite sync', (name) => openMemoryDatabase(name, { build: 'sync' })],
+])('%s', (_, openDb) => {
+  const open = () => openDb(`sql-test-${++n}`);
 
   it('runs transactions one at a time in the order started, each all or nothing', async () => {
     const db = await open();

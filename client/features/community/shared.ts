@@ -1,0 +1,100 @@
+import '../../styles/community.css';
+import type HandlebarsNamespace from 'handlebars';
+import runtime from 'handlebars/runtime';
+import { searchBoxMarkup } from '../../app/home';
+import { img } from '../../app/images';
+import { KeyStore } from '../../app/keys';
+import { serviceSettings } from '../../service/settings';
+
+// What the community screens share: the depth counter of their browsing chain, the logged-in
+// user, the searched lists' box and empty notice, and their picture tiles.
+
+/** The stored depth of the community chain ("push-back"). */
+export function depth(): number {
+  return KeyStore.number('pushBack');
+}
+
+export function setDepth(d: number): void {
+  KeyStore.set('pushBack', d);
+}
+
+/** The logged-in user's ID, sent with every community request. */
+export function loggedInId(): string {
+  return KeyStore.get('loggedInId') ?? '';
+}
+
+/** Every searched community list says the same when it comes back empty. */
+export const noItems = { box: 'There is no item by search text' } as const;
+
+/** A search box above a list; its committed text (a change, or Enter) runs `search`. */
+export function searchBox(placeholder: string, label: string): string {
+  return searchBoxMarkup('home-search screen-search', placeholder, label);
+}
+
+export function bindSearch(screen: HTMLElement, search: () => void): HTMLInputElement {
+  const box = screen.querySelector<HTMLInputElement>('[data-ctl="search"]')!;
+  box.addEventListener('change', search);
+  box.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    box.blur();
+  });
+  return box;
+}
+
+export interface CommunityTile {
+  /** Rest picture `<pic>.png`, pressed picture `<pic>_hover.png`. */
+  pic: string;
+  label: string;
+  /** A fixed route, or an action run on a tap. */
+  to: string | (() => void);
+}
+
+/** A row of picture tiles; the pressed look comes from the app's one tile handler. */
+export function communityTiles(tiles: readonly CommunityTile[]): string {
+  const markup = tiles.map((t, i) => {
+    const rest = img(`${t.pic}.png`);
+    const pic = `<img class="tile-pic" src="${rest}" data-rest="${rest}" data-pressed="${img(`${t.pic}_hover.png`)}" alt="${t.label}" draggable="false">`;
+    return typeof t.to === 'string'
+      ? `<a class="tile" href="${t.to}" data-tile="${t.pic}">${pic}</a>`
+      : `<button type="button" class="tile" data-tile="${t.pic}" data-tile-index="${i}">${pic}</button>`;
+  });
+  return `<nav class="tiles community-tiles" data-ctl="tiles" aria-label="Community">${markup.join('')}</nav>`;
+}
+
+/** Wires the action tiles of a `communityTiles` row. */
+export function bindTiles(screen: HTMLElement, tiles: readonly CommunityTile[]): void {
+  tiles.forEach((t, i) => {
+    const op = t.to;
+    if (typeof op === 'function')
+      screen.querySelector(`[data-tile-index="${i}"]`)?.addEventListener('click', () => op());
+  });
+}
+
+/** The picture of a member who has none, or whose address is not one we show. */
+export const anonymousPicture = () => img('ananymous_user.png');
+
+/**
+ * The address a member's picture is shown from: an http(s) address as it is, a bare path under
+ * the upload base address; anything else (empty, `javascript:`, `data:`) gives the anonymous one.
+ */
+export function memberPicture(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') return anonymousPicture();
+  const text = value.trim();
+  if (/^https?:\/\//i.test(text)) return text;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(text) || text.startsWith('//')) return anonymousPicture();
+  try {
+    return new URL(text, serviceSettings().uploadServerUrl).href;
+  } catch {
+    return anonymousPicture();
+  }
+}
+
+/** "Created" for a group the user made, "Joined" for any other. */
+export function groupRole(created: unknown): string {
+  return created === '1' ? 'Created' : 'Joined';
+}
+
+const Handlebars = runtime as unknown as typeof HandlebarsNamespace;
+Handlebars.registerHelper('memberPicture', memberPicture);
+Handlebars.registerHelper('groupRole', groupRole);

@@ -1,0 +1,168 @@
+// One open database on SQLite's own WebAssembly build (@sqlite.org/sqlite-wasm). Synchronous: it
+// runs where the database lives (the store's Worker, or Node in tests) and answers the messages of
+// ./protocol. Transactions are started and ended by the page's queue (./worker-client).
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SQLITE_ERROR, SQLITE_MISUSE, SqlError } from './error';
+import { statementAt, textAfter } from './script';
+import type { OnStatement, SqlParams, SqlValue } from './types';
+
+const SQLITE_RANGE = 25;
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+
+/** Any failure inside the engine as a `SqlError` (the package's errors carry `resultCode`). */
+export function engineError(e: unknown, statement?: string): SqlError {
+  if (e instanceof SqlError) return e;
+  const code = (e as { resultCode?: unknown })?.resultCode;
+  const message = e instanceof Error ? e.message : String(e);
+  return new SqlError(typeof code === 'number' ? code : SQLITE_ERROR, message, statement);
+}
+
+export class SqliteWasmConnection {
+  constructor(
+    readonly sqlite3: Sqlite3Static,
+    readonly db: Database,
+  ) {}
+
+  close(): void {
+    this.db.close();
+  }
+
+  get inTransaction(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
+  }
+
+  run(sql: string, params?: SqlParams): void {
+    if (params?.length) {
+      this.all(sql, params);
+      return;
+    }
+    try {
+      this.db.exec(sql);
+    } catch (e) {
+      throw engineError(e);
+    }
+  }
+
+  /** The rows as arrays, with the column names once: cheaper to build and to post than objects. */
+  all(sql: string, params?: SqlParams): { columns: string[]; rows: SqlValue[][] } {
+    let stmt: ReturnType<Database['prepare']> | undefined;
+    try {
+      stmt = this.db.prepare(sql);
+      const given = params?.length ?? 0;
+      if (stmt.parameterCount !== given) {
+        throw new SqlError(SQLITE_RANGE, `statement takes ${stmt.parameterCount} parameters, ${given} given`);
+      }
+      if (params && given) stmt.bind(params as SqlValue[]);
+      const rows: SqlValue[][] = [];
+      const columns: string[] = [];
+      for (let i = 0; i < stmt.columnCount; i++) columns.push(stmt.getColumnName(i) ?? '');
+      while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
+      return { columns, rows };
+    } catch (e) {
+      throw engineError(e);
+    } finally {
+      stmt?.finalize();
+    }
+  }
+
+  /**
+   * Runs a script. Without a listener the bytes go to SQLite's C-level `sqlite3_exec` in one call,
+   * which is as fast as the native program; the JS statement loop is several times slower. When
+   * that fails, its work is rolled back and a statement-by-statement pass finds the statement to
+   * name (and is rolled back too). With a listener, the statement loop runs and tells it each one.
+   */
+  execScript(script: Uint8Array, onStatement?: OnStatement): number {
+    const { capi, wasm } = this.sqlite3;
+    const size = script.byteLength;
+    const text = wasm.alloc(size + 1);
+    try {
+      const heap = wasm.heap8u();
+      heap.set(script, text);
+      heap[text + size] = 0;
+      this.db.exec('SAVEPOINT script');
+      if (onStatement) {
+        const found = this.#stepThrough(text, size, script, onStatement);
+        if (found.error) {
+          this.#undo();
+          throw found.error;
+        }
+        this.db.exec('RELEASE script');
+        return found.count;
+      }
+      const rc = capi.sqlite3_exec(this.db, text, 0, 0, 0);
+      if (rc === 0) {
+        this.db.exec('RELEASE script');
+        return 0;
+      }
+      const failure = new SqlError(rc, capi.sqlite3_errmsg(this.db));
+      this.#undo();
+      // Roll back first, then look for the statement from the start, in a savepoint of its own.
+      const begun = !this.inTransaction;
+      if (begun) this.db.exec('BEGIN');
+      this.db.exec('SAVEPOINT script');
+      const found = this.#stepThrough(text, size, script);
+      this.#undo();
+      if (begun && this.inTransaction) this.db.exec('ROLLBACK');
+      throw new SqlError(failure.code, failure.message, found.error?.statement ?? '');
+    } catch (e) {
+      throw engineError(e);
+    } finally {
+      wasm.dealloc(text);
+    }
+  }
+
+  /** Undoes the script's savepoint, unless the failure has already ended the transaction. */
+  #undo(): void {
+    if (!this.inTransaction) return;
+    this.db.exec('ROLLBACK TO script');
+    this.db.exec('RELEASE script');
+  }
+
+  /** The statement loop over the script at `text` (wasm memory): the count run, or the failure. */
+  #stepThrough(
+    text: number,
+    size: number,
+    script: Uint8Array,
+    onStatement?: OnStatement,
+  ): { count: number; error?: SqlError } {
+    const { capi, wasm } = this.sqlite3;
+    const end = text + size;
+    const stack = wasm.pstack.pointer;
+    try {
+      const ppStmt = wasm.pstack.allocPtr() as number;
+      const ppTail = wasm.pstack.allocPtr() as number;
+      let at = text;
+      let count = 0;
+      while (at < end) {
+        const rc = capi.sqlite3_prepare_v2(this.db, at, end - at, ppStmt, ppTail);
+        if (rc !== 0) {
+          const statement = statementAt(textAfter(script, at - text));
+          return { count, error: new SqlError(rc, capi.sqlite3_errmsg(this.db), statement) };
+        }
+        const stmt = wasm.peekPtr(ppStmt) as number;
+        const tail = wasm.peekPtr(ppTail) as number;
+        if (stmt) {
+          let step: number;
+          do step = capi.sqlite3_step(stmt);
+          while (step === SQLITE_ROW);
+          const sql = capi.sqlite3_sql(stmt).trim();
+          capi.sqlite3_finalize(stmt);
+          if (step !== SQLITE_DONE) {
+            return { count, error: new SqlError(step, capi.sqlite3_errmsg(this.db), sql) };
+          }
+          onStatement?.(count, sql);
+          count++;
+        }
+        if (tail <= at) break;
+        at = tail;
+      }
+      return { count };
+    } finally {
+      wasm.pstack.restore(stack);
+    }
+  }
+}
+
+/** The failure of a request while no database is open (closed, or handed to another tab). */
+export const closedError = () => new SqlError(SQLITE_MISUSE, 'database is closed');

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../config';
+import { prayerTimesFor, timeZoneOf } from './prayer-times';
+
+// The reference: the classic textbook method (the sun's position from the almanac's low-precision
+// formulas, hour angles of the twilight and Asr shadow altitudes, one refining pass), written here
+// apart from the library under test. Muslim World League: Fajr at 18°, Esha at 17° below the
+// horizon, sunrise and sunset at 0.833°, Asr at a shadow of once (Hanafi: twice) the object; the
+// method also puts Zohar one minute after the sun's transit, as its timetables do.
+
+const rad = Math.PI / 180;
+const fix = (a: number, b: number) => ((a % b) + b) % b;
+
+function sun(jd: number) {
+  const d = jd - 2451545.0;
+  const g = fix(357.529 + 0.98560028 * d, 360);
+  const q = fix(280.459 + 0.98564736 * d, 360);
+  const l = fix(q + 1.915 * Math.sin(g * rad) + 0.02 * Math.sin(2 * g * rad), 360);
+  const e = 23.439 - 0.00000036 * d;
+  const ra = Math.atan2(Math.cos(e * rad) * Math.sin(l * rad), Math.cos(l * rad)) / rad / 15;
+  return { decl: Math.asin(Math.sin(e * rad) * Math.sin(l * rad)) / rad, eqt: q / 15 - fix(ra, 24) };
+}
+
+function julian(y: number, m: number, d: number): number {
+  if (m <= 2) {
+    y -= 1;
+    m += 12;
+  }
+  const a = Math.floor(y / 100);
+  const b = 2 - a + Math.floor(a / 4);
+  return Math.floor(365.25 * (y + 4716)) + Math.floor(30.6001 * (m + 1)) + d + b - 1524.5;
+}
+
+/** The five times as minutes after local midnight, at a fixed UTC offset in hours. */
+function reference(lat: number, lng: number, date: string, offsetHours: number, asrFactor = 1) {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  const jd = julian(y, m, d) - lng / (15 * 24);
+  const noon = (t: number) => fix(12 - sun(jd + t / 24).eqt, 24);
+  const angleTime = (angle: number, t: number, before: boolean) => {
+    const decl = sun(jd + t / 24).decl;
+    const h =
+      Math.acos(
+        (-Math.sin(angle * rad) - Math.sin(decl * rad) * Math.sin(lat * rad)) /
+          (Math.cos(decl * rad) * Math.cos(lat * rad)),
+      ) /
+      rad /
+      15;
+    return noon(t) + (before ? -h : h);
+  };
+  const asrAngle = (t: number) => {
+    const decl = sun(jd + t / 24).decl;
+    return -Math.atan(1 / (asrFactor + Math.tan(Math.abs(lat - decl) * rad))) / rad;
+  };
+  const pass = (t: number[]) => [
+    angleTime(18, t[0]!, true),
+    noon(t[1]!),
+    angleTime(asrAngle(t[2]!), t[2]!, false),
+    angleTime(0.833, t[3]!, false),
+    angleTime(17, t[4]!, false),
+  ];
+  // Local guesses, then one pass from the first answers.
+  const first = pass([5, 12, 13, 18, 18]);
+  const times = pass(first);
+  const local = times.map((h) => (h + offsetHours - lng / 15) * 60);
+  local[1]! += 1;
+  // Whole minutes, as a printed timetable has them.
+  return local.map(Math.round);
+}
+
+const minutes = (hhmm: string) => {
+  const [h, m] = hhmm.split(':').map(Number) as [number, number];
+  return h * 60 + m;
+};
+
+describe('calculated salaah times', () => {
+  it.each([
+    // place, lat, lng, zone, its offset that day, date
+    ['Johannesburg in summer', -26.2041, 28.0473, 'Africa/Johannesburg', 2, '2026-01-15'],
+    ['Johannesburg in winter', -26.2041, 28.0473, 'Africa/Johannesburg', 2, '2026-06-21'],
+    ['Cape Town', -33.9249, 18.4241, 'Africa/Johannesburg', 2, '2026-09-01'],
+    ['Makkah', 21.4225, 39.8262, 'Asia/Riyadh', 3, '2026-03-10'],
+    ['London at the equinox', 51.5072, -0.1276, 'Europe/London', 0, '2026-03-20'],
+    ['London in summer time', 51.5072, -0.1276, 'Europe/London', 1, '2026-04-20'],
+    ['Jakarta', -6.2088, 106.8456, 'Asia/Jakarta', 7, '2026-12-24'],
+    ['Toronto', 43.6532, -79.3832, 'America/Toronto', -5, '2026-11-15'],
+  ] as const)('%s match the reference within a minute', (_place, lat, lng, timeZone, offset, date) => {
+    // Midday there, so the place's calendar day is `date`.
+    const at = new Date(`${date}T12:00:00Z`);
+    at.setUTCHours(12 - offset);
+    const got = prayerTimesFor({ lat, lng }, { timeZone, at });
+    expect(got.date).toBe(date);
+    const ref = reference(lat, lng, date, offset);
+    const mine = [got.fajr, got.zohar, got.asr, got.magrib, got.esha].map(minutes);
+    mine.forEach((m, i) => {
+      expect(
+        Math.abs(m - ref[i]!),
+        `${['fajr', 'zohar', 'asr', 'magrib', 'esha'][i]} ${m} vs ${ref[i]}`,
+      ).toBeLessThanOrEqual(1);
+    });
+  });
+
+  it('with Hanafi Asr on, only Asr moves, to the reference at a shadow of twice the object', () => {
+    const at = new Date('2026-01-15T10:00:00Z');
+    const position = { lat: -26.2041, lng: 28.0473 };
+    const shafi = prayerTimesFor(position, { timeZone: 'Africa/Johannesburg', at });
+    const hanafi = prayerTimesFor(position, {
+      timeZone: 'Africa/Johannesburg',
+      at,
+      settings: { method: 'MuslimWorldLeague', hanafiAsr: true },
+    });
+    expect({ ...hanafi, asr: shafi.asr }).toEqual(shafi);
+    const ref = reference(position.lat, position.lng, '2026-01-15', 2, 2);
+    expect(Math.abs(minutes(hanafi.asr) - ref[2]!)).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    [{ lat: -26.2, lng: 28.05 }, 'South Africa', 'Africa/Johannesburg'],
+    [{ lat: 34.05, lng: -118.24 }, 'United States', 'America/Los_Angeles'],
+    [{ lat: 51.5, lng: -0.13 }, 'GB', 'Europe/London'],
+    // No country known: the solar offset of the longitude.
+    [{ lat: -8.5, lng: 115.2 }, 'Nowhere', 'Etc/GMT-8'],
+  ])('places %j in %s in %s', (position, country, zone) => {
+    expect(timeZoneOf(position, country, new Date('2026-01-15T12:00:00Z'))).toBe(zone);
+  });
+
+  it('writes the times for the place’s own calendar day, not the server’s', () => {
+    // 23:30 UTC on 14 January is already 15 January in Johannesburg.
+    const got = prayerTimesFor(
+      { lat: -26.2041, lng: 28.0473 },
+      { timeZone: 'Africa/Johannesburg', at: new Date('2026-01-14T23:30:00Z') },
+    );
+    expect(got.date).toBe('2026-01-15');
+  });
+});
+
+describe('the calculation settings', () => {
+  it('default to Muslim World League with Hanafi Asr off; another method is chosen by name; junk is refused', () => {
+    expect(loadConfig({}).prayerTimes).toEqual({ method: 'MuslimWorldLeague', hanafiAsr: false });
+    expect(loadConfig({ VESRA_PRAYER_METHOD: 'Karachi', VESRA_PRAYER_HANAFI_ASR: '1' }).prayerTimes).toEqual({
+      method: 'Karachi',
+      hanafiAsr: true,
+    });
+    expect(() => loadConfig({ VESRA_PRAYER_METHOD: 'Sundial' })).toThrow(ConfigError);
+  });
+});

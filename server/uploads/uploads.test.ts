@@ -1,0 +1,209 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashToken } from '../auth/tokens';
+import { dbKinds, startApp, type TestApp } from '../test-helpers';
+import { multipartBody, type TestPart } from './multipart-body';
+import { isOwnPictureAddress, ownPicturePath, pictureUrl, storeDrawnPicture } from './pictures';
+import { issueUploadTicket, uploadTicketLifetimeMs } from './tickets';
+
+const png = () =>
+  sharp({ create: { width: 20, height: 20, channels: 4, background: '#2a8' } })
+    .png()
+    .toBuffer();
+const jpegWithGps = () =>
+  sharp({ create: { width: 40, height: 30, channels: 3, background: '#37a' } })
+    .jpeg()
+    .withExif({
+      IFD0: { ImageDescription: 'at home' },
+      IFD3: {
+        GPSLatitudeRef: 'S',
+        GPSLatitude: '26/1 12/1 15/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '28/1 2/1 50/1',
+      },
+    })
+    .toBuffer();
+
+/** Every file under a folder, relative names. */
+function filesUnder(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)))
+    .sort();
+}
+
+describe.each(dbKinds)('picture uploads on %s', (kind) => {
+  let t: TestApp;
+  let clock = Date.parse('2026-03-01T10:00:00Z');
+  let pictures: string;
+
+  beforeAll(async () => {
+    t = await startApp(
+      kind,
+      { VESRA_UPLOAD_MAX_BYTES: '200000', VESRA_RATE_UPLOAD_PER_MIN: '1000' },
+      {
+        now: () => new Date(clock),
+      },
+    );
+    pictures = t.config.accounts.pictures.dir;
+  });
+  afterAll(() => t.close());
+
+  const upload = (parts: TestPart[], query = '') => {
+    const { body, contentType } = multipartBody(parts);
+    return t.app.inject({
+      method: 'POST',
+      url: `/Vesra/upload.php${query}`,
+      headers: { 'content-type': contentType },
+      payload: body,
+    });
+  };
+  const filePart = (fileName: string, bytes: Buffer): TestPart => ({ name: 'file', fileName, bytes });
+  const values: TestPart[] = [
+    { name: 'value1', value: 'test' },
+    { name: 'value2', value: 'param' },
+  ];
+
+  it('stores a picture under its name and serves it with its real type, nosniff and a long cache', async () => {
+    // Named and declared JPEG, as the app sends a canvas, but the bytes are a PNG.
+    const res = await upload([filePart('Ab3dE9xZiVBORw0KGgo+=.jpg', await png()), ...values]);
+    expect(res.statusCode).toBe(200);
+    const got = await t.app.inject({ method: 'GET', url: '/Vesra/uploaded_pic/Ab3dE9xZiVBORw0KGgo+=.jpg' });
+    expect(got.statusCode).toBe(200);
+    expect(got.headers['content-type']).toBe('image/png');
+    expect(got.headers['x-content-type-options']).toBe('nosniff');
+    expect(got.headers['cache-control']).toMatch(/max-age=31536000/);
+    expect((await sharp(got.rawPayload).metadata()).width).toBe(20);
+  });
+
+  it('removes the metadata of a JPEG, GPS position included', async () => {
+    const original = await jpegWithGps();
+    expect((await sharp(original).metadata()).exif).toBeDefined();
+    expect((await upload([filePart('gps.jpg', original)])).statusCode).toBe(200);
+    const stored = fs.readFileSync(path.join(pictures, 'gps.jpg'));
+    const meta = await sharp(stored).metadata();
+    expect(meta.exif).toBeUndefined();
+    expect([meta.width, meta.height]).toEqual([40, 30]);
+    expect(stored.includes('at home')).toBe(false);
+  });
+
+  it('refuses every abuse and writes nothing outside the picture folder', async () => {
+    const good = await png();
+    fs.mkdirSync(pictures, { recursive: true });
+    fs.writeFileSync(path.join(pictures, 'taken.jpg'), good);
+    const dataDir = t.config.dataDir;
+    const before = filesUnder(dataDir);
+    const big = Buffer.concat([good, Buffer.alloc(250_000, 1)]);
+    const cases: [string, TestPart[], number][] = [
+      ['a non-image', [filePart('a.jpg', Buffer.from('just some text, no picture'))], 415],
+      ['a truncated image', [filePart('b.jpg', good.subarray(0, good.length - 30))], 415],
+      [
+        'a polyglot after an image header',
+        [filePart('c.jpg', Buffer.concat([good.subarray(0, 33), Buffer.from('<script>alert(1)</script>')]))],
+        415,
+      ],
+      ['an oversize file', [filePart('d.jpg', big)], 413],
+      ['a climbing name', [filePart('../x.jpg', good)], 400],
+      ['a name with a folder', [filePart('a/b.jpg', good)], 400],
+      ['a name of 300 characters', [filePart(`${'n'.repeat(296)}.jpg`, good)], 400],
+      ['a leading dot', [filePart('.hidden.jpg', good)], 400],
+      ['an existing name', [filePart('taken.jpg', await jpegWithGps())], 409],
+      ['an empty file', [filePart('e.jpg', Buffer.alloc(0))], 400],
+      ['no file part', values, 400],
+    ];
+    for (const [label, parts, status] of cases) {
+      const res = await upload(parts);
+      expect([label, res.statusCode, res.body]).toEqual([
+        label,
+        status,
+        status === 413 ? expect.any(String) : 'Error',
+      ]);
+    }
+    expect(filesUnder(dataDir)).toEqual(before);
+    // The existing picture is untouched.
+    expect(fs.readFileSync(path.join(pictures, 'taken.jpg'))).toEqual(good);
+    expect(fs.existsSync(path.join(dataDir, 'x.jpg'))).toBe(false);
+  });
+
+  it('serves nothing for names that are not pictures of the folder', async () => {
+    for (const url of [
+      '/Vesra/uploaded_pic/..%2Fvesra.db',
+      '/Vesra/uploaded_pic/.incoming',
+      '/Vesra/uploaded_pic/none.jpg',
+    ]) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+
+  it('takes a profile form upload once, for the ticket’s own user only', async () => {
+    const alice = await t.app.service.repos.users.create({
+      login: 'alice',
+      email: 'alice@example.test',
+      firstName: 'A',
+      lastName: 'L',
+      telNumber: '',
+      cellNumber: '',
+      dateOfBirth: '',
+      gender: 'Female',
+      typeOfUser: 'Regular User',
+      profilePicture: '',
+      passwordHash: 'x',
+    });
+    const ticket = await issueUploadTicket(t.app.service.repos, alice.id);
+    const dataAddress = `data:image/png;base64,${(await png()).toString('base64')}`;
+    const form = (picture: string): TestPart[] => [
+      { name: 'editregularUserFirstName', value: 'A' },
+      { name: 'hidden_data2', value: picture },
+    ];
+    const send = (id: string, picture = dataAddress) =>
+      upload(form(picture), `?id=${encodeURIComponent(id)}&hd=hidden_data2`);
+
+    expect((await send('junk')).body).toBe('Error');
+    expect((await send(ticket, 'data:image/png;base64,bm90IGEgcGljdHVyZQ==')).body).toBe('Error');
+    const ok = await send(ticket);
+    expect([ok.statusCode, ok.body]).toEqual([200, '1']);
+    const stored = (await t.app.service.repos.users.findById(alice.id))?.profile_picture ?? '';
+    expect(stored).toMatch(/^\/Vesra\/uploaded_pic\/[A-Za-z0-9_-]+\.png$/);
+    expect((await t.app.inject({ method: 'GET', url: stored })).headers['content-type']).toBe('image/png');
+    // Used once: the second use and an expired one are refused.
+    expect((await send(ticket)).body).toBe('Error');
+    const late = await issueUploadTicket(t.app.service.repos, alice.id);
+    clock += uploadTicketLifetimeMs + 1;
+    expect((await send(late)).body).toBe('Error');
+    expect(await t.app.service.repos.uploadTickets.userOf(hashToken(late))).toBeUndefined();
+    expect((await t.app.service.repos.users.findById(alice.id))?.profile_picture).toBe(stored);
+  });
+
+  it('tells our own picture addresses from any other', async () => {
+    const at = { protocol: 'http', host: '127.0.0.1:8080' };
+    const cases: [string, string | undefined][] = [
+      ['http://127.0.0.1:8080/Vesra/uploaded_pic/Ab12Cd34x+y=.jpg', '/Vesra/uploaded_pic/Ab12Cd34x+y=.jpg'],
+      ['/Vesra/uploaded_pic/abc.png', '/Vesra/uploaded_pic/abc.png'],
+      ['http://evil.example/Vesra/uploaded_pic/abc.png', undefined],
+      ['http://127.0.0.1:8080/Vesra/uploaded_pic/../vesra.db', undefined],
+      ['http://127.0.0.1:8080/Vesra/uploaded_pic/a%2Fb.png', undefined],
+      ['http://127.0.0.1:8080/Vesra/uploaded_pic/abc.png?x=1', undefined],
+      ['http://127.0.0.1:8080/Vesra/myapp/abc.png', undefined],
+      ['javascript:alert(1)', undefined],
+      ['', undefined],
+    ];
+    for (const [address, stored] of cases) {
+      expect([address, ownPicturePath(address, at, t.config)]).toEqual([address, stored]);
+      expect(isOwnPictureAddress(address, at, t.config)).toBe(stored !== undefined);
+    }
+    expect(pictureUrl('/Vesra/uploaded_pic/abc.png', at, t.config)).toBe(
+      'http://127.0.0.1:8080/Vesra/uploaded_pic/abc.png',
+    );
+    expect(pictureUrl('', at, t.config)).toBe('');
+  });
+
+  it('stores a drawn picture and gives its stored address', async () => {
+    const stored = await storeDrawnPicture(t.config, await png(), 'demo-bob-');
+    expect(stored).toMatch(/^\/Vesra\/uploaded_pic\/demo-bob-[A-Za-z0-9_-]+\.png$/);
+    expect((await t.app.inject({ method: 'GET', url: stored })).statusCode).toBe(200);
+  });
+});
