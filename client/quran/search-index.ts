@@ -12,28 +12,47 @@ const LETTERS: Record<string, string> = { ٱ: 'ا', ٲ: 'ا', ٳ: 'ا', ٵ: 'ا'
 const WORD_CHAR = /[\p{L}\p{N}]/u;
 const ARABIC = /\p{Script=Arabic}/u;
 
+const folds = new Map<string, string>();
+
+/** One character folded: none, one or more letters, or a blank. A text has few distinct ones. */
+function foldChar(ch: string): string {
+  let f = folds.get(ch);
+  if (f === undefined) {
+    f = '';
+    // Decomposing takes the hamza, madda and accents off their letters; the marks then go.
+    for (const part of ch.normalize('NFKD')) {
+      if (DROPPED.test(part)) continue;
+      for (const c of (LETTERS[part] ?? part).toLowerCase()) f += WORD_CHAR.test(c) ? c : ' ';
+    }
+    folds.set(ch, f);
+  }
+  return f;
+}
+
 /**
  * The folded text with, for each of its characters, the offset of the original character it came
  * from: so a match in the folded text can be marked in the text as shown.
  */
 export function foldWithMap(text: string): { folded: string; from: number[] } {
-  let folded = '';
+  const out: string[] = [];
   const from: number[] = [];
   let offset = 0;
+  let blank = true;
   for (const ch of text) {
-    // Decomposing takes the hamza, madda and accents off their letters; the marks then go.
-    for (const part of ch.normalize('NFKD')) {
-      if (DROPPED.test(part)) continue;
-      for (const c of (LETTERS[part] ?? part).toLowerCase()) {
-        const out = WORD_CHAR.test(c) ? c : ' ';
-        if (out === ' ' && (folded === '' || folded.endsWith(' '))) continue;
-        folded += out;
-        from.push(offset);
-      }
+    for (const c of foldChar(ch)) {
+      const word = c !== ' ';
+      if (!word && blank) continue;
+      out.push(c);
+      from.push(offset);
+      blank = !word;
     }
     offset += ch.length;
   }
-  return { folded: folded.trimEnd(), from };
+  if (blank && out.length > 0) {
+    out.pop();
+    from.pop();
+  }
+  return { folded: out.join(''), from };
 }
 
 export const fold = (text: string): string => foldWithMap(text).folded;
@@ -145,17 +164,15 @@ export async function searchVerses(tx: Tx, terms: SearchTerm[]): Promise<SearchR
   if (!isSearchable(terms)) return { hits: [], total: 0 };
   const where = terms.map((t) => (t.arabic ? 'f.ar LIKE ?' : 'f.en LIKE ?')).join(' AND ');
   const params = terms.map((t) => (t.arabic ? `%${t.word}%` : `% ${t.word}%`));
-  const [count] = await tx.all<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM verse_search f WHERE ${where}`,
-    params,
-  );
-  const hits = await tx.all<SearchHit>(
-    `SELECT v.ID, v.SuraID, v.VerseID, v.AyahText, v.EngText, s.EngText AS SuraName, s.SuraText AS SuraArabic
+  // One statement (one trip to the engine): the count of all matches rides on each row found.
+  const rows = await tx.all<SearchHit & { total: number }>(
+    `SELECT v.ID, v.SuraID, v.VerseID, v.AyahText, v.EngText, s.EngText AS SuraName, s.SuraText AS SuraArabic,
+       (SELECT COUNT(*) FROM verse_search f WHERE ${where}) AS total
      FROM verse_search f JOIN verses v ON v.ID = f.rowid JOIN suras s ON s.ID = v.SuraID
      WHERE ${where} ORDER BY f.rowid LIMIT ${RESULT_LIMIT}`,
-    params,
+    [...params, ...params],
   );
-  return { hits, total: count?.n ?? 0 };
+  return { hits: rows.map(({ total: _, ...hit }) => hit), total: rows[0]?.total ?? 0 };
 }
 
 /** Where the terms stand in a text as shown: [start, end) offsets, merged, in order. */

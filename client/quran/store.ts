@@ -71,6 +71,8 @@ export class QuranStore {
 
   /** The latest run of `getvesrasql`; settles (never rejects) when it has finished. */
   seeding: Promise<void> = Promise.resolve();
+  /** Whether the search index has been found or built in this run. */
+  #searchReady = false;
 
   constructor(deps: QuranStoreDeps) {
     // The seed's "success" is news only while developing; failures are worth a warning anywhere.
@@ -128,6 +130,7 @@ export class QuranStore {
         await buildSearchIndex(tx, k);
         return k;
       });
+      this.#searchReady = kind !== undefined;
       if (kind === 'scan')
         log('Quran search: this SQLite engine has no FTS5; searching a folded-text table with LIKE');
     } catch (e) {
@@ -136,12 +139,9 @@ export class QuranStore {
   }
 
   /** Verses holding every term; `preparing` while the index is not built yet. */
-  search(terms: SearchTerm[]): Promise<SearchResult & { preparing: boolean }> {
-    return this.#tx(async (tx) => {
-      const table = await tx.all("SELECT 1 FROM sqlite_master WHERE name = 'verse_search'");
-      if (table.length === 0) return { hits: [], total: 0, preparing: true };
-      return { ...(await searchVerses(tx, terms)), preparing: false };
-    });
+  async search(terms: SearchTerm[]): Promise<SearchResult & { preparing: boolean }> {
+    if (!this.#searchReady) return { hits: [], total: 0, preparing: true };
+    return { ...(await this.#tx((tx) => searchVerses(tx, terms))), preparing: false };
   }
 
   async #seedIfEmpty(): Promise<void> {
