@@ -1,6 +1,7 @@
-// Quran search benchmark: queries over all verses in the app as the user gets it (headless
-// Chromium at phone size, the store's own engine and index), timed from the search to the store's
-// answer (the app's "quran-search" performance measure), before the rows are drawn.
+// Quran search benchmark in the app as the user gets it (headless Chromium at phone size, the
+// shipped engine and index): searches over all verses typed into the box, each timed from the
+// search to the store's answer (the app's "quran-search" measure), which here includes waiting for
+// the page's frames. The store's answer alone is timed by `npm run bench:seed`.
 //
 //   npm run bench:search [-- --runs 21] [-- --no-build]
 import { spawnSync } from 'node:child_process';
@@ -11,7 +12,6 @@ import { waitForSuras } from '../tests/e2e/quran-helpers';
 const argv = process.argv.slice(2);
 const runsAt = argv.indexOf('--runs');
 const RUNS = runsAt >= 0 ? Number(argv[runsAt + 1]) : 21;
-const GOAL_MS = 10;
 
 const QUERIES = ['mercy', 'رحمة', 'رَحۡمَة', 'the', 'lord of the worlds', 'ال', 'in'];
 
@@ -35,7 +35,7 @@ async function main() {
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    const { page, console: lines } = await phonePage(browser);
+    const { page } = await phonePage(browser);
     await page.goto(server.url);
     await waitForSuras(page);
     const box = page.locator('#quraan [data-ctl="search"]');
@@ -54,9 +54,6 @@ async function main() {
     // The index is built right after the seed.
     for (let i = 0; i < 300 && (await searchOnce('mercy'))?.startsWith('The search is being prepared'); i++)
       await page.waitForTimeout(200);
-    const engine = lines.find((l) => l.startsWith('Quran store engine:')) ?? 'Quran store engine: not logged';
-    const scan = lines.some((l) => l.startsWith('Quran search: this SQLite engine has no FTS5'));
-    console.log(`${engine}; search index: ${scan ? 'folded-text table, LIKE scan' : 'FTS5, trigram'}`);
     const medians: number[] = [];
     for (const q of QUERIES) {
       await page.evaluate(() => performance.clearMeasures('quran-search'));
@@ -72,9 +69,8 @@ async function main() {
         `search ${JSON.stringify(q).padEnd(22)} ${m.toFixed(2).padStart(7)} ms median of ${times.length - 1}   (${said})`,
       );
     }
-    const worst = Math.max(...medians);
     console.log(
-      `query over all verses: median ${median(medians).toFixed(2)} ms, slowest query's median ${worst.toFixed(2)} ms (goal ≤ ${GOAL_MS} ms): ${worst <= GOAL_MS ? 'met' : 'NOT met'}`,
+      `search in the app, typed to answered: median ${median(medians).toFixed(2)} ms, slowest query's median ${Math.max(...medians).toFixed(2)} ms (the store's own answer alone: npm run bench:seed)`,
     );
   } finally {
     await browser.close();
