@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phonePage, shown, useServerAndBrowser } from './harness';
-import { waitForSuras } from './quran-helpers';
+import { lowestContrast, waitForSuras } from './quran-helpers';
 
 const live = useServerAndBrowser();
 
@@ -79,6 +79,13 @@ describe('Quran search', () => {
     await search(page, 'رَحۡمَة');
     expect(await summary(page).textContent()).toBe(plain);
     expect(await results(page).evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual(hrefs);
+
+    // The results, marks included, are readable by day and by night.
+    expect(await lowestContrast(page, '#quraan')).toBeGreaterThanOrEqual(4.5);
+    await page.locator('#quraan .reading-settings summary').click();
+    await page.locator('#quraan .reading-settings').getByRole('radio', { name: 'On', exact: true }).click();
+    expect(await lowestContrast(page, '#quraan')).toBeGreaterThanOrEqual(4.5);
+    await page.locator('#quraan .reading-settings summary').click();
 
     // An empty box shows the sura list again.
     await search(page, '');
