@@ -9,7 +9,8 @@
 // worker and opening the store, the count, fetching the script, the seed and the bookmark column.
 // Today's fallback engine (wa-sqlite on IndexedDB) is timed from `getvesrasql()` to the end of
 // seeding, as before. Beside each, the query of sura 2's verses; after the shipped engine's first
-// run (which now includes building the search index), searches over all verses. The last line, `ratio:`, is the
+// run, the search index's building (after the seed, not in the first run's figure) and searches
+// over all verses. The last line, `ratio:`, is the
 // shipped engine's whole first run over native sqlite3's.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -150,7 +151,9 @@ window.benchFirstRun = async () => {
   await store.seeding;
   const t = performance.now() - t0;
   const suras = (await store.allSuras()).length;
-  return { t, suras, lines, query: await sura2(store), search: await searches(store) };
+  const query = await sura2(store);
+  await store.searchIndexing;
+  return { t, suras, lines, query, search: await searches(store), index: performance.now() - t0 - t };
 };
 
 window.benchSeed = async (name, setup) => {
@@ -245,6 +248,8 @@ interface PageResult {
   query: number;
   /** The shipped store's searches: median ms by search text. */
   search?: Record<string, number>;
+  /** From the end of seeding to the search index built (sura 2's queries run meanwhile), ms. */
+  index?: number;
 }
 
 async function browserFigures(dir: string): Promise<Record<string, number>> {
@@ -315,7 +320,7 @@ async function browserFigures(dir: string): Promise<Record<string, number>> {
         )
           throw new Error(r.lines.join('\n'));
         queries.push(r.query);
-        searchRuns.push(r.search ?? {});
+        searchRuns.push({ ...r.search, index: r.index ?? Number.NaN });
         return r.t;
       } finally {
         await p.close();
@@ -360,6 +365,8 @@ async function browserFigures(dir: string): Promise<Record<string, number>> {
         `${`browser, OPFS worker, search ${JSON.stringify(q)}`.padEnd(44)} ${m.toFixed(2).padStart(6)} ms`,
       );
     }
+    const index = median(searchRuns.map((r) => r.index ?? Number.NaN));
+    console.log(`${'browser, OPFS worker, search index built after'.padEnd(44)} ${ms(index)}`);
     const worst = Math.max(...SEARCHES.map((q) => median(searchRuns.map((r) => r[q] ?? Number.NaN))));
     console.log(`  search over all verses: slowest median ${worst.toFixed(2)} ms (goal <= 10 ms)`);
     const opfsQuery = median(queries);

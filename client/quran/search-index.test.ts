@@ -115,7 +115,7 @@ describe.each(engines)('the search index on $engine', ({ open, scan }) => {
       });
       await store.openAtLoad();
       store.getvesrasql();
-      await store.seeding;
+      await store.searchIndexing;
       return store;
     };
     const first = await startOnce();

@@ -71,6 +71,8 @@ export class QuranStore {
 
   /** The latest run of `getvesrasql`; settles (never rejects) when it has finished. */
   seeding: Promise<void> = Promise.resolve();
+  /** The search index's building after the seed; settles (never rejects) when it has finished. */
+  searchIndexing: Promise<void> = Promise.resolve();
   /** Whether the search index has been found or built in this run. */
   #searchReady = false;
 
@@ -110,8 +112,8 @@ export class QuranStore {
     const { afterSeeding, log } = this.#deps;
     this.seeding = this.#seedIfEmpty()
       .then(afterSeeding)
-      .catch((e: unknown) => log(`Quran store: ${e instanceof Error ? e.message : String(e)}`))
-      .then(() => this.#indexIfMissing());
+      .catch((e: unknown) => log(`Quran store: ${e instanceof Error ? e.message : String(e)}`));
+    this.searchIndexing = this.seeding.then(() => this.#indexIfMissing());
   }
 
   /**
