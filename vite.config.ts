@@ -43,6 +43,8 @@ export default defineConfig({
         // The service and the uploaded pictures are the server's, never the shell's.
         navigateFallbackDenylist: [/\/Vesra\//, /\/healthz$/],
         cleanupOutdatedCaches: true,
+        // A tap on a salaah reminder opens the app (client/public/notification-sw.js).
+        importScripts: ['notification-sw.js'],
       },
     }),
     precompress(),

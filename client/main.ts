@@ -8,15 +8,21 @@ import { pressedTiles } from './app/home';
 import { useKeyValueStore } from './app/keys';
 import { plainAlert } from './app/notices';
 import { followAddressBar } from './app/screens';
+import { useHeadingSource, useNotifier } from './app/sensors';
 import { startApp } from './app/startup';
 import { checkLoggedInUser } from './features/accounts/login-state';
 import { loadEatOutChoices } from './features/eatout/choices';
 import { usePicturePlatform } from './features/pictures';
+import { rescheduleReminders } from './features/prayer/reminders';
 import { createSquareCropTool } from './platform/crop/square';
 import { createBrowserDevice } from './platform/device/browser';
 import { createCapacitorDevice } from './platform/device/capacitor';
+import { createBrowserHeading } from './platform/heading/browser';
+import { createCapacitorHeading } from './platform/heading/capacitor';
 import { createFetchHttpClient } from './platform/http/browser';
 import { createWebKeyValueStore } from './platform/keystore/web';
+import { createBrowserNotifier } from './platform/notifications/browser';
+import { createCapacitorNotifier } from './platform/notifications/capacitor';
 import { createBrowserPhotoLibrary } from './platform/photos/browser';
 import { createCapacitorPhotoLibrary } from './platform/photos/capacitor';
 import { createFetchUploader } from './platform/upload/browser';
@@ -28,6 +34,8 @@ import './screens';
 
 useDevice(Capacitor.isNativePlatform() ? createCapacitorDevice() : createBrowserDevice());
 useKeyValueStore(createWebKeyValueStore());
+useHeadingSource(Capacitor.isNativePlatform() ? createCapacitorHeading() : createBrowserHeading());
+useNotifier(Capacitor.isNativePlatform() ? createCapacitorNotifier() : createBrowserNotifier());
 // The phone's WebView has fetch too; the service address is the settings' business (service/settings.ts).
 useHttpClient(createFetchHttpClient());
 // Leaflet loads when a map is first wanted, in its own chunk.
@@ -58,4 +66,6 @@ startApp(
   },
 );
 pressedTiles();
+// The next seven days of salaah reminders are worked out again at every start.
+window.addEventListener('load', () => void rescheduleReminders(), { once: true });
 followAddressBar();

@@ -20,3 +20,6 @@ import './features/accounts/passwords';
 import './features/feedback/contact';
 import './features/eatout/finder';
 import './features/eatout/submission';
+import './features/classifieds/browse';
+import './features/classifieds/add-post';
+import './features/prayer/view';

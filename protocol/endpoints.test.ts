@@ -43,7 +43,12 @@ const endpointIndex = [
 describe('endpoint table', () => {
   it('holds exactly the endpoints of the index, and our additions apart', () => {
     expect(Object.keys(indexEndpoints).sort()).toEqual([...endpointIndex].sort());
-    expect(Object.keys(extraEndpoints)).toEqual(['logout', 'leaveGroup']);
+    expect(Object.keys(extraEndpoints)).toEqual([
+      'logout',
+      'leaveGroup',
+      'getMasjidPosition',
+      'geocodePlace',
+    ]);
   });
 
   it('is consistent: ID and optional fields are request fields, field names are unique', () => {

@@ -7,6 +7,7 @@ import type {
   MasjidRecord,
   NearbySalaahEntry,
   NewsRecord,
+  PlaceEntry,
   SalaahTimeRecord,
   SoldItemPictureEntry,
   SoldItemRecord,
@@ -410,6 +411,8 @@ export const indexEndpoints = {
         'Price',
       ),
     },
+    // With a session the seller's number and e-mail come along; without one they travel empty.
+    auth: 'optional',
   },
   getClassifieds: {
     fields: ['item'],
@@ -535,6 +538,21 @@ export const extraEndpoints = {
     answer: { codes: ['0', '2'] },
     auth: 'user',
     idField: 'login_id',
+  },
+  // The position of a listed masjid, for directions to it and a map link: one entry, or none.
+  getMasjidPosition: {
+    fields: ['mId'],
+    answer: { list: 'masjidPosition', reads: masjid('Latitude', 'Longitude') },
+  },
+  // A suburb or city typed where the phone's position is unknown, placed by the service: one
+  // entry; an empty list when no such place is known; "0" when the lookup itself failed.
+  geocodePlace: {
+    fields: ['place'],
+    answer: {
+      codes: ['0'],
+      list: 'PlaceList',
+      reads: readsOf<PlaceEntry>()('Place_Name', 'Latitude', 'Longitude'),
+    },
   },
 } as const satisfies Record<string, EndpointDef>;
 

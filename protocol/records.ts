@@ -158,3 +158,10 @@ export interface GroupRecord {
   /** "1" when the logged-in user created the group. */
   User_created: string;
 }
+
+/** A place typed by the user (a suburb or city), as the service placed it. */
+export interface PlaceEntry {
+  Place_Name: string;
+  Latitude: string;
+  Longitude: string;
+}

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, phonePage, startServer, stopLeftServers } from '../tests/e2e/harness';
 import { testClientDir } from '../tests/e2e/paths';
+import { classifiedScreenshots } from './screenshots-classifieds';
 import { readingScreenshots } from './screenshots-reading';
 
 const out = path.resolve('docs/screenshots');
@@ -187,6 +188,34 @@ async function main() {
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(out, 'masjid-salaah-time.png') });
 
+    // Prayer times worked out on the phone, with the Qibla: in degrees without a compass, then
+    // with a heading (the phone facing west-north-west). On the demo community's clock.
+    const jhb = await phonePage(browser, {
+      geolocation: { latitude: -26.2041, longitude: 28.0473 },
+      permissions: ['geolocation'],
+      timezoneId: 'Africa/Johannesburg',
+    });
+    const prayer = jhb.page;
+    await prayer.goto(`${server.url}#masjid-home`);
+    await prayer.locator('#splash.gone').waitFor({ state: 'attached' });
+    await prayer.locator('#masjid-home [data-tile="sallahtimes"]').click();
+    await prayer.locator('#masjid-salaah-times .salaah-entry').first().waitFor();
+    await prayer.waitForTimeout(300);
+    await prayer.screenshot({ path: path.join(out, 'salaah-times-nearby.png') });
+    await prayer.locator('#masjid-salaah-times [data-ctl="prayer-times"]').click();
+    await prayer.locator('#prayer-times [data-ctl="times"] tr').nth(4).waitFor();
+    await prayer.waitForTimeout(300);
+    await prayer.screenshot({ path: path.join(out, 'prayer-times.png') });
+    await prayer.locator('#prayer-times .qibla-card').scrollIntoViewIfNeeded();
+    await prayer.evaluate(() =>
+      window.dispatchEvent(
+        new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 300, absolute: true }),
+      ),
+    );
+    await prayer.waitForTimeout(400);
+    await prayer.screenshot({ path: path.join(out, 'prayer-qibla.png') });
+    await jhb.context.close();
+
     // Map tiles come from the network; without it the map shows its plain ground under the markers.
     await home();
     await page.locator('#masjid-home [data-nav="map"]').click();
@@ -228,6 +257,7 @@ async function main() {
     await page.screenshot({ path: path.join(out, 'add-masjid.png') });
     await page.screenshot({ path: path.join(out, 'add-masjid-full.png'), fullPage: true });
     await community(page, home);
+    await classifiedScreenshots(page, out);
     await readingScreenshots(browser, server.url, out);
     console.log(`screenshots written to ${out}`);
   } finally {

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { calculationMethods, type PrayerSettings } from './geo/prayer-times';
 
 /** The abuse-limited request groups; each gets its own per-IP budget per minute. */
-export const rateGroups = ['login', 'register', 'passwordReset', 'contact', 'eatOut'] as const;
+export const rateGroups = ['login', 'register', 'passwordReset', 'contact', 'eatOut', 'geocode'] as const;
 export type RateGroup = (typeof rateGroups)[number];
 
 export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
@@ -51,6 +51,8 @@ export interface Config {
   prayerTimes: PrayerSettings;
   /** Transport limits and answer headers; see `webSettings`. */
   web: WebSettings;
+  /** Adverts are listed for `advertDays` days after posting; a list holds at most `maxResults`. */
+  classifieds: { advertDays: number; maxResults: number };
   /** Accounts, pictures and mail: see accountSettings. */
   accounts: AccountSettings;
 }
@@ -99,6 +101,8 @@ const rateEnvNames: Record<RateGroup, string> = {
   contact: 'VESRA_RATE_CONTACT_PER_MIN',
   // Eat-outs added (with or without a login), per client address.
   eatOut: 'VESRA_RATE_EATOUT_PER_MIN',
+  // Places typed by users, each one a geocoder lookup.
+  geocode: 'VESRA_RATE_GEOCODE_PER_MIN',
 };
 const defaultRates: Record<RateGroup, number> = {
   login: 10,
@@ -106,6 +110,7 @@ const defaultRates: Record<RateGroup, number> = {
   passwordReset: 5,
   contact: 5,
   eatOut: 5,
+  geocode: 20,
 };
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -297,6 +302,10 @@ export function loadConfig(env: Env = process.env): Config {
     prayerTimes: {
       method: choice(env, 'VESRA_PRAYER_METHOD', calculationMethods, 'MuslimWorldLeague'),
       hanafiAsr: flag(env, 'VESRA_PRAYER_HANAFI_ASR', false),
+    },
+    classifieds: {
+      advertDays: intSetting(env, 'VESRA_ADVERT_DAYS', 60, 1, 3650),
+      maxResults: intSetting(env, 'VESRA_ADVERTS_MAX_RESULTS', 100, 1, 1000),
     },
     accounts: accountSettings(env, dataDir),
   };

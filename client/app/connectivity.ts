@@ -119,8 +119,8 @@ export function getSettings(): void {
     );
 }
 
-/** The location box. */
-export function restartNotification(): void {
+/** The location box; a list that can be searched around a typed place also offers that choice. */
+export function restartNotification(choosePlace?: () => void): void {
   MessageBox(
     'GPS is not support',
     'Seems there is an error with your GPS settings, we need this to find your nearby masjid. Please activate location settings.',
@@ -133,6 +133,7 @@ export function restartNotification(): void {
           go('#masjid-home');
         },
       },
+      ...(choosePlace ? [{ label: 'Choose a place', style: 'gray' as const, action: choosePlace }] : []),
       { label: 'Cancel', style: 'gray', action: () => go('#masjid-home') },
     ],
   );

@@ -16,7 +16,16 @@ export const keyNames = {
   surasname: 'surasname',
   Suraurdu: 'Suraurdu',
   activeMasjidId: 'activeMasjidId',
+  /** The place typed while the phone gave no position (JSON name, lat, lng); gone once it does. */
+  chosenPlace: 'chosen_place',
   delme: 'delme',
+  /** Prayer times on the phone: the calculation method, the Asr school and the last position known. */
+  prayerMethod: 'prayer_method',
+  prayerHanafi: 'prayer_hanafi',
+  prayerPlace: 'prayer_place',
+  /** Salaah reminders: "1" for the calculated times; the masjids' times as JSON. */
+  reminderCalculated: 'reminder_calculated',
+  reminderMasjids: 'reminder_masjids',
   // Reading comfort. client/public/reading-comfort.js reads the first three before the first
   // paint (a test holds it to these names).
   /** "on", "off", or absent: follow the system's dark setting. */

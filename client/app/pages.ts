@@ -59,6 +59,7 @@ export const pages = {
   'group-members': { back: 'my-group-view', title: 'Members' },
   'member-view': { back: 'group-members', title: 'Member' },
   'contact-us': { back: 'masjid-home', title: 'Contact Us' },
+  'prayer-times': { back: 'masjid-salaah-times', title: 'Prayer Times' },
 } as const satisfies Record<string, { back: string | null; title: string }>;
 
 export type PageId = keyof typeof pages;

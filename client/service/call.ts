@@ -53,6 +53,8 @@ export interface ServiceCall<E extends EndpointName> {
   area?: TargetArea;
   /** Stop with the location box while no position fix has arrived. */
   needsPosition?: boolean;
+  /** Offered in the location box: search around a place the user types instead. */
+  choosePlace?: () => void;
   /** Actions for the bare codes, compared exactly before any parsing. */
   codes?: { readonly [C in CodesOf<E>]?: (code: C) => void };
   /** A change endpoint's success: any answer that is not one of its codes (sometimes a new ID). */
@@ -206,7 +208,7 @@ export function callService<E extends EndpointName>(call: ServiceCall<E>): boole
     if (!positionPending()) {
       // An older call of this area, now dropped, may have shown the indicator.
       LoadingIndicator.hide();
-      restartNotification();
+      restartNotification(call.choosePlace);
       return false;
     }
     // The first fix is on its way: wait for it (up to the request's own time-out) rather than
@@ -217,7 +219,7 @@ export function callService<E extends EndpointName>(call: ServiceCall<E>): boole
       if (known) send(call, area, isLatest);
       else {
         LoadingIndicator.hide();
-        restartNotification();
+        restartNotification(call.choosePlace);
       }
     });
     return true;

@@ -91,6 +91,18 @@ export function mapSettingsFromBuild(): MapSettings {
   };
 }
 
+/** A web map showing one point, for shared places: VITE_VESRA_MAP_LINK with {lat} and {lng}. */
+export const defaultMapLink = 'https://www.openstreetmap.org/?mlat={lat}&mlon={lng}#map=17/{lat}/{lng}';
+
+export function mapLinkFor(lat: number, lng: number): string {
+  let template = httpAddress('VITE_VESRA_MAP_LINK', builtSetting(import.meta.env.VITE_VESRA_MAP_LINK));
+  if (template !== undefined && !(template.includes('{lat}') && template.includes('{lng}'))) {
+    log.warn(`VITE_VESRA_MAP_LINK lacks {lat} or {lng} ("${template}"); using the default`);
+    template = undefined;
+  }
+  return (template ?? defaultMapLink).replaceAll('{lat}', String(lat)).replaceAll('{lng}', String(lng));
+}
+
 let currentMap: MapSettings | undefined;
 
 export function mapSettings(): MapSettings {

@@ -255,3 +255,34 @@ export function members(c: Inks): string {
     line(c, '<path d="M48 32H88"/><path d="M48 46H74"/><path d="M48 68H88"/><path d="M48 82H74"/>', 5)
   );
 }
+
+// The classifieds board's own tiles: search the adverts, browse them by category, post one.
+const advertTag =
+  '<path d="M45 13H71Q75 13 75 17V43Q75 46 73 48L45 76Q42 79 39 76L12 49Q9 46 12 43L40 15Q42 13 45 13Z"/>';
+
+export function searchAdverts(c: Inks): string {
+  return (
+    line(c, advertTag) +
+    `<circle cx="61" cy="27" r="5.5" fill="${c.accent}"/>` +
+    `<circle cx="64" cy="64" r="15" fill="${c.card}" stroke="${c.ink}" stroke-width="7"/>` +
+    line(c, '<path d="M75 75L89 89"/>', 8)
+  );
+}
+
+export function browseAdverts(c: Inks): string {
+  return (
+    line(
+      c,
+      '<rect x="12" y="14" width="32" height="32" rx="7"/><rect x="56" y="14" width="32" height="32" rx="7"/>',
+    ) +
+    line(c, '<rect x="12" y="56" width="32" height="32" rx="7"/>') +
+    `<rect x="56" y="56" width="32" height="32" rx="7" fill="${c.accent}"/>`
+  );
+}
+
+export function postAdvert(c: Inks): string {
+  const plus =
+    `<g fill="none" stroke="${c.badgeInk}" stroke-width="4" stroke-linecap="round">` +
+    '<path d="M-8 0H8"/><path d="M0-8V8"/></g>';
+  return line(c, advertTag) + `<circle cx="61" cy="27" r="5.5" fill="${c.accent}"/>` + badge(c, plus);
+}

@@ -33,4 +33,5 @@ export const icons: Record<string, string> = {
   eatout: icon(
     '<path d="M6 3V8"/><path d="M9 3V8"/><path d="M12 3V8"/><path d="M6 8C6 11 12 11 12 8"/><path d="M9 10.5V21"/><path d="M19 21V3C16.5 5 15.5 9 16 13H19"/>',
   ),
+  mail: icon('<rect x="3" y="5.5" width="18" height="13" rx="2"/><path d="M3.5 6.5L12 13L20.5 6.5"/>'),
 };

@@ -46,6 +46,10 @@ export const tiles: TileDef[] = [
   { file: 'eatout-seafood', label: 'SeaFood', glyph: e.seafood },
   { file: 'eatout-add', label: 'Add Eat Out', glyph: e.addEatOut },
   { file: 'eatout-nearby', label: 'Nearby Eat Out', glyph: e.nearbyEatOut },
+  // The classifieds board.
+  { file: 'classifiedsearch', label: 'Search', glyph: g.searchAdverts },
+  { file: 'classifiedbrowse', label: 'Browse', glyph: g.browseAdverts },
+  { file: 'classifiedpost', label: 'Post', glyph: g.postAdvert },
 ];
 
 const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');

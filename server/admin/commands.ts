@@ -2,6 +2,7 @@ import type { Config } from '../config';
 import { openDatabase } from '../db/connect';
 import { type Repositories, repositories } from '../db/repositories';
 import type { UserRow, UserStatus } from '../db/schema';
+import { classifiedCommands } from './classified-commands';
 import { communityCommands } from './community-commands';
 import { contactCommands } from './contact-commands';
 import { eatOutCommands } from './eatout-commands';
@@ -15,7 +16,7 @@ export interface AdminIo {
 interface Command {
   args: string;
   summary: string;
-  run(repos: Repositories, args: readonly string[], io: AdminIo): Promise<number>;
+  run(repos: Repositories, args: readonly string[], io: AdminIo, config: Config): Promise<number>;
 }
 
 function userLine(u: UserRow): string {
@@ -68,6 +69,7 @@ export const commands: Record<string, Command> = {
   ...communityCommands,
   ...contactCommands,
   ...eatOutCommands,
+  ...classifiedCommands,
 };
 
 function usage(io: AdminIo['out']): void {
@@ -86,7 +88,7 @@ export async function runAdmin(argv: readonly string[], config: Config, io: Admi
   }
   const database = await openDatabase(config.database);
   try {
-    return await command.run(repositories(database.db), args, io);
+    return await command.run(repositories(database.db), args, io, config);
   } finally {
     await database.close();
   }

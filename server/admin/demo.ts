@@ -2,6 +2,7 @@ import { hashPassword } from '../auth/passwords';
 import type { UserStatus } from '../db/schema';
 import type { NewUser } from '../db/users';
 import type { ServiceContext } from '../routes/service';
+import { loadDemoAdverts } from './demo-adverts';
 import { loadDemoCommunity } from './demo-community';
 import { loadDemoEatOuts } from './demo-eatouts';
 import { loadDemoMasjids } from './demo-masjids';
@@ -9,8 +10,10 @@ import { loadDemoPictures } from './demo-pictures';
 
 export type DemoContext = Pick<ServiceContext, 'repos' | 'config'>;
 
+export type DemoAccountRole = 'owner' | 'user' | 'pending' | 'directory';
+
 interface DemoAccount extends Omit<NewUser, 'passwordHash'> {
-  role: 'owner' | 'user' | 'pending' | 'directory';
+  role: DemoAccountRole;
   password: string;
   status: UserStatus;
 }
@@ -123,6 +126,7 @@ const demoSteps: readonly DemoStep[] = [
   loadDemoPictures,
   loadDemoCommunity,
   loadDemoEatOuts,
+  loadDemoAdverts,
 ];
 
 /** Loads (or reloads) the demo community; running it twice leaves one copy. */

@@ -5,6 +5,7 @@ import { masjidChangeIndexMigration } from './migrations/0004-masjid-change-inde
 import { groupsMigration } from './migrations/0005-groups';
 import { accountsPicturesMigration } from './migrations/0006-accounts-pictures';
 import { eatOutsMigration } from './migrations/0008-eatouts';
+import { classifiedsMigration } from './migrations/0009-classifieds';
 import { sessionsHardeningMigration } from './migrations/0011-sessions-hardening';
 
 export type DialectKind = 'sqlite' | 'postgres';
@@ -63,6 +64,7 @@ export function migrations(dialect: DialectKind): Record<string, Migration> {
     '0005_groups': groupsMigration(dialect),
     '0006_accounts_pictures': accountsPicturesMigration(dialect),
     '0008_eatouts': eatOutsMigration(dialect),
+    '0009_classifieds': classifiedsMigration(dialect),
     '0011_sessions_hardening': sessionsHardeningMigration,
   };
 }

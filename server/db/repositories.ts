@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { ClassifiedsRepository } from './classifieds';
 import { CommunityRepository } from './community';
 import { ContactMessagesRepository } from './contact-messages';
 import { ChoiceListsRepository, EatOutsRepository } from './eatouts';
@@ -20,6 +21,7 @@ export interface Repositories {
   news: NewsRepository;
   loginFailures: LoginFailuresRepository;
   community: CommunityRepository;
+  classifieds: ClassifiedsRepository;
   uploadTickets: UserTokensRepository;
   passwordResets: UserTokensRepository;
   contactMessages: ContactMessagesRepository;
@@ -36,6 +38,7 @@ export function repositories(db: Kysely<Database>, now: () => Date = () => new D
     news: new NewsRepository(db, now),
     loginFailures: new LoginFailuresRepository(db, now),
     community: new CommunityRepository(db, now),
+    classifieds: new ClassifiedsRepository(db, now),
     uploadTickets: new UserTokensRepository(db, now, 'upload_tickets'),
     passwordResets: new UserTokensRepository(db, now, 'password_resets'),
     contactMessages: new ContactMessagesRepository(db, now),

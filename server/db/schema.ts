@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ClassifiedTables } from './classified-tables';
 import type { EatOutTables } from './eatout-tables';
 import type { CommunityTables, MasjidNewsTables } from './masjid-tables';
 
@@ -71,7 +72,7 @@ export interface ContactMessagesTable {
   mailed_at: string | null;
 }
 
-export interface Database extends MasjidNewsTables, CommunityTables, EatOutTables {
+export interface Database extends MasjidNewsTables, CommunityTables, EatOutTables, ClassifiedTables {
   users: UsersTable;
   sessions: SessionsTable;
   login_failures: LoginFailuresTable;

@@ -23,6 +23,9 @@ describe('embedded geocoder', () => {
     [{ city: 'Springfield', country: 'USA' }, 37.215, -93.298],
     // A city the data does not know, inside a suburb it does.
     [{ street: '1 Vilakazi St', suburb: 'Soweto', city: 'Jozi', country: 'South Africa' }, -26.268, 27.858],
+    // No country (a place a user typed): the most populous of that name anywhere.
+    [{ city: 'johannesburg', country: '' }, -26.202, 28.044],
+    [{ city: 'Hyderabad', country: '' }, 17.384, 78.456],
   ] as [Address, number, number][])('locates %j', async (address, lat, lng) => {
     const at = await geocoder.locate(address);
     expect(at?.lat).toBeCloseTo(lat, 2);

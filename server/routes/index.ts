@@ -1,4 +1,5 @@
 import { accounts } from './accounts';
+import { classifieds } from './classifieds';
 import { community } from './community';
 import { eatout } from './eatout';
 import { feedback } from './feedback';
@@ -7,6 +8,7 @@ import { masjidAdmin } from './masjid-admin';
 import { news } from './news';
 import { newsAdmin } from './news-admin';
 import { passwords } from './passwords';
+import { places } from './places';
 import { profile } from './profile';
 import type { Feature } from './service';
 
@@ -23,4 +25,6 @@ export const features: readonly Feature[] = [
   newsAdmin,
   community,
   eatout,
+  classifieds,
+  places,
 ];

@@ -71,6 +71,7 @@ export const rateLimitedEndpoints: Partial<Record<EndpointName, RateGroup>> = {
   ForgetPassword: 'passwordReset',
   contactUs: 'contact',
   addEatOut: 'eatOut',
+  geocodePlace: 'geocode',
 };
 
 /** The one place where answer values become text: null and undefined give "", yes/no "1"/"0". */

@@ -2,7 +2,7 @@ import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { WebSettings } from '../config';
 
-/** The page's Content-Security-Policy; `connect-src` reaches only this server and the map servers. */
+/** The page's Content-Security-Policy; `connect-src` reaches only this server, the map servers and picked pictures. */
 export function contentSecurityPolicy(web: WebSettings): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
@@ -12,7 +12,8 @@ export function contentSecurityPolicy(web: WebSettings): Record<string, string[]
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', 'https:'],
     'font-src': ["'self'"],
-    'connect-src': ["'self'", ...web.mapOrigins],
+    // blob: is a picture the user picked, read back for its upload.
+    'connect-src': ["'self'", 'blob:', ...web.mapOrigins],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

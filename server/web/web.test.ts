@@ -58,7 +58,7 @@ describe.each(dbKinds)('the web front on %s', (kind) => {
     });
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("frame-ancestors 'none'");
-    expect(csp).toContain("connect-src 'self' https://tile.openstreetmap.org https://route.example;");
+    expect(csp).toContain("connect-src 'self' blob: https://tile.openstreetmap.org https://route.example;");
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',

@@ -11,6 +11,7 @@ import { callService } from '../../service/call';
 import eatOutDetail from '../../templates/eatOutDetail.hbs';
 import eatOutList from '../../templates/eatOutList.hbs';
 import { initialize, placeEntries } from '../masjid/map';
+import { chosenPlace, nearbyFields, placeChoice, placeChoiceMarkup } from '../masjid/place-choice';
 import { positionFields } from '../masjid/position-fields';
 import '../masjid/template-helpers';
 import './choices';
@@ -45,8 +46,12 @@ export function seachtypeeatout(type: string): void {
   go('#eat-out-search');
 }
 
-/** The search: the search box's text and the selected type, around the phone. */
+const place = placeChoice('eat-out-search', 'eatouts', () => searchineatout());
+
+/** The search: the search box's text and the selected type, around the phone (or a chosen place). */
 export function searchineatout(): boolean {
+  const around = chosenPlace();
+  place.showAround(around);
   return callService({
     endpoint: 'searchEatOuts',
     // A fresh fix serves the next search; this one goes on with the position known now.
@@ -55,9 +60,10 @@ export function searchineatout(): boolean {
       return true;
     },
     area: { screen: 'eat-out-search', control: 'eatouts' },
-    needsPosition: true,
+    needsPosition: !around,
+    choosePlace: () => place.open(),
     fields: () => {
-      const { lat, lang } = positionFields();
+      const { lat, lang } = nearbyFields();
       return { keycode: searchBox().value.trim(), lat, lng: lang, searchtype: typeField().value };
     },
     template: eatOutList,
@@ -159,6 +165,7 @@ defineScreen({
   id: 'eat-out-search',
   html: `${searchBoxMarkup('home-search screen-search')}
     <input type="hidden" id="type-eat-out-search" data-ctl="type-eat-out-search" value="">
+    ${placeChoiceMarkup}
     <ul class="list eatout-list" data-ctl="eatouts" aria-label="Nearby eat-outs"></ul>`,
   init(screen) {
     const box = screen.querySelector<HTMLInputElement>('[data-ctl="search"]')!;

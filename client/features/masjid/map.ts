@@ -8,7 +8,7 @@ import { KeyStore } from '../../app/keys';
 import { log } from '../../app/log';
 import { Toast } from '../../app/notices';
 import type { PageId } from '../../app/pages';
-import { control, defineScreen } from '../../app/screens';
+import { control, defineScreen, go } from '../../app/screens';
 import { setIsHome } from '../../app/state';
 import type { InfoWindow, LatLng, MapMarker, MapService, ShownMap } from '../../platform/map/types';
 import { callService } from '../../service/call';
@@ -213,9 +213,20 @@ export function masjidEntries(records: ListAnswerOf<'getNearByMapMasjidList'>['N
   return placeEntries(records, (r) => r.Masjid_Name);
 }
 
+/** A route the next showing of the map draws once its markers are in (the contact screen's Directions). */
+let routeOnShow: LatLng | undefined;
+
+/** Opens the masjid map and, once its markers are drawn, the route from the phone to the point. */
+export function showDirectionsTo(latd: number, lngd: number): void {
+  routeOnShow = { lat: latd, lng: lngd };
+  go('#masjid-map');
+}
+
 export function getNearByMapMasjids(): void {
   // The markers about to come replace whatever map was shown; a route asked on it is dropped.
   shownMaps.delete('map-canvas');
+  const to = routeOnShow;
+  routeOnShow = undefined;
   callService({
     endpoint: 'getNearByMapMasjidList',
     fields: positionFields,
@@ -224,7 +235,8 @@ export function getNearByMapMasjids(): void {
     // An empty list is an answer, not a failure.
     empty: { silent: true },
     afterRender: ({ NearByMapMasjidList }) => {
-      void initialize(masjidEntries(NearByMapMasjidList), position.lat, position.lang, 'map-canvas');
+      const drawn = initialize(masjidEntries(NearByMapMasjidList), position.lat, position.lang, 'map-canvas');
+      if (to) void drawn.then(() => getDirections(to.lat, to.lng));
     },
   });
 }

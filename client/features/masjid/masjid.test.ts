@@ -68,7 +68,8 @@ describe('masjid-search', () => {
       title: 'GPS is not support',
       message:
         'Seems there is an error with your GPS settings, we need this to find your nearby masjid. Please activate location settings.',
-      buttons: ['Settings', 'Cancel'],
+      // The nearby list also offers to search around a typed place.
+      buttons: ['Settings', 'Choose a place', 'Cancel'],
     });
     expect(LoadingIndicator.shown()).toBe(false);
     expect(http.requests).toHaveLength(0);

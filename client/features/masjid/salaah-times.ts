@@ -28,7 +28,11 @@ export function getNearBySalaahTime(): boolean {
 defineScreen({
   id: 'masjid-salaah-times',
   title: 'Salaah Time',
-  html: '<ul class="list salaah-list" data-ctl="times" aria-label="Next salaah nearby"></ul>',
+  html: `<a class="prayer-link" href="#prayer-times" data-ctl="prayer-times">
+      <span class="prayer-link-text"><span class="prayer-link-title">Prayer times</span>
+      <span class="prayer-link-sub">Today’s times where you are, and the Qibla</span></span>
+      <span class="row-chevron" aria-hidden="true"></span></a>
+    <ul class="list salaah-list" data-ctl="times" aria-label="Next salaah nearby"></ul>`,
   onShow() {
     KeyStore.set('backBtn', 0);
     KeyStore.set('prevPage', '#masjid-home');

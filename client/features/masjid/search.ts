@@ -7,7 +7,7 @@ import { control, defineScreen, go } from '../../app/screens';
 import { setIsHome } from '../../app/state';
 import { callService } from '../../service/call';
 import masjidList from '../../templates/masjidList.hbs';
-import { positionFields } from './position-fields';
+import { chosenPlace, nearbyFields, placeChoice, placeChoiceMarkup } from './place-choice';
 
 const searchBox = () => control<HTMLInputElement>('masjid-search', 'search');
 
@@ -23,8 +23,12 @@ export function searchinmasjid(): void {
   getNearByMasjids(searchBox().value.trim());
 }
 
-/** Lists the masjids near the phone that match `keycode` (empty: all of them). */
+const place = placeChoice('masjid-search', 'masjids', () => searchinmasjid());
+
+/** Lists the masjids near the phone (or a chosen place) that match `keycode` (empty: all of them). */
 export function getNearByMasjids(keycode: string): boolean {
+  const around = chosenPlace();
+  place.showAround(around);
   return callService({
     endpoint: 'getNearByMasjidList',
     // A fresh fix serves the next search; this one goes on with the position known now.
@@ -33,8 +37,9 @@ export function getNearByMasjids(keycode: string): boolean {
       return true;
     },
     area: { screen: 'masjid-search', control: 'masjids' },
-    needsPosition: true,
-    fields: () => ({ keycode, ...positionFields() }),
+    needsPosition: !around,
+    choosePlace: () => place.open(),
+    fields: () => ({ keycode, ...nearbyFields() }),
     template: masjidList,
     empty: { box: 'No nearby Masjids are available' },
   });
@@ -45,6 +50,7 @@ setHomeSearch(searchmasjid);
 defineScreen({
   id: 'masjid-search',
   html: `${searchBoxMarkup('home-search screen-search')}
+    ${placeChoiceMarkup}
     <ul class="list masjid-list" data-ctl="masjids" aria-label="Nearby masjids"></ul>`,
   init(screen) {
     const box = screen.querySelector<HTMLInputElement>('[data-ctl="search"]')!;

@@ -27,6 +27,43 @@ export function salaahClock(value: unknown): string {
   return typeof value === 'string' ? value.slice(0, 5) : '';
 }
 
+/**
+ * A phone number as a "tel:" address, its digits and dialling signs only; empty for a text that
+ * is not a number (words, markup) or has fewer than three digits.
+ */
+export function telAddress(value: unknown): string {
+  if (typeof value !== 'string' || !/^[\d\s+()\-./*#]+$/.test(value)) return '';
+  const dialled = value.replace(/[^\d+*#]/g, '');
+  return (dialled.match(/\d/g)?.length ?? 0) >= 3 ? `tel:${dialled}` : '';
+}
+
+/** Whether a number can be dialled. */
+export function dialable(value: unknown): boolean {
+  return telAddress(value) !== '';
+}
+
+/** An e-mail address as a "mailto:" address; empty for anything that is not one address. */
+export function mailAddress(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const address = value.trim();
+  // One address, nothing that would start a second one or a header ("?", ",", blanks).
+  if (!/^[^\s@?,;:<>"]+@[^\s@?,;:<>"]+\.[^\s@?,;:<>"]+$/.test(address)) return '';
+  return `mailto:${address}`;
+}
+
+/** An e-mail address that may wrap after its "@" on a narrow screen; both halves escaped. */
+export function breakableEmail(value: unknown): HandlebarsNamespace.SafeString {
+  const text = typeof value === 'string' ? value : '';
+  const at = text.indexOf('@');
+  const asText = Handlebars.Utils.escapeExpression;
+  if (at < 0) return new Handlebars.SafeString(asText(text));
+  return new Handlebars.SafeString(`${asText(text.slice(0, at + 1))}<wbr>${asText(text.slice(at + 1))}`);
+}
+
 Handlebars.registerHelper('yesNo', yesNo);
+Handlebars.registerHelper('breakableEmail', breakableEmail);
+Handlebars.registerHelper('telAddress', telAddress);
+Handlebars.registerHelper('dialable', dialable);
+Handlebars.registerHelper('mailAddress', mailAddress);
 Handlebars.registerHelper('masjidType', masjidTypeLabel);
 Handlebars.registerHelper('salaahClock', salaahClock);

@@ -123,5 +123,34 @@ export function createBrowserDevice(win: Window = window): Device {
     alert(text) {
       win.alert(text);
     },
+    async share(content) {
+      const nav = win.navigator as Navigator & Partial<Pick<Navigator, 'share' | 'canShare'>>;
+      const data = { title: content.title, text: content.text, ...(content.url ? { url: content.url } : {}) };
+      if (typeof nav.share === 'function' && (nav.canShare?.(data) ?? true)) {
+        try {
+          await nav.share(data);
+          return 'shared';
+        } catch (e) {
+          // Closed by the user; any other refusal (no user gesture, a policy) falls to the clipboard.
+          if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
+        }
+      }
+      try {
+        if (!nav.clipboard) return 'unavailable';
+        await nav.clipboard.writeText(content.url ? `${content.text}\n${content.url}` : content.text);
+        return 'copied';
+      } catch {
+        return 'unavailable';
+      }
+    },
+    openAddress(address) {
+      // Only the two schemes the app hands out; a link click lets the browser (or the phone's
+      // WebView) pass them to the dialler or the mail program without leaving the app.
+      if (!/^(tel|mailto):/i.test(address)) return;
+      const a = doc.createElement('a');
+      a.href = address;
+      a.rel = 'noopener';
+      a.click();
+    },
   };
 }

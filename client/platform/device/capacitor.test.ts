@@ -5,6 +5,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const plugin = vi.hoisted(() => ({
   status: undefined as undefined | ((s: { connected: boolean; connectionType: string }) => void),
   opened: [] as unknown[],
+  shared: [] as unknown[],
+  shareError: undefined as string | undefined,
 }));
 vi.mock('@capacitor/network', () => ({
   Network: {
@@ -26,6 +28,16 @@ vi.mock('capacitor-native-settings', () => ({
   },
 }));
 
+vi.mock('@capacitor/share', () => ({
+  Share: {
+    share: async (options: { title?: string }) => {
+      plugin.shared.push(options);
+      if (plugin.shareError) throw new Error(plugin.shareError);
+      return {};
+    },
+  },
+}));
+
 const { createCapacitorDevice } = await import('./capacitor');
 
 describe('the phone device', () => {
@@ -43,6 +55,22 @@ describe('the phone device', () => {
     expect(seen).toEqual([]);
     plugin.status?.({ connected: false, connectionType: 'none' });
     await vi.waitFor(() => expect(seen).toEqual(['none']));
+  });
+
+  it.each([
+    [undefined, 'shared'],
+    ['Share canceled', 'cancelled'],
+  ])("Share goes to the phone's share sheet (plugin error %s: %s)", async (error, outcome) => {
+    plugin.shared.length = 0;
+    plugin.shareError = error;
+    const device = createCapacitorDevice();
+    const content = {
+      title: 'Springfield Masjid',
+      text: 'Springfield Masjid\n12 Main Road',
+      url: 'https://m.example/',
+    };
+    expect(await device.share(content)).toBe(outcome);
+    expect(plugin.shared).toEqual([{ ...content, dialogTitle: 'Springfield Masjid' }]);
   });
 
   it("Settings opens the phone's location settings (Android), the app's own page (iOS)", async () => {

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
+import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { createBrowserDevice } from './browser';
@@ -53,6 +54,21 @@ export function createCapacitorDevice(win: Window = window): Device {
         (p) => ok({ latitude: p.coords.latitude, longitude: p.coords.longitude, timestamp: p.timestamp }),
         (e: unknown) => fail(e instanceof Error ? e.message : String(e)),
       );
+    },
+    async share(content) {
+      try {
+        await Share.share({
+          title: content.title,
+          text: content.text,
+          url: content.url,
+          dialogTitle: content.title,
+        });
+        return 'shared';
+      } catch (e) {
+        // The plugin rejects when the sheet is closed ("Share canceled"); otherwise the web way.
+        if (e instanceof Error && /cancel/i.test(e.message)) return 'cancelled';
+        return web.share(content);
+      }
     },
     async openSettings() {
       // Android has a location settings screen; iOS lets an app open only its own settings page,

@@ -1,4 +1,4 @@
-import type { Device, NetworkType, PositionFix, PositionOptions } from './types';
+import type { Device, NetworkType, PositionFix, PositionOptions, ShareContent, ShareOutcome } from './types';
 
 /** A scriptable device for tests: fire its events and answer its requests by hand. */
 export class FakeDevice implements Device {
@@ -42,6 +42,17 @@ export class FakeDevice implements Device {
   }
   alert(text: string) {
     this.alerts.push(text);
+  }
+  shared: ShareContent[] = [];
+  /** What the next share answers. */
+  shareOutcome: ShareOutcome = 'shared';
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    return this.shareOutcome;
+  }
+  openedAddresses: string[] = [];
+  openAddress(address: string) {
+    this.openedAddresses.push(address);
   }
 
   fireDeviceReady() {

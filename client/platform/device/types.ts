@@ -37,4 +37,20 @@ export interface Device {
   openSettings(): Promise<boolean>;
   /** The phone's own blocking alert box with one OK button. */
   alert(text: string): void;
+  /** Hands a "tel:" or "mailto:" address to the phone, which opens its dialler or mail program. */
+  openAddress(address: string): void;
+  /**
+   * Shares a text (and a link) through the phone's share sheet; where there is none, copies it
+   * to the clipboard. Never rejects: the outcome says what happened.
+   */
+  share(content: ShareContent): Promise<ShareOutcome>;
 }
+
+export interface ShareContent {
+  title: string;
+  text: string;
+  url?: string;
+}
+
+/** "cancelled": the user closed the share sheet; "unavailable": neither sharing nor a clipboard. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'unavailable';

@@ -1,0 +1,175 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { muslimWorldLeague, referenceTimes } from '../../../tests/reference/solar';
+import { oncSuccess } from '../../app/connectivity';
+import { KeyStore } from '../../app/keys';
+import { useNotifier } from '../../app/sensors';
+import { headingOf } from '../../platform/heading/orientation';
+import { createFakeNotifier } from '../../platform/notifications/fake';
+import { shell } from '../../service/testing';
+import { hijriDate, nextSalaah, prayerTimesFor, qiblaBearing } from './calc';
+import {
+  bindReminderSwitch,
+  buildReminders,
+  permissionRefused,
+  reminderDays,
+  reminderSwitchMarkup,
+  rescheduleReminders,
+  setCalculatedReminder,
+  setMasjidReminder,
+} from './reminders';
+
+const jhb = { lat: -26.2041, lng: 28.0473 };
+const minutes = (ms: number) => Math.abs(ms) / 60000;
+
+describe('prayer times worked out on the phone', () => {
+  // Midwinter and midsummer, both Asr schools: against the solar formulas worked out independently.
+  it.each([
+    { y: 2026, m: 6, d: 21, hanafi: false },
+    { y: 2026, m: 6, d: 21, hanafi: true },
+    { y: 2026, m: 12, d: 21, hanafi: false },
+    { y: 2027, m: 3, d: 20, hanafi: true },
+  ])(
+    'Johannesburg on $y-$m-$d (Hanafi $hanafi) within two minutes of the reference',
+    ({ y, m, d, hanafi }) => {
+      const ref = referenceTimes({ y, m, d }, jhb.lat, jhb.lng, {
+        ...muslimWorldLeague,
+        asrShadow: hanafi ? 2 : 1,
+      });
+      const got = prayerTimesFor(new Date(y, m - 1, d, 12), jhb.lat, jhb.lng, {
+        method: 'MuslimWorldLeague',
+        hanafi,
+      });
+      expect(got.map((s) => s.name)).toEqual(['Fajr', 'Zohar', 'Asr', 'Maghrib', 'Esha']);
+      const want = [ref.fajr, ref.dhuhr, ref.asr, ref.maghrib, ref.isha];
+      const off = got.map((s, i) => minutes(s.at.getTime() - want[i]!.getTime()));
+      expect(
+        off.every((m) => m <= 2),
+        `minutes off: ${off.map((m) => m.toFixed(1))}`,
+      ).toBe(true);
+    },
+  );
+
+  it.each([
+    ['Tromsø at midsummer', 69.6492, 18.9553, new Date(2026, 5, 21, 12), true],
+    ['Oslo at midsummer', 59.9139, 10.7522, new Date(2026, 5, 21, 12), true],
+    // In the polar night the library's Asr falls before its Zohar; the times are still times.
+    ['Tromsø at midwinter', 69.6492, 18.9553, new Date(2026, 11, 21, 12), false],
+  ])('%s: five real times, where the sun never reaches the angles', (_p, lat, lng, day, ordered) => {
+    const got = prayerTimesFor(day, lat, lng, { method: 'MuslimWorldLeague', hanafi: false });
+    const ms = got.map((s) => s.at.getTime());
+    expect(ms.every(Number.isFinite)).toBe(true);
+    if (ordered) expect([...ms].sort((a, b) => a - b)).toEqual(ms);
+  });
+
+  it('after Esha the next salaah is tomorrow’s Fajr; before Fajr it is today’s', () => {
+    const settings = { method: 'MuslimWorldLeague', hanafi: false } as const;
+    const late = new Date(2026, 5, 21, 23, 30);
+    const next = nextSalaah(late, jhb.lat, jhb.lng, settings);
+    expect(next.name).toBe('Fajr');
+    expect(next.at.getDate()).toBe(22);
+    expect(nextSalaah(new Date(2026, 5, 21, 1, 0), jhb.lat, jhb.lng, settings).at.getDate()).toBe(21);
+  });
+
+  it.each([
+    ['Johannesburg', jhb.lat, jhb.lng, 14.6],
+    ['London', 51.5072, -0.1276, 119.0],
+    ['New York', 40.7128, -74.006, 58.5],
+  ])('the Qibla from %s is the great-circle bearing %f°', (_place, lat, lng, want) => {
+    expect(Math.abs(qiblaBearing(lat, lng) - want)).toBeLessThanOrEqual(0.5);
+  });
+
+  it('the Hijri date is of the Umm al-Qura calendar', () => {
+    // 1 Muharram 1448 falls in mid-June 2026; December 2026 is still 1448.
+    expect(hijriDate(new Date(2026, 11, 24, 12))).toMatch(/^\d{1,2} \S.* 1448 AH$/);
+  });
+
+  it.each([
+    [{ alpha: 90, absolute: false }, null],
+    [{ alpha: null, absolute: true }, null],
+    [{ alpha: 90, absolute: true }, 270],
+    [{ alpha: 0, absolute: true }, 0],
+    [{ alpha: 10, absolute: false, webkitCompassHeading: 200 }, 200],
+  ])('an orientation event %o gives the heading %s', (event, want) => {
+    expect(headingOf(event)).toBe(want);
+  });
+});
+
+describe('salaah reminders through the notification contract', () => {
+  let fake: ReturnType<typeof createFakeNotifier>;
+  const now = new Date(2026, 5, 21, 10, 0);
+
+  beforeEach(async () => {
+    await shell();
+    fake = createFakeNotifier();
+    useNotifier(fake);
+  });
+
+  it('the calculated times: one reminder at each salaah of the next seven days', async () => {
+    oncSuccess({ latitude: jhb.lat, longitude: jhb.lng, timestamp: now.getTime() });
+    expect(await setCalculatedReminder(true)).toBe('on');
+    const set = buildReminders(now);
+    expect(set).toHaveLength(5 * reminderDays);
+    expect(new Set(set.map((r) => r.id)).size).toBe(set.length);
+    // The first is today's next salaah, at the time the view shows.
+    const next = nextSalaah(now, jhb.lat, jhb.lng, { method: 'MuslimWorldLeague', hanafi: false });
+    expect(set[0]).toMatchObject({ title: next.name, at: next.at });
+    expect(set.every((r) => r.at > now && r.at.getTime() <= now.getTime() + reminderDays * 86400000)).toBe(
+      true,
+    );
+    // The switch handed the double a set from the real clock; a restart hands it the set for its own time.
+    expect(fake.scheduled.length).toBeGreaterThanOrEqual(5 * reminderDays - 1);
+    await rescheduleReminders(now);
+    expect(fake.scheduled).toEqual(set);
+  });
+
+  it('a masjid’s times: scheduled at its clock times, kept over a restart, gone when switched off', async () => {
+    const times = ['05:30', '13:15', '16:30:00', '18:45', '20:00'];
+    expect(await setMasjidReminder('7', true, { name: 'Springfield Masjid', times })).toBe('on');
+    expect(fake.scheduled.length).toBe(5 * reminderDays);
+    const set = buildReminders(now);
+    // 10:00 now: Zohar at 13:15 today comes first, then one a salaah for seven days.
+    expect(set[0]).toMatchObject({ title: 'Zohar at Springfield Masjid', at: new Date(2026, 5, 21, 13, 15) });
+    expect(
+      set.filter((r) => r.title.startsWith('Asr ')).map((r) => r.at.getHours() * 60 + r.at.getMinutes()),
+    ).toEqual(Array(reminderDays).fill(16 * 60 + 30));
+    expect(set.at(-1)).toMatchObject({
+      title: 'Fajr at Springfield Masjid',
+      at: new Date(2026, 5, 28, 5, 30),
+    });
+    expect(await setMasjidReminder('7', false, undefined)).toBe('off');
+    expect(fake.scheduled).toEqual([]);
+  });
+
+  it('permission refused: the switch explains, stays off, and nothing is kept or scheduled', async () => {
+    fake.allow(false);
+    const screen = document.createElement('section');
+    screen.id = 'test-screen';
+    screen.innerHTML = reminderSwitchMarkup('Remind me');
+    document.body.append(screen);
+    const input = screen.querySelector<HTMLInputElement>('[data-ctl="reminder"]')!;
+    const note = screen.querySelector<HTMLElement>('[data-ctl="reminder-note"]')!;
+    bindReminderSwitch(screen, (on) =>
+      setMasjidReminder('7', on, {
+        name: 'Springfield Masjid',
+        times: ['05:30', '13:15', '16:30', '18:45', '20:00'],
+      }),
+    );
+    input.checked = true;
+    input.dispatchEvent(new Event('change'));
+    await expect.poll(() => note.hidden).toBe(false);
+    expect(input.checked).toBe(false);
+    expect(note.textContent).toBe(permissionRefused);
+    expect(fake.asked).toBe(1);
+    expect(fake.scheduled).toEqual([]);
+    expect(KeyStore.get('reminderMasjids')).toBeNull();
+  });
+
+  it('a masjid without times cannot be switched on; junk kept in the store is ignored', async () => {
+    const out = await setMasjidReminder('8', true, { name: 'X', times: ['', '', '', '', ''] });
+    expect(out).toHaveProperty('refused');
+    expect(fake.asked).toBe(0);
+    KeyStore.set('reminderMasjids', '{not json');
+    expect(buildReminders(now)).toEqual([]);
+  });
+});

@@ -1,0 +1,204 @@
+import '../../styles/prayer.css';
+import { KeyStore } from '../../app/keys';
+import { log } from '../../app/log';
+import { notifier } from '../../app/sensors';
+import type { Reminder } from '../../platform/notifications/types';
+import { prayerTimesFor, salaahNames } from './calc';
+import { prayerPlace, prayerSettings } from './settings';
+
+// Salaah reminders: one at each salaah time of the next seven days, for the calculated times and
+// for each masjid the user chose. The whole set is worked out again at every start and whenever a
+// switch or a masjid's times change, and handed to the notifier, which replaces what it had.
+
+export const reminderDays = 7;
+
+/** A masjid's times as last read: "HH:MM" for Fajr, Zohar, Asr, Maghrib and Esha. */
+export interface MasjidTimes {
+  name: string;
+  times: string[];
+}
+
+export function masjidReminders(): Record<string, MasjidTimes> {
+  const raw = KeyStore.get('reminderMasjids');
+  if (!raw) return {};
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (!parsed || typeof parsed !== 'object') return {};
+    const out: Record<string, MasjidTimes> = {};
+    for (const [id, v] of Object.entries(parsed as Record<string, unknown>)) {
+      const m = v as Partial<MasjidTimes> | null;
+      if (
+        typeof m?.name === 'string' &&
+        Array.isArray(m.times) &&
+        m.times.every((t) => typeof t === 'string')
+      )
+        out[id] = { name: m.name, times: m.times };
+    }
+    return out;
+  } catch {
+    log.warn('KeyStore: the masjid reminders are not readable; starting without them');
+    return {};
+  }
+}
+
+function saveMasjidReminders(all: Record<string, MasjidTimes>): void {
+  KeyStore.set('reminderMasjids', JSON.stringify(all));
+}
+
+/** "05:30" or "05:30:00" on a day, or undefined for a time that is no time. */
+function atClock(day: Date, clock: string): Date | undefined {
+  const m = /^(\d{1,2}):(\d{2})/.exec(clock.trim());
+  if (!m) return undefined;
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  if (h > 23 || min > 59) return undefined;
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, min);
+}
+
+/** Every reminder from now to seven days on. */
+export function buildReminders(now: Date = new Date()): Reminder[] {
+  const end = now.getTime() + reminderDays * 24 * 3600 * 1000;
+  const soon: Omit<Reminder, 'id'>[] = [];
+  const days = Array.from(
+    { length: reminderDays + 1 },
+    (_, i) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + i, 12),
+  );
+  const keep = (at: Date | undefined, title: string, body: string) => {
+    if (at && at.getTime() > now.getTime() && at.getTime() <= end) soon.push({ at, title, body });
+  };
+  const place = KeyStore.get('reminderCalculated') === '1' ? prayerPlace() : undefined;
+  if (place) {
+    const settings = prayerSettings();
+    for (const day of days)
+      for (const s of prayerTimesFor(day, place.place.lat, place.place.lng, settings))
+        keep(s.at, s.name, 'Salaah time at your position');
+  }
+  for (const m of Object.values(masjidReminders()))
+    for (const day of days)
+      salaahNames.forEach((name, i) => {
+        const clock = m.times[i];
+        if (clock !== undefined)
+          keep(atClock(day, clock), `${name} at ${m.name}`, `Salaah time ${clock.slice(0, 5)}`);
+      });
+  soon.sort((a, b) => a.at.getTime() - b.at.getTime());
+  return soon.map((r, i) => ({ ...r, id: i + 1 }));
+}
+
+/** Hands the whole set to the notifier; a failure is logged, the switches keep their state. */
+export async function rescheduleReminders(now: Date = new Date()): Promise<void> {
+  try {
+    await notifier().schedule(buildReminders(now));
+  } catch (e) {
+    log.error('reminders: scheduling failed:', e);
+  }
+}
+
+export type SwitchOutcome = 'on' | 'off' | { refused: string };
+
+export const permissionRefused =
+  'Notifications are turned off for Vesra, so no reminder can be shown. Allow notifications for Vesra in your phone’s or browser’s settings, then turn this on again.';
+export const noPlaceYet =
+  'Vesra needs your position once to work out the times. Allow location, open this screen again, then turn this on.';
+export const noMasjidTimes = 'This masjid has no salaah times to remind you of yet.';
+
+async function allowed(): Promise<boolean> {
+  try {
+    return await notifier().requestPermission();
+  } catch {
+    return false;
+  }
+}
+
+export function calculatedReminderOn(): boolean {
+  return KeyStore.get('reminderCalculated') === '1';
+}
+
+export async function setCalculatedReminder(on: boolean): Promise<SwitchOutcome> {
+  if (on) {
+    if (!prayerPlace()) return { refused: noPlaceYet };
+    if (!(await allowed())) return { refused: permissionRefused };
+  }
+  KeyStore.set('reminderCalculated', on ? 1 : 0);
+  await rescheduleReminders();
+  return on ? 'on' : 'off';
+}
+
+export function masjidReminderOn(masjidId: string): boolean {
+  return Object.hasOwn(masjidReminders(), masjidId);
+}
+
+export async function setMasjidReminder(
+  masjidId: string,
+  on: boolean,
+  masjid: MasjidTimes | undefined,
+): Promise<SwitchOutcome> {
+  const all = masjidReminders();
+  if (on) {
+    if (!masjid || masjid.times.every((t) => !atClock(new Date(), t))) return { refused: noMasjidTimes };
+    if (!(await allowed())) return { refused: permissionRefused };
+    all[masjidId] = masjid;
+  } else {
+    delete all[masjidId];
+  }
+  saveMasjidReminders(all);
+  await rescheduleReminders();
+  return on ? 'on' : 'off';
+}
+
+/**
+ * A masjid's times were read again: reminders follow them when its switch is on. The name kept is
+ * not touched: the title placeholder may not hold it yet (a screen opened straight after a start).
+ */
+export async function masjidTimesRead(masjidId: string, times: string[]): Promise<void> {
+  const all = masjidReminders();
+  const kept = all[masjidId];
+  if (!kept || JSON.stringify(kept.times) === JSON.stringify(times)) return;
+  all[masjidId] = { name: kept.name, times };
+  saveMasjidReminders(all);
+  await rescheduleReminders();
+}
+
+/** A reminder switch: a labelled checkbox with a line under it that explains a refusal. */
+export function reminderSwitchMarkup(label: string): string {
+  return `<div class="reminder-switch">
+    <label class="switch-row"><span class="switch-label">${label}</span>
+      <input type="checkbox" role="switch" data-ctl="reminder" class="switch-input"></label>
+    <p class="switch-note" data-ctl="reminder-note" role="status" hidden></p>
+  </div>`;
+}
+
+/** Binds a switch: `turn` says whether it ends on, off or refused (which leaves it off, with the reason). */
+export function bindReminderSwitch(
+  screen: HTMLElement,
+  turn: (on: boolean) => Promise<SwitchOutcome>,
+): { show(on: boolean): void } {
+  const input = screen.querySelector<HTMLInputElement>('[data-ctl="reminder"]');
+  const note = screen.querySelector<HTMLElement>('[data-ctl="reminder-note"]');
+  if (!input || !note) throw new Error(`screen ${screen.id} has no reminder switch`);
+  const say = (text: string) => {
+    note.textContent = text;
+    note.hidden = text === '';
+  };
+  input.addEventListener('change', () => {
+    const wanted = input.checked;
+    input.disabled = true;
+    say('');
+    void turn(wanted).then((outcome) => {
+      input.disabled = false;
+      if (typeof outcome === 'object') {
+        input.checked = false;
+        say(outcome.refused);
+        return;
+      }
+      input.checked = outcome === 'on';
+      if (outcome === 'on') say(`Reminders set for the next ${reminderDays} days.`);
+    });
+  });
+  return {
+    show(on) {
+      input.checked = on;
+      input.disabled = false;
+      say('');
+    },
+  };
+}

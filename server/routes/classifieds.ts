@@ -1,0 +1,184 @@
+import { maxAdvertSearchLength } from '../db/classifieds';
+import { ownPicturePath, pictureUrl } from '../uploads';
+import { parseId } from './masjid';
+import type { Feature } from './service';
+
+// The classifieds board: categories, adverts by sub-category and by search, one advert with its
+// pictures, and posting. Lists come newest first and stop at a cap; adverts older than the
+// configured number of days are no longer listed or shown.
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** Largest price taken: a sanity bound, well above any honest classified. */
+export const maxPrice = 1_000_000_000;
+
+/** Field limits of a new advert (the app's form checks the same before sending). */
+export const advertLimits = {
+  name: 200,
+  descriptionMin: 50,
+  descriptionMax: 1000,
+  contactPerson: 200,
+  email: 254,
+} as const;
+
+const chars = (s: string) => [...s].length;
+
+/** A price as the form's number rule takes it (digits, optional thousands commas and decimals), 0 to `maxPrice`. */
+export function validPrice(text: string): boolean {
+  const t = text.trim();
+  if (!/^(?:\d+|\d{1,3}(?:,\d{3})+)(?:\.\d+)?$/.test(t)) return false;
+  const n = Number(t.replace(/,/g, ''));
+  return Number.isFinite(n) && n >= 0 && n <= maxPrice;
+}
+
+/** A plausible address: one "@", something on both sides, a dot in the domain, no blanks. */
+function validEmail(text: string): boolean {
+  return chars(text) <= advertLimits.email && /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/.test(text);
+}
+
+/** The advert's fields, trimmed, or the name of the first field that is not acceptable. */
+function advertFields(f: {
+  SoldItem_Name: string;
+  Price: string;
+  Description: string;
+  Contact_Person: string;
+  Contact_Number: string;
+  Contact_Email: string;
+}) {
+  const name = f.SoldItem_Name.trim();
+  const description = f.Description.trim();
+  const contactPerson = f.Contact_Person.trim();
+  const contactNumber = f.Contact_Number.trim();
+  const contactEmail = f.Contact_Email.trim();
+  const price = f.Price.trim();
+  const problem =
+    name === '' || chars(name) > advertLimits.name
+      ? 'SoldItem_Name'
+      : !validPrice(price)
+        ? 'Price'
+        : chars(description) < advertLimits.descriptionMin || chars(description) > advertLimits.descriptionMax
+          ? 'Description'
+          : contactPerson === '' || chars(contactPerson) > advertLimits.contactPerson
+            ? 'Contact_Person'
+            : !/^\d{10}$/.test(contactNumber)
+              ? 'Contact_Number'
+              : !validEmail(contactEmail)
+                ? 'Contact_Email'
+                : undefined;
+  return { problem, name, description, contactPerson, contactNumber, contactEmail, price };
+}
+
+export const classifieds: Feature = ({ repos, config }) => {
+  const { advertDays, maxResults } = config.classifieds;
+  const liveSince = () => new Date(Date.now() - advertDays * dayMs);
+  const board = repos.classifieds;
+
+  return {
+    getCategories: async ({ fields }) =>
+      (await board.categories(fields.category)).map((c) => ({ ID: c.id, Category_Name: c.name })),
+
+    getSubCategories: async ({ fields }) => {
+      // No category named: the sub-categories of every category; one that names nothing: none.
+      const raw = fields.Category_ID.trim();
+      const categoryId = raw === '' ? undefined : parseId(raw);
+      if (raw !== '' && categoryId === undefined) return [];
+      return (await board.subCategories(categoryId, fields.Sub_Category)).map((s) => ({
+        ID: s.id,
+        Sub_Category_Name: s.name,
+      }));
+    },
+
+    getSoldItemList: async ({ fields }) => {
+      const id = parseId(fields.Sub_Category_ID);
+      if (id === undefined) return [];
+      const rows = await board.ofSubCategory(id, liveSince(), maxResults);
+      return rows.map((a) => ({ ID: a.id, Description: a.description }));
+    },
+
+    getClassifieds: async ({ fields }) => {
+      if (fields.item.length > maxAdvertSearchLength) return [];
+      const rows = await board.search(fields.item, liveSince(), maxResults);
+      return rows.map((a) => ({ ID: a.id, Description: a.description }));
+    },
+
+    getSoldItemById: async ({ fields, user }) => {
+      const id = parseId(fields.Item_ID);
+      const a = id === undefined ? undefined : await board.findLive(id, liveSince());
+      if (!a) return [];
+      // The seller's number and address reach logged-in users only.
+      const contact = user !== null;
+      return [
+        {
+          SoldItem_Name: a.name,
+          Description: a.description,
+          Contact_Person: a.contact_person,
+          Contact_Number: contact ? a.contact_number : '',
+          Contact_Email: contact ? a.contact_email : '',
+          Price: a.price,
+        },
+      ];
+    },
+
+    getSoldItemPictures: async ({ fields, request }) => {
+      const id = parseId(fields.Item_ID);
+      const a = id === undefined ? undefined : await board.findLive(id, liveSince());
+      if (!a) return [];
+      // Stored as a path in our folder; answered as the full address on the server asked.
+      return (await board.pictures(a.id)).map((stored) => ({
+        Picture_URL: pictureUrl(stored, request, config),
+      }));
+    },
+
+    addPost: async ({ fields, user, request }) => {
+      const f = advertFields(fields);
+      if (f.problem) {
+        request.log.info({ field: f.problem }, 'advert refused: field not acceptable');
+        return '0';
+      }
+      const rawSub = fields.Sub_Category_ID.trim();
+      let subCategoryId: number | null = null;
+      if (rawSub !== '') {
+        const id = parseId(rawSub);
+        const sub = id === undefined ? undefined : await board.findSubCategory(id);
+        if (!sub) {
+          request.log.info('advert refused: no such sub-category');
+          return '0';
+        }
+        subCategoryId = sub.id;
+      }
+      const id = await board.create({
+        userId: user.id,
+        subCategoryId,
+        name: f.name,
+        description: f.description,
+        price: f.price,
+        contactPerson: f.contactPerson,
+        contactNumber: f.contactNumber,
+        contactEmail: f.contactEmail,
+      });
+      request.log.info({ userId: user.id, advertId: id }, 'advert posted');
+      return String(id);
+    },
+
+    addPostPicture: async ({ fields, user, request }) => {
+      const id = parseId(fields.Item_ID);
+      const a = id === undefined ? undefined : await board.find(id);
+      if (!a || a.user_id !== user.id) {
+        request.log.warn({ userId: user.id }, 'advert picture refused: not the poster’s advert');
+        return '0';
+      }
+      // An address in our own folder only: the upload may still be on its way, so the name need
+      // not exist yet; nothing elsewhere (another site, another folder, "../") is taken.
+      const stored = ownPicturePath(fields.pictureurl.trim(), request, config);
+      if (stored === undefined) {
+        request.log.warn(
+          { userId: user.id, advertId: a.id },
+          'advert picture refused: not our picture folder',
+        );
+        return '0';
+      }
+      await board.addPicture(a.id, stored);
+      return '1';
+    },
+  };
+};
