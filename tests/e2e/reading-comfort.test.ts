@@ -75,6 +75,35 @@ describe('reading comfort', () => {
     await context.close();
   });
 
+  it('night mode keeps every text at 4.5:1 on the screens that open without the service', async () => {
+    const { page, context } = await phonePage(live.browser, {
+      colorScheme: 'dark',
+      geolocation: { latitude: -26.2041, longitude: 28.0473 },
+      permissions: ['geolocation'],
+    });
+    await page.goto(live.server.url);
+    await waitForSuras(page);
+    expect(await theme(page)).toBe('night');
+    const ratios: Record<string, number> = {};
+    for (const id of [
+      'masjid-home',
+      'masjid-login',
+      'masjid-forget-password',
+      'contact-us',
+      'classifieds',
+      'eat-out-home',
+      'prayer-times',
+      'quraanBookmark',
+    ]) {
+      await goTo(page, `#${id}`);
+      await page.waitForTimeout(300);
+      ratios[id] = Number((await lowestContrast(page, `#${id}`)).toFixed(2));
+    }
+    console.log('night mode, lowest text contrast by screen:', ratios);
+    expect(Object.entries(ratios).filter(([, r]) => r < 4.5)).toEqual([]);
+    await context.close();
+  });
+
   it('follows the system dark setting until a choice overrides it', async () => {
     const { page, context } = await phonePage(live.browser, { colorScheme: 'dark' });
     await page.goto(live.server.url);
