@@ -85,15 +85,18 @@ function failingIndex(db: SqlDatabase, failures: number): SqlDatabase {
   };
 }
 
-/** Verses found, the same on both kinds of index (the scan's figures, checked by hand for "mercy"). */
+/**
+ * Verses found, the same on both kinds of index (the scan's figures, checked by hand for "mercy";
+ * 112 opening formulas fewer where they would match).
+ */
 const COUNTS: [string, number][] = [
   ['mercy', 143],
   ['رحمة', 75],
   ['رَحۡمَة', 75],
   ['lord of the worlds', 42],
-  ['the', 5293],
-  ['ال', 5217],
-  ['in', 3101],
+  ['the', 5293 - 112],
+  ['ال', 5217 - 112],
+  ['in', 3101 - 112],
 ];
 
 const engines = [
@@ -135,6 +138,9 @@ describe.each(engines)('the search index on $engine', ({ open, scan }) => {
     const rahma = await second.search(searchTerms('رحمة'));
     // Sura 2, verse 157 as printed (row VerseID 158).
     expect(rahma.hits.some((h) => h.SuraID === 2 && h.VerseID === 158)).toBe(true);
+    // The opening formula heading the suras is no verse: sura 1's first verse and 27:30 hold it.
+    const formula = await second.search(searchTerms('in the name of allah the entirely merciful'));
+    expect(formula.hits.map((h) => `${h.SuraID}:${h.VerseID}`)).toEqual(['1:1', '27:31']);
     const found: [string, number][] = [];
     for (const [q] of COUNTS) found.push([q, (await second.search(searchTerms(q))).total]);
     expect(found).toEqual(COUNTS);

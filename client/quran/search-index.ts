@@ -5,6 +5,7 @@
 // digits a blank. Arabic words match anywhere inside the verse's words (they carry prefixes such as
 // و, ب, ال), other words at the start of a word.
 import type { SqlValue, Tx } from '../platform/sql/types';
+import { isOpeningHeading } from './verse-numbers';
 
 /** Marks that go: combining marks, tatweel, small waw and yeh, and the hamza on its own. */
 const DROPPED = /[\p{M}\u0640\u06e5\u06e6\u0621]/u;
@@ -106,19 +107,22 @@ export async function builtIndexKind(tx: Tx): Promise<IndexKind> {
   return /fts5/i.test(row?.sql ?? '') ? 'fts5' : 'scan';
 }
 
-/** Whether the index is there and complete (a failed build leaves nothing behind). */
+/** Whether the index is there: it is built in one transaction, so a failed build leaves nothing. */
 export async function searchIndexReady(tx: Tx): Promise<boolean> {
   const table = await tx.all("SELECT 1 FROM sqlite_master WHERE name = 'verse_search'");
   if (table.length === 0) return false;
-  const [a] = await tx.all<{ n: number }>('SELECT COUNT(*) AS n FROM verse_search');
-  const [b] = await tx.all<{ n: number }>('SELECT COUNT(*) AS n FROM verses');
-  return (a?.n ?? 0) > 0 && a?.n === b?.n;
+  const rows = await tx.all('SELECT 1 FROM verse_search LIMIT 1');
+  return rows.length > 0;
 }
 
 /** Rows per INSERT: few round trips to the engine, well under its limit of bound values. */
 const BATCH = 400;
 
-/** Builds the index from the verses, inside the caller's transaction. */
+/**
+ * Builds the index from the verses, inside the caller's transaction. The opening formula that heads
+ * every sura but the first and the ninth is a heading, not a verse: it is left out, or every
+ * search for "merciful" would list it 112 times.
+ */
 export async function buildSearchIndex(tx: Tx, kind: IndexKind): Promise<void> {
   await tx.run('DROP TABLE IF EXISTS verse_search');
   await tx.run(
@@ -126,9 +130,11 @@ export async function buildSearchIndex(tx: Tx, kind: IndexKind): Promise<void> {
       ? "CREATE VIRTUAL TABLE verse_search USING fts5(ar, en, tokenize = 'trigram')"
       : 'CREATE TABLE verse_search (ID INTEGER PRIMARY KEY, ar TEXT, en TEXT)',
   );
-  const verses = await tx.all<{ ID: number; AyahText: string; EngText: string }>(
-    'SELECT ID, AyahText, EngText FROM verses ORDER BY ID',
-  );
+  const verses = (
+    await tx.all<{ ID: number; SuraID: number; VerseID: number; AyahText: string; EngText: string }>(
+      'SELECT ID, SuraID, VerseID, AyahText, EngText FROM verses ORDER BY ID',
+    )
+  ).filter((v) => !isOpeningHeading(v.SuraID, v.VerseID));
   for (let i = 0; i < verses.length; i += BATCH) {
     const batch = verses.slice(i, i + BATCH);
     const values: SqlValue[] = batch.flatMap((v) => [
