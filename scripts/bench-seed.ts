@@ -8,7 +8,9 @@
 // OPFS in its Worker) is timed over its whole first run in a fresh browser profile: starting the
 // worker and opening the store, the count, fetching the script, the seed and the bookmark column.
 // Today's fallback engine (wa-sqlite on IndexedDB) is timed from `getvesrasql()` to the end of
-// seeding, as before. Beside each, the query of sura 2's verses. The last line, `ratio:`, is the
+// seeding, as before. Beside each, the query of sura 2's verses; after the shipped engine's first
+// run, the search index's building (after the seed, not in the first run's figure) and searches
+// over all verses. The last line, `ratio:`, is the
 // shipped engine's whole first run over native sqlite3's.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -94,12 +96,36 @@ async function nodeOnce(build: MemoryBuild | 'sqlite-wasm'): Promise<number> {
 
 // --- browser -------------------------------------------------------------------------------------
 
+/** Searches over all verses timed on the shipped store after its first run (the index built). */
+const SEARCHES = ['mercy', 'رحمة', 'رَحۡمَة', 'lord of the worlds', 'the', 'ال'];
+const searchRuns: Record<string, number>[] = [];
+
 /** The page's module: the app's store on the app's browser database, timed from inside the page. */
 const PAGE_MODULE = `
 import { openBrowserDatabase, BROWSER_SETUP } from ${JSON.stringify(join(ROOT, 'client/platform/sql/browser.ts'))};
 import { loadSeedAsset } from ${JSON.stringify(join(ROOT, 'client/quran/seed-asset.ts'))};
 import { QuranStore } from ${JSON.stringify(join(ROOT, 'client/quran/store.ts'))};
 import { openBrowserQuranStore } from ${JSON.stringify(join(ROOT, 'client/quran/browser-store.ts'))};
+import { searchTerms } from ${JSON.stringify(join(ROOT, 'client/quran/search-index.ts'))};
+
+/** Median ms of each search over all verses, after one (the store's own answer, nothing drawn). */
+async function searches(store) {
+  const out = {};
+  for (const q of ${JSON.stringify(SEARCHES)}) {
+    const terms = searchTerms(q);
+    await store.search(terms);
+    const ts = [];
+    for (let i = 0; i < 21; i++) {
+      const t0 = performance.now();
+      const r = await store.search(terms);
+      ts.push(performance.now() - t0);
+      if (r.preparing) throw new Error('no search index');
+    }
+    ts.sort((a, b) => a - b);
+    out[q] = ts[10];
+  }
+  return out;
+}
 
 /** Median ms of a few queries of sura 2's verses, after one. */
 async function sura2(store) {
@@ -125,7 +151,9 @@ window.benchFirstRun = async () => {
   await store.seeding;
   const t = performance.now() - t0;
   const suras = (await store.allSuras()).length;
-  return { t, suras, lines, query: await sura2(store) };
+  const query = await sura2(store);
+  await store.searchIndexing;
+  return { t, suras, lines, query, search: await searches(store), index: performance.now() - t0 - t };
 };
 
 window.benchSeed = async (name, setup) => {
@@ -218,6 +246,10 @@ interface PageResult {
   lines: string[];
   /** Sura 2's query, ms. */
   query: number;
+  /** The shipped store's searches: median ms by search text. */
+  search?: Record<string, number>;
+  /** From the end of seeding to the search index built (sura 2's queries run meanwhile), ms. */
+  index?: number;
 }
 
 async function browserFigures(dir: string): Promise<Record<string, number>> {
@@ -288,6 +320,7 @@ async function browserFigures(dir: string): Promise<Record<string, number>> {
         )
           throw new Error(r.lines.join('\n'));
         queries.push(r.query);
+        searchRuns.push({ ...r.search, index: r.index ?? Number.NaN });
         return r.t;
       } finally {
         await p.close();
@@ -326,6 +359,16 @@ async function browserFigures(dir: string): Promise<Record<string, number>> {
     } finally {
       await installed.close();
     }
+    for (const q of SEARCHES) {
+      const m = median(searchRuns.map((r) => r[q] ?? Number.NaN));
+      console.log(
+        `${`browser, OPFS worker, search ${JSON.stringify(q)}`.padEnd(44)} ${m.toFixed(2).padStart(6)} ms`,
+      );
+    }
+    const index = median(searchRuns.map((r) => r.index ?? Number.NaN));
+    console.log(`${'browser, OPFS worker, search index built after'.padEnd(44)} ${ms(index)}`);
+    const worst = Math.max(...SEARCHES.map((q) => median(searchRuns.map((r) => r[q] ?? Number.NaN))));
+    console.log(`  search over all verses: slowest median ${worst.toFixed(2)} ms (goal <= 10 ms)`);
     const opfsQuery = median(queries);
     console.log(`${'browser, sqlite-wasm OPFS worker, sura 2 query'.padEnd(44)} ${ms(opfsQuery)}`);
     console.log(`  sura 2 query: IndexedDB / OPFS worker = ${(idbQuery / opfsQuery).toFixed(2)}x faster`);

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, phonePage, startServer, stopLeftServers } from '../tests/e2e/harness';
 import { testClientDir } from '../tests/e2e/paths';
 import { classifiedScreenshots } from './screenshots-classifieds';
+import { readingScreenshots } from './screenshots-reading';
 
 const out = path.resolve('docs/screenshots');
 
@@ -257,6 +258,7 @@ async function main() {
     await page.screenshot({ path: path.join(out, 'add-masjid-full.png'), fullPage: true });
     await community(page, home);
     await classifiedScreenshots(page, out);
+    await readingScreenshots(browser, server.url, out);
     console.log(`screenshots written to ${out}`);
   } finally {
     await browser.close();

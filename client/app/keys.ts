@@ -26,6 +26,17 @@ export const keyNames = {
   /** Salaah reminders: "1" for the calculated times; the masjids' times as JSON. */
   reminderCalculated: 'reminder_calculated',
   reminderMasjids: 'reminder_masjids',
+  // Reading comfort. client/public/reading-comfort.js reads the first three before the first
+  // paint (a test holds it to these names).
+  /** "on", "off", or absent: follow the system's dark setting. */
+  nightMode: 'nightMode',
+  /** A step of the reader's text sizes, 0 (smallest) to 3; absent: the usual size. */
+  arabicSize: 'arabicSize',
+  englishSize: 'englishSize',
+  /** The verse at the top of the reader when it was last left: sura, verse row ID, VerseID. */
+  lastReadSura: 'lastReadSura',
+  lastReadVerse: 'lastReadVerse',
+  lastReadVerseNumber: 'lastReadVerseNumber',
 } as const;
 
 export type Key = keyof typeof keyNames;

@@ -26,7 +26,10 @@ type Log = (line: string) => void;
 // The seed's "success" and the engine's name are news only while developing (or with the log level
 // raised); failures are worth a warning anywhere.
 const storeLog: Log = (line) =>
-  line === 'success' || line.startsWith('Quran store engine') || line.startsWith('Quran bookmarks moved')
+  line === 'success' ||
+  line.startsWith('Quran store engine') ||
+  line.startsWith('Quran bookmarks moved') ||
+  line.startsWith('Quran search: ')
     ? logger.info(line)
     : logger.warn(line);
 

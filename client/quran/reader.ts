@@ -5,8 +5,18 @@ import { setIsHome } from '../app/state';
 import { addBookMark, removeBookmark } from './bookmarks';
 import '../styles/quran.css';
 import { emptyRow } from '../service/call';
+import {
+  bindReadingSettings,
+  noteLastRead,
+  readingSettingsMarkup,
+  showContinueReading,
+  startReadingComfort,
+  syncReadingSettings,
+  trackLastRead,
+} from './comfort';
 import { arabic, quranFooter, setVerseButton, textElement as text, verseRowElement } from './common';
 import { quranStore } from './instance';
+import { bindQuranSearch, searchBoxMarkup, searchQuran } from './search';
 import type { VerseRow } from './store';
 import { continuesVerse, shownVerseNumber } from './verse-numbers';
 
@@ -35,6 +45,7 @@ export function getAllSuras(): void {
           rows.append(li);
         }
         list.replaceChildren(rows);
+        showContinueReading(suras);
         LoadingIndicator.hide();
       },
       () => LoadingIndicator.hide(),
@@ -58,6 +69,8 @@ function verseRow(v: VerseRow): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'verse-row';
   li.dataset.rowId = String(v.ID);
+  li.dataset.sura = String(v.SuraID);
+  li.dataset.verse = String(v.VerseID);
   const top = document.createElement('div');
   top.className = 'row-top';
   const shown = shownVerseNumber(v.SuraID, v.VerseID);
@@ -123,6 +136,7 @@ export function getVerse(sura: string | number, verse?: string | number): void {
           });
           row.classList.add('highlight');
           setTimeout(() => row.classList.remove('highlight'), HIGHLIGHT_MS);
+          noteLastRead(HEADER_OFFSET);
         }
       }
       LoadingIndicator.hide();
@@ -133,10 +147,19 @@ export function getVerse(sura: string | number, verse?: string | number): void {
 
 defineScreen({
   id: 'quraan',
-  html: '<ul class="list sura-list" data-ctl="suras"></ul>',
+  html: `${searchBoxMarkup}<a class="continue-reading" data-ctl="continue" hidden></a>${readingSettingsMarkup('quraan')}<ul class="list sura-list" data-ctl="suras"></ul>`,
   footer: quranFooter('bookmarks'),
+  init() {
+    startReadingComfort();
+    trackLastRead(HEADER_OFFSET);
+    bindReadingSettings(control('quraan', 'comfort'));
+    bindQuranSearch();
+  },
   onShow() {
+    syncReadingSettings(control('quraan', 'comfort'));
     getAllSuras();
+    // Back from a verse found: the search stands as it was left.
+    searchQuran();
     setIsHome(0);
     KeyStore.set('prevPage', '#masjid-home');
   },
@@ -144,15 +167,17 @@ defineScreen({
 
 defineScreen({
   id: 'quraan-verse',
-  html: '<p class="sura-english" data-ctl="english" lang="en"></p><ul class="list verse-list" data-ctl="verses"></ul>',
+  html: `<p class="sura-english" data-ctl="english" lang="en"></p>${readingSettingsMarkup('quraan-verse')}<ul class="list verse-list" data-ctl="verses"></ul>`,
   footer: quranFooter('bookmarks'),
   init(screen) {
+    bindReadingSettings(control('quraan-verse', 'comfort'));
     const title = screen.querySelector('[data-ctl="title"]');
     title?.setAttribute('dir', 'rtl');
     title?.setAttribute('lang', 'ar');
     title?.classList.add('ar');
   },
   onShow() {
+    syncReadingSettings(control('quraan-verse', 'comfort'));
     const id = urlParam('id', currentRoute());
     const verseid = urlParam('verseid', currentRoute());
     getVerse(id ?? '', verseid);

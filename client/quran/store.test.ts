@@ -216,7 +216,10 @@ describe('QuranStore with small seeds', () => {
     const second = await start(name, [async () => seed(SURAS, VERSES)]);
     expect(second.lines).toContain('success');
     expect(await second.store.allSuras()).toHaveLength(3);
-    expect((await tables(second.db)).map((t) => t.name)).toEqual(['bookmark', 'suras', 'verses']);
+    // The search index follows the seed (its FTS5 tables of its own aside).
+    await second.store.searchIndexing;
+    const names = (await tables(second.db)).map((t) => t.name).filter((n) => !n.startsWith('verse_search_'));
+    expect(names).toEqual(['bookmark', 'suras', 'verse_search', 'verses']);
     await second.db.close();
   });
 

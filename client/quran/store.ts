@@ -3,6 +3,15 @@
 import { log } from '../app/log';
 import { SQLITE_CANTOPEN, SqlError, toSqlError } from '../platform/sql/error';
 import type { ScriptSource, SqlDatabase, SqlValue, Tx } from '../platform/sql/types';
+import {
+  buildSearchIndex,
+  builtIndexKind,
+  indexKindOf,
+  type SearchResult,
+  type SearchTerm,
+  searchIndexReady,
+  searchVerses,
+} from './search-index';
 
 export interface SuraRow {
   ID: number;
@@ -62,6 +71,10 @@ export class QuranStore {
 
   /** The latest run of `getvesrasql`; settles (never rejects) when it has finished. */
   seeding: Promise<void> = Promise.resolve();
+  /** The search index's building after the seed; settles (never rejects) when it has finished. */
+  searchIndexing: Promise<void> = Promise.resolve();
+  /** Whether the search index has been found or built in this run. */
+  #searchReady = false;
 
   constructor(deps: QuranStoreDeps) {
     // The seed's "success" is news only while developing; failures are worth a warning anywhere.
@@ -100,6 +113,37 @@ export class QuranStore {
     this.seeding = this.#seedIfEmpty()
       .then(afterSeeding)
       .catch((e: unknown) => log(`Quran store: ${e instanceof Error ? e.message : String(e)}`));
+    this.searchIndexing = this.seeding.then(() => this.#indexIfMissing());
+  }
+
+  /**
+   * The search index, built once after seeding in a transaction of its own: a failure leaves the
+   * Quran as it was (readable) and is tried again at the next start.
+   */
+  async #indexIfMissing(): Promise<void> {
+    const { log } = this.#deps;
+    try {
+      const db = await this.#database();
+      const kind = await db.transaction(async (tx) => {
+        const seeded = await tx.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'verses'");
+        if (seeded.length === 0) return undefined;
+        if (await searchIndexReady(tx)) return builtIndexKind(tx);
+        const k = await indexKindOf(tx);
+        await buildSearchIndex(tx, k);
+        return k;
+      });
+      this.#searchReady = kind !== undefined;
+      if (kind === 'scan')
+        log('Quran search: this SQLite engine has no FTS5; searching a folded-text table with LIKE');
+    } catch (e) {
+      log(`Quran search index not built: ${toSqlError(e).message}`);
+    }
+  }
+
+  /** Verses holding every term; `preparing` while the index is not built yet. */
+  async search(terms: SearchTerm[]): Promise<SearchResult & { preparing: boolean }> {
+    if (!this.#searchReady) return { hits: [], total: 0, preparing: true };
+    return { ...(await this.#tx((tx) => searchVerses(tx, terms))), preparing: false };
   }
 
   async #seedIfEmpty(): Promise<void> {

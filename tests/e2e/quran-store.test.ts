@@ -148,6 +148,8 @@ describe('the Quran store on OPFS in its worker', () => {
     await suraList(page);
     expect(lines).toContain(OPFS_ENGINE);
     expect(lines.filter((l) => /security policy/i.test(l))).toEqual([]);
+    // Requests still on their way (the service worker's caching) must not outlive the context.
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   });
 

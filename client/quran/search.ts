@@ -1,0 +1,151 @@
+// The search box of the sura list: verses found by English or Arabic words, each leading to the
+// verse in the reader. Texts from the store reach the screen as text nodes only.
+
+import { log } from '../app/log';
+import { control } from '../app/screens';
+import { arabic, textElement as text } from './common';
+import { quranStore } from './instance';
+import {
+  isSearchable,
+  matchRanges,
+  RESULT_LIMIT,
+  type SearchHit,
+  type SearchTerm,
+  searchTerms,
+} from './search-index';
+import { shownVerseNumber } from './verse-numbers';
+import '../styles/quran-search.css';
+
+export const searchTexts = {
+  tooShort: 'Type two letters or more to search.',
+  preparing: 'The search is being prepared. Try again in a moment.',
+  failed: 'The search could not be run.',
+  none: (q: string) => `No verse holds “${q}”.`,
+  count: (n: number) => (n === 1 ? '1 verse' : `${n} verses`),
+  more: (n: number) => `${n} verses; the first ${RESULT_LIMIT} are shown. Add a word to narrow the search.`,
+};
+
+export const searchBoxMarkup =
+  '<form class="quran-search" role="search" data-ctl="searchForm"><span class="icon icon-search" aria-hidden="true"></span>' +
+  '<input type="search" data-ctl="search" enterkeyhint="search" autocomplete="off" placeholder="Search the Quran" aria-label="Search the Quran"></form>' +
+  '<div class="search-results" data-ctl="searchResults" hidden><p class="search-summary" data-ctl="searchSummary" role="status"></p><ul class="list result-list" data-ctl="results"></ul></div>';
+
+/** A text with the ranges marked: text nodes and <mark> elements, never markup. */
+export function markedText(value: string, ranges: [number, number][]): DocumentFragment {
+  const out = document.createDocumentFragment();
+  let at = 0;
+  for (const [start, end] of ranges) {
+    if (start > at) out.append(document.createTextNode(value.slice(at, start)));
+    const mark = document.createElement('mark');
+    mark.textContent = value.slice(start, end);
+    out.append(mark);
+    at = end;
+  }
+  if (at < value.length) out.append(document.createTextNode(value.slice(at)));
+  return out;
+}
+
+function resultRow(hit: SearchHit, terms: SearchTerm[]): HTMLLIElement {
+  const li = document.createElement('li');
+  const a = document.createElement('a');
+  a.className = 'result-row';
+  a.href = `#quraan-verse?id=${hit.SuraID}&verseid=${hit.ID}`;
+  const shown = shownVerseNumber(hit.SuraID, hit.VerseID);
+  const where = document.createElement('div');
+  where.className = 'result-where';
+  where.append(
+    text(
+      'span',
+      'result-sura',
+      `${String(hit.SuraName ?? '').trim()}, ${shown === null ? 'opening' : `verse ${shown}`}`,
+    ),
+    text('span', 'result-sura-ar ar', String(hit.SuraArabic ?? '').trim(), arabic),
+  );
+  a.append(where);
+  const arTerms = terms.filter((t) => t.arabic);
+  const enTerms = terms.filter((t) => !t.arabic);
+  if (arTerms.length > 0) {
+    const p = text('p', 'result-ar ar', '', arabic);
+    p.append(markedText(hit.AyahText, matchRanges(hit.AyahText, arTerms)));
+    a.append(p);
+  }
+  if (enTerms.length > 0 || arTerms.length === 0) {
+    const p = text('p', 'result-en en', '', { lang: 'en' });
+    p.append(markedText(hit.EngText, matchRanges(hit.EngText, enTerms)));
+    a.append(p);
+  }
+  li.append(a);
+  return li;
+}
+
+let latest = 0;
+export const SEARCH_MEASURE = 'quran-search';
+
+/** Runs the search in the box; an empty box shows the sura list again. */
+export function searchQuran(): void {
+  const query = control<HTMLInputElement>('quraan', 'search').value;
+  const box = control('quraan', 'searchResults');
+  const summary = control('quraan', 'searchSummary');
+  const results = control('quraan', 'results');
+  const suras = control('quraan', 'suras');
+  const run = ++latest;
+  if (query.trim() === '') {
+    box.hidden = true;
+    suras.hidden = false;
+    results.replaceChildren();
+    return;
+  }
+  box.hidden = false;
+  suras.hidden = true;
+  const terms = searchTerms(query);
+  if (!isSearchable(terms)) {
+    summary.textContent = searchTexts.tooShort;
+    results.replaceChildren();
+    return;
+  }
+  const started = performance.now();
+  quranStore()
+    .search(terms)
+    .then(
+      ({ hits, total, preparing }) => {
+        // The store's answer time, as `npm run bench:search` reads it.
+        if (!preparing) performance.measure(SEARCH_MEASURE, { start: started });
+        if (run !== latest) return;
+        summary.textContent = preparing
+          ? searchTexts.preparing
+          : total === 0
+            ? searchTexts.none(query.trim().slice(0, 60))
+            : total > hits.length
+              ? searchTexts.more(total)
+              : searchTexts.count(total);
+        const rows = document.createDocumentFragment();
+        for (const hit of hits) rows.append(resultRow(hit, terms));
+        results.replaceChildren(rows);
+      },
+      (e: unknown) => {
+        if (run !== latest) return;
+        log.warn('Quran search failed:', e);
+        summary.textContent = searchTexts.failed;
+        results.replaceChildren();
+      },
+    );
+}
+
+/** How long typing pauses before the search runs. */
+const TYPING_MS = 200;
+
+export function bindQuranSearch(): void {
+  const form = control<HTMLFormElement>('quraan', 'searchForm');
+  const input = control<HTMLInputElement>('quraan', 'search');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  input.addEventListener('input', () => {
+    clearTimeout(timer);
+    timer = setTimeout(searchQuran, TYPING_MS);
+  });
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    clearTimeout(timer);
+    searchQuran();
+    input.blur();
+  });
+}
