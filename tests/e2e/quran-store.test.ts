@@ -142,6 +142,8 @@ describe('the Quran store on OPFS in its worker', () => {
     await suraList(page);
     expect(lines).toContain(OPFS_ENGINE);
     expect(lines.filter((l) => /security policy/i.test(l))).toEqual([]);
+    // A request still on its way when the context closes would find its response gone.
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   });
 
