@@ -14,6 +14,7 @@ import {
   requestContentType,
   servicePath,
 } from '../protocol';
+import { runAdmin } from './admin/commands';
 import { type AppOptions, buildApp } from './app';
 import { hashPassword } from './auth/passwords';
 import { type Config, loadConfig } from './config';
@@ -161,4 +162,15 @@ export async function login(app: FastifyInstance, loginName: string, password: s
   const token = (JSON.parse(res.body) as { loginDetail: { token: string }[] }).loginDetail[0]?.token;
   if (!token) throw new Error(`login of ${loginName} failed: ${res.body}`);
   return token;
+}
+
+/** Runs an admin command on these settings, keeping the lines it writes to each stream. */
+export async function runAdminCaptured(
+  argv: readonly string[],
+  config: Config,
+): Promise<{ code: number; out: string[]; err: string[] }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runAdmin(argv, config, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { code, out, err };
 }

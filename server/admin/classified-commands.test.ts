@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, dbKinds, post, startApp, type TestApp } from '../test-helpers';
-import { runAdmin } from './commands';
+import { createUser, dbKinds, post, runAdminCaptured, startApp, type TestApp } from '../test-helpers';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -16,12 +15,7 @@ describe.each(dbKinds)('classifieds admin commands on %s', (kind) => {
   });
   afterAll(() => t.close());
 
-  async function admin(...argv: string[]) {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runAdmin(argv, t.config, { out: (l) => out.push(l), err: (l) => err.push(l) });
-    return { code, out, err };
-  }
+  const admin = (...argv: string[]) => runAdminCaptured(argv, t.config);
 
   const advert = (subCategoryId: number | null, name: string, daysAgo: number) =>
     t.app.service.repos.classifieds.create({

@@ -7,8 +7,7 @@ import { loadConfig } from '../config';
 import { openDatabase } from '../db/connect';
 import { repositories } from '../db/repositories';
 import { masjidInput } from '../test-fixtures';
-import { createUser, dbKinds, post, startApp, type TestApp } from '../test-helpers';
-import { runAdmin } from './commands';
+import { createUser, dbKinds, post, runAdminCaptured, startApp, type TestApp } from '../test-helpers';
 import { loadDemo } from './demo';
 
 describe.each(dbKinds)('masjid approval commands on %s', (kind) => {
@@ -43,12 +42,7 @@ describe.each(dbKinds)('masjid approval commands on %s', (kind) => {
   });
   afterAll(() => t.close());
 
-  async function admin(...argv: string[]) {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runAdmin(argv, t.config, { out: (l) => out.push(l), err: (l) => err.push(l) });
-    return { code, out, err };
-  }
+  const admin = (...argv: string[]) => runAdminCaptured(argv, t.config);
 
   const nearbyNames = async () => {
     const res = await post(t.app, 'getNearByMasjidList', { keycode: '', lat: '-26.2041', lang: '28.0473' });

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { foldText } from '../text';
 import { approvedStatus, type MasjidRow } from './masjid-tables';
+import { insertNews } from './news';
 import type { Database } from './schema';
 
 // Community groups, their members and their news. A group lives while its masjid is approved:
@@ -239,22 +240,12 @@ export class CommunityRepository {
   ): Promise<number | undefined> {
     const group = await this.memberGroup(groupId, userId);
     if (!group) return undefined;
-    const at = (item.createdAt ?? this.now()).toISOString();
-    const row = await this.db
-      .insertInto('news')
-      .values({
-        // The masjid too, so the masjid's deletion takes its group's news with it.
-        masjid_id: group.masjidId,
-        group_id: group.groupId,
-        user_id: userId,
-        headline: item.headline,
-        description: item.description,
-        created_at: at,
-        updated_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    // The masjid too, so the masjid's deletion takes its group's news with it.
+    return insertNews(
+      this.db,
+      { ...item, masjidId: group.masjidId, groupId: group.groupId, userId },
+      this.now,
+    );
   }
 
   /**

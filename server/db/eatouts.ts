@@ -9,10 +9,11 @@ import {
   foodTypes,
   type NewEatOutRow,
 } from './eatout-tables';
-import { approvedStatus, pendingStatus } from './masjid-tables';
+import { pendingStatus } from './masjid-tables';
 import type { DialectKind } from './migrations';
 import { explainQuery, type Found, inStrips, type NearbyQuery, nearestIds, withDistances } from './nearby';
 import type { NearbyPlace } from './nearby-cache';
+import { PlaceRepository } from './place-repository';
 import type { Database } from './schema';
 
 /** An eat-out's own fields, as the eat-out forms give them (position already located). */
@@ -145,24 +146,9 @@ export async function explainNearbyEatOuts(
   return select ? explainQuery(db, dialect, select.compile()) : [];
 }
 
-export class EatOutsRepository {
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly now: () => Date,
-  ) {}
-
-  /** Goes up as each change made through this repository ends (see `PlaceCache`). */
-  get generation(): number {
-    return this.writes;
-  }
-  private writes = 0;
-
-  private async changing<T>(change: Promise<T>): Promise<T> {
-    try {
-      return await change;
-    } finally {
-      this.writes++;
-    }
+export class EatOutsRepository extends PlaceRepository<'eat_outs', EatOutInput> {
+  constructor(db: Kysely<Database>, now: () => Date) {
+    super(db, now, 'eat_outs', toRow);
   }
 
   /** Adds an eat-out (pending unless said otherwise). */
@@ -171,45 +157,6 @@ export class EatOutsRepository {
     return this.changing(
       this.db.insertInto('eat_outs').values(toRow(input, at)).returningAll().executeTakeFirstOrThrow(),
     );
-  }
-
-  /** Adds many eat-outs in one transaction (bulk loads). */
-  async createMany(inputs: readonly EatOutInput[]): Promise<void> {
-    const at = this.now().toISOString();
-    // 23 values a row: 500 rows stay well below either engine's bound-parameter limit.
-    const chunk = 500;
-    await this.changing(
-      this.db.transaction().execute(async (trx) => {
-        for (let i = 0; i < inputs.length; i += chunk) {
-          await trx
-            .insertInto('eat_outs')
-            .values(inputs.slice(i, i + chunk).map((e) => toRow(e, at)))
-            .execute();
-        }
-      }),
-    );
-  }
-
-  findById(id: number): Promise<EatOutRow | undefined> {
-    return this.db.selectFrom('eat_outs').selectAll().where('id', '=', id).executeTakeFirst();
-  }
-
-  /** An approved eat-out, the only kind the public sees. */
-  findApproved(id: number): Promise<EatOutRow | undefined> {
-    return this.db
-      .selectFrom('eat_outs')
-      .selectAll()
-      .where('id', '=', id)
-      .where('status', '=', approvedStatus)
-      .executeTakeFirst();
-  }
-
-  listByStatus(status: EatOutStatus): Promise<EatOutRow[]> {
-    return this.db.selectFrom('eat_outs').selectAll().where('status', '=', status).orderBy('id').execute();
-  }
-
-  listByOwner(userId: number): Promise<EatOutRow[]> {
-    return this.db.selectFrom('eat_outs').selectAll().where('user_id', '=', userId).orderBy('id').execute();
   }
 
   /** Changes an eat-out's fields; the search key follows. True when it exists. */
@@ -230,36 +177,11 @@ export class EatOutsRepository {
     return Number(result.numUpdatedRows) > 0;
   }
 
-  /** Sets the approval status; true when the eat-out exists. */
-  async setStatus(id: number, status: EatOutStatus): Promise<boolean> {
-    const result = await this.changing(
-      this.db
-        .updateTable('eat_outs')
-        .set({ status, updated_at: this.now().toISOString() })
-        .where('id', '=', id)
-        .executeTakeFirst(),
-    );
-    return Number(result.numUpdatedRows) > 0;
-  }
-
   async delete(id: number): Promise<boolean> {
     const result = await this.changing(
       this.db.deleteFrom('eat_outs').where('id', '=', id).executeTakeFirst(),
     );
     return Number(result.numDeletedRows) > 0;
-  }
-
-  /** A text that changes whenever the table does, whoever changes it (as the masjids'). */
-  async version(): Promise<string> {
-    const latest = await this.db
-      .selectFrom('eat_outs')
-      .select((eb) => eb.fn.max('updated_at').as('at'))
-      .executeTakeFirstOrThrow();
-    const count = await this.db
-      .selectFrom('eat_outs')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirstOrThrow();
-    return `${Number(count.n)} ${latest.at ?? ''}`;
   }
 
   /** The approved eat-outs of some longitude strips within a latitude range (the cache's loads). */

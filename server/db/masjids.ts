@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import { foldText } from '../text';
 import { createMasjidGroup, deleteMasjidGroups, renameMasjidGroup } from './groups';
 import {
-  approvedStatus,
   type MasjidPatch,
   type MasjidRow,
   type MasjidStatus,
@@ -11,6 +10,7 @@ import {
 } from './masjid-tables';
 import type { DialectKind } from './migrations';
 import { explainQuery, type Found, inStrips, type NearbyQuery, nearestIds, withDistances } from './nearby';
+import { PlaceRepository } from './place-repository';
 import type { SalaahTimes } from './salaah-times';
 import type { Database } from './schema';
 
@@ -150,24 +150,9 @@ export async function explainNearby(
   return select ? explainQuery(db, dialect, select.compile()) : [];
 }
 
-export class MasjidsRepository {
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly now: () => Date,
-  ) {}
-
-  /** Goes up as each change made through this repository ends (see `NearbyCache`). */
-  get generation(): number {
-    return this.writes;
-  }
-  private writes = 0;
-
-  private async changing<T>(change: Promise<T>): Promise<T> {
-    try {
-      return await change;
-    } finally {
-      this.writes++;
-    }
+export class MasjidsRepository extends PlaceRepository<'masjids', MasjidInput> {
+  constructor(db: Kysely<Database>, now: () => Date) {
+    super(db, now, 'masjids', toRow);
   }
 
   /**
@@ -192,53 +177,6 @@ export class MasjidsRepository {
         return row;
       }),
     );
-  }
-
-  /** Adds many masjids in one transaction, without salaah time records (bulk loads). */
-  async createMany(inputs: readonly MasjidInput[]): Promise<void> {
-    const at = this.now().toISOString();
-    // 27 values a row: 500 rows stay well below either engine's bound-parameter limit.
-    const chunk = 500;
-    await this.changing(
-      this.db.transaction().execute(async (trx) => {
-        for (let i = 0; i < inputs.length; i += chunk) {
-          await trx
-            .insertInto('masjids')
-            .values(inputs.slice(i, i + chunk).map((m) => toRow(m, at)))
-            .execute();
-        }
-      }),
-    );
-  }
-
-  findById(id: number): Promise<MasjidRow | undefined> {
-    return this.db.selectFrom('masjids').selectAll().where('id', '=', id).executeTakeFirst();
-  }
-
-  /** An approved masjid, the only kind the public sees. */
-  findApproved(id: number): Promise<MasjidRow | undefined> {
-    return this.db
-      .selectFrom('masjids')
-      .selectAll()
-      .where('id', '=', id)
-      .where('status', '=', approvedStatus)
-      .executeTakeFirst();
-  }
-
-  listByStatus(status: MasjidStatus): Promise<MasjidRow[]> {
-    return this.db.selectFrom('masjids').selectAll().where('status', '=', status).orderBy('id').execute();
-  }
-
-  listByOwner(userId: number): Promise<MasjidRow[]> {
-    return this.db.selectFrom('masjids').selectAll().where('user_id', '=', userId).orderBy('id').execute();
-  }
-
-  async count(): Promise<number> {
-    const row = await this.db
-      .selectFrom('masjids')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
   }
 
   /** Changes a masjid's fields; the search key follows name, suburb and city. True when it exists. */
@@ -290,18 +228,6 @@ export class MasjidsRepository {
     return updated > 0;
   }
 
-  /** Sets the approval status; true when the masjid exists. */
-  async setStatus(id: number, status: MasjidStatus): Promise<boolean> {
-    const result = await this.changing(
-      this.db
-        .updateTable('masjids')
-        .set({ status, updated_at: this.now().toISOString() })
-        .where('id', '=', id)
-        .executeTakeFirst(),
-    );
-    return Number(result.numUpdatedRows) > 0;
-  }
-
   /**
    * Deletes a masjid with its salaah times, its news, its group with the group's news and
    * memberships: all in one transaction, each step spelt out rather than left to cascades (which
@@ -319,19 +245,6 @@ export class MasjidsRepository {
       }),
     );
     return deleted > 0;
-  }
-
-  /**
-   * A text that changes whenever the table does, whoever changes it: every change adds or
-   * removes a row or stamps `updated_at`.
-   */
-  async version(): Promise<string> {
-    // Two queries: apart, each is answered from an index without reading the table.
-    const latest = await this.db
-      .selectFrom('masjids')
-      .select((eb) => eb.fn.max('updated_at').as('at'))
-      .executeTakeFirstOrThrow();
-    return `${await this.count()} ${latest.at ?? ''}`;
   }
 
   /** The approved masjids of some longitude strips (see `lngStrips`) within a latitude range. */

@@ -27,28 +27,33 @@ export interface ManagedNews {
   description: string;
 }
 
+/** Adds a news item, a masjid's or a group's; its ID. */
+export async function insertNews(db: Kysely<Database>, item: NewNews, now: () => Date): Promise<number> {
+  const at = (item.createdAt ?? now()).toISOString();
+  const row = await db
+    .insertInto('news')
+    .values({
+      masjid_id: item.masjidId,
+      group_id: item.groupId ?? null,
+      user_id: item.userId,
+      headline: item.headline,
+      description: item.description,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 export class NewsRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => Date,
   ) {}
 
-  async create(item: NewNews): Promise<number> {
-    const at = (item.createdAt ?? this.now()).toISOString();
-    const row = await this.db
-      .insertInto('news')
-      .values({
-        masjid_id: item.masjidId,
-        group_id: item.groupId ?? null,
-        user_id: item.userId,
-        headline: item.headline,
-        description: item.description,
-        created_at: at,
-        updated_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+  create(item: NewNews): Promise<number> {
+    return insertNews(this.db, item, this.now);
   }
 
   /** The news of approved masjids, their own items only (not their group's). */

@@ -1,70 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import { muslimWorldLeague, referenceTimes } from '../../tests/reference/solar';
 import { ConfigError, loadConfig } from '../config';
 import { prayerTimesFor, timeZoneOf } from './prayer-times';
 
-// The reference: the classic textbook method (the sun's position from the almanac's low-precision
-// formulas, hour angles of the twilight and Asr shadow altitudes, one refining pass), written here
-// apart from the library under test. Muslim World League: Fajr at 18°, Esha at 17° below the
-// horizon, sunrise and sunset at 0.833°, Asr at a shadow of once (Hanafi: twice) the object; the
-// method also puts Zohar one minute after the sun's transit, as its timetables do.
+// The reference: the textbook solar method, written apart from the library under test (the one
+// the client's tests use too). Muslim World League: Fajr at 18°, Esha at 17° below the horizon,
+// sunset at 0.833°, Asr at a shadow of once (Hanafi: twice) the object; the method also puts
+// Zohar one minute after the sun's transit, as its timetables do.
 
-const rad = Math.PI / 180;
-const fix = (a: number, b: number) => ((a % b) + b) % b;
-
-function sun(jd: number) {
-  const d = jd - 2451545.0;
-  const g = fix(357.529 + 0.98560028 * d, 360);
-  const q = fix(280.459 + 0.98564736 * d, 360);
-  const l = fix(q + 1.915 * Math.sin(g * rad) + 0.02 * Math.sin(2 * g * rad), 360);
-  const e = 23.439 - 0.00000036 * d;
-  const ra = Math.atan2(Math.cos(e * rad) * Math.sin(l * rad), Math.cos(l * rad)) / rad / 15;
-  return { decl: Math.asin(Math.sin(e * rad) * Math.sin(l * rad)) / rad, eqt: q / 15 - fix(ra, 24) };
-}
-
-function julian(y: number, m: number, d: number): number {
-  if (m <= 2) {
-    y -= 1;
-    m += 12;
-  }
-  const a = Math.floor(y / 100);
-  const b = 2 - a + Math.floor(a / 4);
-  return Math.floor(365.25 * (y + 4716)) + Math.floor(30.6001 * (m + 1)) + d + b - 1524.5;
-}
-
-/** The five times as minutes after local midnight, at a fixed UTC offset in hours. */
-function reference(lat: number, lng: number, date: string, offsetHours: number, asrFactor = 1) {
+/** The five times as whole minutes after local midnight, at a fixed UTC offset in hours. */
+function reference(lat: number, lng: number, date: string, offsetHours: number, asrShadow: 1 | 2 = 1) {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  const jd = julian(y, m, d) - lng / (15 * 24);
-  const noon = (t: number) => fix(12 - sun(jd + t / 24).eqt, 24);
-  const angleTime = (angle: number, t: number, before: boolean) => {
-    const decl = sun(jd + t / 24).decl;
-    const h =
-      Math.acos(
-        (-Math.sin(angle * rad) - Math.sin(decl * rad) * Math.sin(lat * rad)) /
-          (Math.cos(decl * rad) * Math.cos(lat * rad)),
-      ) /
-      rad /
-      15;
-    return noon(t) + (before ? -h : h);
-  };
-  const asrAngle = (t: number) => {
-    const decl = sun(jd + t / 24).decl;
-    return -Math.atan(1 / (asrFactor + Math.tan(Math.abs(lat - decl) * rad))) / rad;
-  };
-  const pass = (t: number[]) => [
-    angleTime(18, t[0]!, true),
-    noon(t[1]!),
-    angleTime(asrAngle(t[2]!), t[2]!, false),
-    angleTime(0.833, t[3]!, false),
-    angleTime(17, t[4]!, false),
-  ];
-  // Local guesses, then one pass from the first answers.
-  const first = pass([5, 12, 13, 18, 18]);
-  const times = pass(first);
-  const local = times.map((h) => (h + offsetHours - lng / 15) * 60);
-  local[1]! += 1;
+  const t = referenceTimes({ y, m, d }, lat, lng, { ...muslimWorldLeague, asrShadow });
+  const midnight = Date.UTC(y, m - 1, d) - offsetHours * 3_600_000;
   // Whole minutes, as a printed timetable has them.
-  return local.map(Math.round);
+  const local = (at: Date, extra = 0) => Math.round((at.getTime() - midnight) / 60_000 + extra);
+  return [local(t.fajr), local(t.dhuhr, 1), local(t.asr), local(t.maghrib), local(t.isha)];
 }
 
 const minutes = (hhmm: string) => {

@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
+import { endpoints, type MasjidRecord } from '../../protocol';
 import { type AuthUser, Unauthorized } from '../auth/require-user';
 import type { MasjidRow } from '../db/masjid-tables';
 import type { MasjidInput } from '../db/masjids';
 import { type Address, GeocoderUnavailable, type Position } from '../geo';
 import { prayerTimesFor } from '../geo/prayer-times';
-import { parseId } from './masjid';
+import { masjidRecord, parseId, recordFields } from './masjid';
 import type { Feature, RequestFields, ServiceContext } from './service';
 
 // A masjid owner's administration: the owner's list, adding, editing and deleting masjids, and
@@ -78,14 +79,9 @@ function masjidInput(f: MasjidForm, userId: number, at: Position): MasjidInput {
   };
 }
 
-function addressOf(f: {
-  Street_Number: string;
-  Street_Name: string;
-  Suburb: string;
-  City: string;
-  Country: string;
-  Postal_Code: string;
-}): Address {
+function addressOf(
+  f: Pick<MasjidRecord, 'Street_Number' | 'Street_Name' | 'Suburb' | 'City' | 'Country' | 'Postal_Code'>,
+): Address {
   return {
     street: [f.Street_Number, f.Street_Name]
       .map((s) => s.trim())
@@ -150,45 +146,14 @@ export const masjidAdmin: Feature = (ctx) => {
     editMasjidForm: async ({ fields, user, request }) => {
       const m = await ownedMasjid(ctx, request, user, fields.masjidId);
       if (!m) return [];
-      return [
-        {
-          Masjid_ID: m.id,
-          User_ID: m.user_id,
-          Masjid_Name: m.name,
-          Masjid_Type: m.masjid_type,
-          Contact_Name: m.contact_name,
-          Contact_Cell_Number: m.contact_cell_number,
-          Postal_Code: m.postal_code,
-          Street_Name: m.street_name,
-          Country: m.country,
-          Suburb: m.suburb,
-          Emergency_Number: m.emergency_number,
-          City: m.city,
-          Street_Number: m.street_number,
-          Masjid_Email: m.masjid_email,
-          Masjid_Phone_Number: m.masjid_phone_number,
-          Ladies_Facilities: m.ladies_facilities,
-          Madressa: m.madressa,
-          Hifz_Classes: m.hifz_classes,
-          Hall_Facilities: m.hall_facilities,
-          Primary_School: m.primary_school,
-          High_School: m.high_school,
-        },
-      ];
+      return [recordFields(masjidRecord(m), endpoints.editMasjidForm.answer.reads)];
     },
 
     EditMasjid: async ({ fields, user, request }) => {
       const m = await ownedMasjid(ctx, request, user, fields.Masjid_ID);
       if (!m) return '0';
       const address = addressOf(fields);
-      const before = addressOf({
-        Street_Number: m.street_number,
-        Street_Name: m.street_name,
-        Suburb: m.suburb,
-        City: m.city,
-        Country: m.country,
-        Postal_Code: m.postal_code,
-      });
+      const before = addressOf(masjidRecord(m));
       const same = (Object.keys(address) as (keyof Address)[]).every((k) => address[k] === before[k]);
       // Only a changed address is placed again; the rest of an edit needs no geocoder.
       let at: Position = { lat: m.latitude, lng: m.longitude };

@@ -1,12 +1,13 @@
 import type { FastifyRequest } from 'fastify';
+import { endpoints, type MasjidRecord } from '../../protocol';
 import { NearbyCache } from '../db/masjid-nearby-cache';
-import { approvedStatus } from '../db/masjid-tables';
+import { approvedStatus, type MasjidRow } from '../db/masjid-tables';
 import type { NearbyListed } from '../db/masjids';
 import type { Found } from '../db/nearby';
 import { parsePosition } from '../geo/distance';
 import { nextSalaah, parseDeviceTime } from './next-salaah';
 import { formatKm, readyList } from './ready-rows';
-import type { Feature, ServiceContext } from './service';
+import type { Feature, Scalar, ServiceContext } from './service';
 
 // The largest ID either engine's integer column holds; a longer digit string names nothing.
 const maxId = 2_147_483_647;
@@ -19,6 +20,46 @@ export function parseId(text: string): number | undefined {
 }
 
 export { formatKm };
+
+/** A masjid under its record's names on the wire (the nearby lists' distance aside). */
+export function masjidRecord(m: MasjidRow) {
+  return {
+    Masjid_ID: m.id,
+    User_ID: m.user_id,
+    Masjid_Name: m.name,
+    Masjid_Type: m.masjid_type,
+    Contact_Name: m.contact_name,
+    Contact_Cell_Number: m.contact_cell_number,
+    Masjid_Phone_Number: m.masjid_phone_number,
+    Emergency_Number: m.emergency_number,
+    Masjid_Email: m.masjid_email,
+    Street_Number: m.street_number,
+    Street_Name: m.street_name,
+    Suburb: m.suburb,
+    City: m.city,
+    Country: m.country,
+    Postal_Code: m.postal_code,
+    Latitude: m.latitude,
+    Longitude: m.longitude,
+    Ladies_Facilities: m.ladies_facilities,
+    Madressa: m.madressa,
+    Hifz_Classes: m.hifz_classes,
+    Hall_Facilities: m.hall_facilities,
+    Primary_School: m.primary_school,
+    High_School: m.high_school,
+    Masjid_Status: m.status,
+  } satisfies { [K in keyof MasjidRecord]?: Scalar };
+}
+
+/** The fields an endpoint reads of a record, in the order it names them. */
+export function recordFields<R extends object, K extends keyof R>(
+  record: R,
+  names: readonly K[],
+): Pick<R, K> {
+  const out = {} as Pick<R, K>;
+  for (const name of names) out[name] = record[name];
+  return out;
+}
 
 type Nearby = (latText: string, lngText: string, text?: string) => Promise<Found<NearbyListed>[]>;
 
@@ -76,29 +117,7 @@ export const masjid: Feature = (ctx) => {
 
     getMasjidContactDetail: async ({ fields }) => {
       const m = await approvedOf(fields.mId);
-      if (!m) return [];
-      return [
-        {
-          Masjid_Name: m.name,
-          Masjid_Type: m.masjid_type,
-          Contact_Name: m.contact_name,
-          Masjid_Phone_Number: m.masjid_phone_number,
-          Emergency_Number: m.emergency_number,
-          Masjid_Email: m.masjid_email,
-          Street_Number: m.street_number,
-          Street_Name: m.street_name,
-          Suburb: m.suburb,
-          City: m.city,
-          Country: m.country,
-          Postal_Code: m.postal_code,
-          Ladies_Facilities: m.ladies_facilities,
-          Madressa: m.madressa,
-          Hifz_Classes: m.hifz_classes,
-          Hall_Facilities: m.hall_facilities,
-          Primary_School: m.primary_school,
-          High_School: m.high_school,
-        },
-      ];
+      return m ? [recordFields(masjidRecord(m), endpoints.getMasjidContactDetail.answer.reads)] : [];
     },
 
     getSalaahTime: async ({ fields }) => {

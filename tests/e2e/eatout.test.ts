@@ -2,35 +2,14 @@
 // Routes come from a local fake OSRM server and tiles from an address that cannot be reached, so
 // this file builds the app once with those addresses into its own folder.
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildMapClient, startRouter } from './fake-router';
-import { closeBox, phonePage, shown, useServerAndBrowser } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useMapApp } from './fake-router';
+import { closeBox, phonePage, shown, startOffline } from './harness';
 
 const here = { latitude: -26.2041, longitude: 28.0473 };
-const deadTiles = 'https://127.0.0.1:1/{z}/{x}/{y}.png';
-
-let router: Awaited<ReturnType<typeof startRouter>>;
-let clientDir: string;
-beforeAll(async () => {
-  router = await startRouter();
-  clientDir = await buildMapClient(router.url, deadTiles);
-});
-afterAll(async () => {
-  await router?.close();
-  if (clientDir) fs.rmSync(clientDir, { recursive: true, force: true });
-});
-const live = useServerAndBrowser({
-  env: () => ({
-    VESRA_CLIENT_DIR: clientDir,
-    // The server is told the same map servers, so the page may reach them.
-    VITE_VESRA_ROUTING_URL: router.url,
-    VITE_VESRA_MAP_TILES: deadTiles,
-    VESRA_RATE_LOGIN_PER_MIN: '100',
-    VESRA_RATE_EATOUT_PER_MIN: '100',
-  }),
-});
+const app = useMapApp({ VESRA_RATE_LOGIN_PER_MIN: '100', VESRA_RATE_EATOUT_PER_MIN: '100' });
+const { live } = app;
 
 /** The fields of every eat-out search the page sends, in order. */
 function searches(page: Page): URLSearchParams[] {
@@ -295,26 +274,7 @@ describe('the eat-out guide in the browser', () => {
     const { page, context } = await open();
     await page.close();
     const fresh = await context.newPage();
-    let release = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    let arrived = () => {};
-    const scriptArrived = new Promise<void>((r) => {
-      arrived = r;
-    });
-    await fresh.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      const response = await route.fetch();
-      const body = await response.body();
-      arrived();
-      await held;
-      await route.fulfill({ response, body });
-    });
-    const loading = fresh.goto(live.server.url).catch(() => undefined);
-    await scriptArrived;
-    await context.setOffline(true);
-    release();
-    await loading;
+    await startOffline(fresh, live.server.url);
     await expect.poll(() => shown(fresh)).toBe('masjid-home');
     await fresh.waitForTimeout(500);
     if ((await fresh.locator('.msgbox-button', { hasText: 'ok' }).count()) > 0) await closeBox(fresh, 'ok');
@@ -446,7 +406,7 @@ describe('the eat-out guide in the browser', () => {
     await page.locator('#eat-out-map-canvas path.map-route').waitFor();
     expect(await shown(page)).toBe('eat-out-nearby');
     expect(await markers.count()).toBe(0);
-    expect(router.state.requests.at(-1)).toMatch(/^\/route\/v1\/driving\/28\.047300,-26\.204100;/);
+    expect(app.routing.requests.at(-1)).toMatch(/^\/route\/v1\/driving\/28\.047300,-26\.204100;/);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -6,6 +6,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import { useServerAndBrowser } from './harness';
 
 export type Mode = 'route' | 'garbage' | 'no-route' | 'down';
 
@@ -78,4 +80,41 @@ export async function buildMapClient(routingUrl: string, tiles: string): Promise
       throw new Error(`build failed:\n${output}`);
     await new Promise((r) => setTimeout(r, 1000 + Math.random() * 1000));
   }
+}
+
+// Nothing listens on port 1; https keeps the address within the page's image policy.
+const deadTiles = 'https://127.0.0.1:1/{z}/{x}/{y}.png';
+
+/**
+ * The map tests' app: the fake routing service, the app built with it and with tiles from an
+ * address that cannot be reached, and the server (with `env` besides) and browser on that build.
+ */
+export function useMapApp(env: Record<string, string> = {}) {
+  let router: Awaited<ReturnType<typeof startRouter>> | undefined;
+  let clientDir: string | undefined;
+  beforeAll(async () => {
+    router = await startRouter();
+    clientDir = await buildMapClient(router.url, deadTiles);
+  });
+  afterAll(async () => {
+    await router?.close();
+    if (clientDir) fs.rmSync(clientDir, { recursive: true, force: true });
+  });
+  // Registered after the build's hooks: started once it is done, stopped before its folder goes.
+  // The server is told the same map servers, so the page may reach them.
+  const live = useServerAndBrowser({
+    env: () => ({
+      VESRA_CLIENT_DIR: clientDir!,
+      VITE_VESRA_ROUTING_URL: router!.url,
+      VITE_VESRA_MAP_TILES: deadTiles,
+      ...env,
+    }),
+  });
+  return {
+    live,
+    /** The routing service's state: its mode, and the requests it has had. */
+    get routing() {
+      return router!.state;
+    },
+  };
 }

@@ -160,6 +160,33 @@ export async function closeBox(page: Page, label: string) {
   await page.locator('.msgbox-overlay').waitFor({ state: 'detached' });
 }
 
+/**
+ * Opens the app at `url` with the network going away while the app's script is on its way: the
+ * app starts offline. The page's context stays offline.
+ */
+export async function startOffline(page: Page, url: string): Promise<void> {
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  let arrived = () => {};
+  const scriptArrived = new Promise<void>((r) => {
+    arrived = r;
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.body();
+    arrived();
+    await held;
+    await route.fulfill({ response, body });
+  });
+  const loading = page.goto(url).catch(() => undefined);
+  await scriptArrived;
+  await page.context().setOffline(true);
+  release();
+  await loading;
+}
+
 /** A phone-sized page (390 × 844) that records console lines and page errors. */
 export async function phonePage(
   browser: Browser,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeBox, phonePage, shown, useServerAndBrowser } from './harness';
+import { closeBox, phonePage, shown, startOffline, useServerAndBrowser } from './harness';
 
 // The log-ins are read from the README, so what it tells a reader is what works.
 function readmeLogins(): Record<string, { login: string; password: string }> {
@@ -244,26 +244,7 @@ describe('login against the real server', () => {
 
     // The network goes away while the app's script is on its way: the app starts offline.
     const page = await context.newPage();
-    let release = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    let arrived = () => {};
-    const scriptArrived = new Promise<void>((r) => {
-      arrived = r;
-    });
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      const response = await route.fetch();
-      const body = await response.body();
-      arrived();
-      await held;
-      await route.fulfill({ response, body });
-    });
-    const loading = page.goto(live.server.url).catch(() => undefined);
-    await scriptArrived;
-    await context.setOffline(true);
-    release();
-    await loading;
+    await startOffline(page, live.server.url);
     await expect.poll(() => shown(page)).toBe('masjid-home');
     await expectBox(page, ...noConnection);
     await closeBox(page, 'ok');

@@ -1,36 +1,14 @@
 // The masjid map with Leaflet itself: tiles from an address that cannot be reached, routes from a
 // local fake OSRM server. Both addresses are build-time settings, so this file builds the app
 // once with them into its own folder and serves that.
-import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildMapClient, startRouter } from './fake-router';
-import { phonePage, shown, useServerAndBrowser } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useMapApp } from './fake-router';
+import { phonePage, shown } from './harness';
 
 const here = { latitude: -26.2041, longitude: 28.0473 };
-// Nothing listens on port 1; https keeps the address within the page's image policy.
-const deadTiles = 'https://127.0.0.1:1/{z}/{x}/{y}.png';
-
-let router: Awaited<ReturnType<typeof startRouter>>;
-let clientDir: string;
-
-beforeAll(async () => {
-  router = await startRouter();
-  clientDir = await buildMapClient(router.url, deadTiles);
-});
-afterAll(async () => {
-  await router?.close();
-  if (clientDir) fs.rmSync(clientDir, { recursive: true, force: true });
-});
-// Registered after the build's hooks: started once it is done, stopped before its folder goes.
-// The server is told the same map servers, so the page may reach them.
-const live = useServerAndBrowser({
-  env: () => ({
-    VESRA_CLIENT_DIR: clientDir,
-    VITE_VESRA_ROUTING_URL: router.url,
-    VITE_VESRA_MAP_TILES: deadTiles,
-  }),
-});
+const app = useMapApp();
+const { live } = app;
 
 const places = (page: Page) => page.locator('#map-canvas .marker-place');
 const route = (page: Page) => page.locator('#map-canvas path.map-route');
@@ -114,7 +92,7 @@ describe('the masjid map in the browser', () => {
     expect(await route(page).getAttribute('stroke')).toBe('#FF0000');
     expect(await places(page).count()).toBe(0);
     expect(await page.locator('#map-canvas .leaflet-control-zoom').count()).toBe(1);
-    expect(router.state.requests.at(-1)).toMatch(
+    expect(app.routing.requests.at(-1)).toMatch(
       /^\/route\/v1\/driving\/28\.047300,-26\.204100;[-\d.]+,[-\d.]+\?overview=full&geometries=geojson$/,
     );
     // The view is fitted to the route: the whole line lies inside the map area.
@@ -146,12 +124,12 @@ describe('the masjid map in the browser', () => {
       });
       await page.goto(live.server.url);
       await openMap(page);
-      router.state.mode = mode;
+      app.routing.mode = mode;
       try {
-        const before = router.state.requests.length;
+        const before = app.routing.requests.length;
         await tapMarker(page, 'Springfield Masjid');
         await page.locator('#map-canvas a.map-info-link').click();
-        await expect.poll(() => router.state.requests.length).toBeGreaterThan(before);
+        await expect.poll(() => app.routing.requests.length).toBeGreaterThan(before);
         await expect
           .poll(() => page.locator('#toast.shown').textContent())
           .toBe('The route could not be drawn. Please try again.');
@@ -162,7 +140,7 @@ describe('the masjid map in the browser', () => {
         expect(await page.locator('.msgbox').count()).toBe(0);
         expect(errors).toEqual([]);
       } finally {
-        router.state.mode = 'route';
+        app.routing.mode = 'route';
       }
     },
   );

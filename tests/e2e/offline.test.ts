@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phonePage, shown, useServerAndBrowser } from './harness';
+import { waitForSeed } from './quran-steps';
 
 const live = useServerAndBrowser();
 
@@ -45,17 +46,7 @@ describe('the installable web app', () => {
     expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe('./manifest.webmanifest');
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // The store has its seed once the sura list fills.
-    await page.locator('#masjid-home .tile[data-tile="quraan"]').click();
-    await expect
-      .poll(
-        async () => {
-          await page.locator('#quraan [data-nav="home"]').click();
-          await page.locator('#masjid-home .tile[data-tile="quraan"]').click();
-          return page.locator('#quraan .sura-row').count();
-        },
-        { timeout: 60000, interval: 500 },
-      )
-      .toBe(114);
+    await waitForSeed(page);
 
     await context.setOffline(true);
     await page.reload();

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phonePage, shown, useServerAndBrowser } from './harness';
+import { untilAllSuras } from './quran-steps';
 
 const live = useServerAndBrowser();
 
@@ -21,25 +22,18 @@ async function open(context: BrowserContext, init?: () => void): Promise<{ page:
 
 /** Opens the sura list until it shows all 114 suras. */
 async function suraList(page: Page) {
-  await expect
-    .poll(
-      async () => {
-        await page.evaluate(() => {
-          location.hash = '#masjid-home';
-        });
-        await page.evaluate(() => {
-          location.hash = '#quraan';
-        });
-        await page
-          .locator('#quraan .sura-row')
-          .first()
-          .waitFor({ timeout: 400 })
-          .catch(() => undefined);
-        return page.locator('#quraan .sura-row').count();
-      },
-      { timeout: 30000, interval: 300 },
-    )
-    .toBe(114);
+  await untilAllSuras(
+    page,
+    async () => {
+      await page.evaluate(() => {
+        location.hash = '#masjid-home';
+      });
+      await page.evaluate(() => {
+        location.hash = '#quraan';
+      });
+    },
+    { timeout: 30000, interval: 300 },
+  );
 }
 
 /** Bookmarks verse row `n` (from 0) of sura `sura` with the verse screen's button. */

@@ -2,33 +2,13 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeBox, phonePage, shown, useServerAndBrowser } from './harness';
+import { waitForSeed } from './quran-steps';
 
 const quran: { verses: { text: string }[] }[] = createRequire(import.meta.url)(
   'quran-json/dist/quran_en.json',
 );
 
 const live = useServerAndBrowser();
-
-async function waitForSeed(page: Page) {
-  await page.locator('#masjid-home .tile[data-tile="quraan"]').click();
-  // The list fills once the seed has committed; reopen until it has.
-  await expect
-    .poll(
-      async () => {
-        await page.locator('#quraan [data-nav="home"]').click();
-        await page.locator('#masjid-home .tile[data-tile="quraan"]').click();
-        // The list fills when the store answers, a moment after the screen shows.
-        await page
-          .locator('#quraan .sura-row')
-          .first()
-          .waitFor({ timeout: 400 })
-          .catch(() => undefined);
-        return page.locator('#quraan .sura-row').count();
-      },
-      { timeout: 60000, interval: 500 },
-    )
-    .toBe(114);
-}
 
 /** Opens a verse route afresh (through the sura list, as the same screen is not shown twice). */
 async function reopen(page: Page, route: string) {

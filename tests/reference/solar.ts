@@ -17,7 +17,9 @@ function sun(jd: number): { decl: number; eqt: number } {
   const e = 23.439 - 0.00000036 * d;
   const ra = fix(Math.atan2(dcos(e) * dsin(l), dcos(l)) / rad / 15, 24);
   const decl = Math.asin(dsin(e) * dsin(l)) / rad;
-  return { decl, eqt: q / 15 - ra };
+  // Near the March equinox the mean longitude and the right ascension may stand either side of
+  // 0h; folded to within half a day, the difference is the few minutes it really is.
+  return { decl, eqt: fix(q / 15 - ra + 12, 24) - 12 };
 }
 
 function julian(y: number, m: number, d: number): number {

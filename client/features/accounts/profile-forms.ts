@@ -26,30 +26,58 @@ export interface ProfileNames {
   dob: string;
 }
 
-export function profileRows(n: ProfileNames, canvas: string, hidden: string, round: boolean): string[] {
+/** The first name, last name and email address rows, as registration and the profiles have them. */
+export function nameRows(first: string, last: string, email: string): string[] {
   return [
     textRow({
-      name: n.first,
+      name: first,
       label: 'First Name:',
       placeholder: 'First Name',
       marked: true,
       autocomplete: 'given-name',
     }),
     textRow({
-      name: n.last,
+      name: last,
       label: 'Last Name:',
       placeholder: 'Last Name',
       marked: true,
       autocomplete: 'family-name',
     }),
     textRow({
-      name: n.email,
+      name: email,
       label: 'Email Address:',
       placeholder: 'Email Address',
       marked: true,
       type: 'email',
       autocomplete: 'email',
     }),
+  ];
+}
+
+/** The contact and cell number rows, as registration and the profiles have them. */
+export function phoneRows(contact: string, cell: string): string[] {
+  return [
+    textRow({
+      name: contact,
+      label: 'Contact Number:',
+      placeholder: 'Contact Number',
+      type: 'tel',
+      autocomplete: 'tel',
+    }),
+    textRow({
+      name: cell,
+      label: 'Cell Number:',
+      placeholder: 'Cell Number',
+      marked: true,
+      type: 'tel',
+      autocomplete: 'tel',
+    }),
+  ];
+}
+
+export function profileRows(n: ProfileNames, canvas: string, hidden: string, round: boolean): string[] {
+  return [
+    ...nameRows(n.first, n.last, n.email),
     textRow({
       name: n.user,
       label: 'Username:',
@@ -58,21 +86,7 @@ export function profileRows(n: ProfileNames, canvas: string, hidden: string, rou
       readonly: true,
       autocomplete: 'username',
     }),
-    textRow({
-      name: n.contact,
-      label: 'Contact Number:',
-      placeholder: 'Contact Number',
-      type: 'tel',
-      autocomplete: 'tel',
-    }),
-    textRow({
-      name: n.cell,
-      label: 'Cell Number:',
-      placeholder: 'Cell Number',
-      marked: true,
-      type: 'tel',
-      autocomplete: 'tel',
-    }),
+    ...phoneRows(n.contact, n.cell),
     genderRow(n.gender, n.male, n.female),
     textRow({
       name: n.dob,

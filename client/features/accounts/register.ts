@@ -12,6 +12,8 @@ import {
   drawAnonymous,
   formAndBirthDate,
   genderOf,
+  nameRows,
+  phoneRows,
 } from './profile-forms';
 
 const screen = 'add-user';
@@ -94,28 +96,7 @@ defineScreen({
     form,
     'adduser',
     [
-      textRow({
-        name: 'addUserFirstName',
-        label: 'First Name:',
-        placeholder: 'First Name',
-        marked: true,
-        autocomplete: 'given-name',
-      }),
-      textRow({
-        name: 'addUserLastName',
-        label: 'Last Name:',
-        placeholder: 'Last Name',
-        marked: true,
-        autocomplete: 'family-name',
-      }),
-      textRow({
-        name: 'addUserEmailAddress',
-        label: 'Email Address:',
-        placeholder: 'Email Address',
-        marked: true,
-        type: 'email',
-        autocomplete: 'email',
-      }),
+      ...nameRows('addUserFirstName', 'addUserLastName', 'addUserEmailAddress'),
       textRow({
         name: 'addUserUserName',
         label: 'Username:',
@@ -139,21 +120,7 @@ defineScreen({
         type: 'password',
         autocomplete: 'new-password',
       }),
-      textRow({
-        name: 'addUserContactNumber',
-        label: 'Contact Number:',
-        placeholder: 'Contact Number',
-        type: 'tel',
-        autocomplete: 'tel',
-      }),
-      textRow({
-        name: 'addUserCellNumber',
-        label: 'Cell Number:',
-        placeholder: 'Cell Number',
-        marked: true,
-        type: 'tel',
-        autocomplete: 'tel',
-      }),
+      ...phoneRows('addUserContactNumber', 'addUserCellNumber'),
       selectRow({
         name: 'addUserType',
         label: 'User Type:',
