@@ -206,3 +206,12 @@ export async function phonePage(
   page.on('pageerror', (e) => errors.push(e.message));
   return { context, page, console: consoleLines, errors };
 }
+
+/**
+ * A picture of the screen for docs/screenshots, taken only when asked (`VESRA_DOC_SHOTS=1`), so a
+ * test run never rewrites the committed pictures.
+ */
+export async function docShot(page: Page, name: string, fullPage = false): Promise<void> {
+  if (process.env.VESRA_DOC_SHOTS !== '1') return;
+  await page.screenshot({ path: `docs/screenshots/${name}.png`, fullPage });
+}

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildMapClient, startRouter } from './fake-router';
-import { closeBox, phonePage, shown, useServerAndBrowser } from './harness';
+import { closeBox, docShot, phonePage, shown, useServerAndBrowser } from './harness';
 
 const here = { latitude: -26.2041, longitude: 28.0473 };
 const deadTiles = 'https://127.0.0.1:1/{z}/{x}/{y}.png';
@@ -70,7 +70,7 @@ describe('the masjid contact screen in the browser', () => {
     await page.goto(live.server.url);
     await page.locator('#splash.gone').waitFor({ state: 'attached' });
     await springfieldContact(page);
-    await page.screenshot({ path: 'docs/screenshots/masjid-contact-actions.png', fullPage: true });
+    await docShot(page, 'masjid-contact-actions', true);
 
     for (const label of ['Call 0118341234', 'Call 0829990000', 'Write to springfield@masjid.example'])
       await page.locator(`#masjid-contact-detail [aria-label="${label}"]`).click();

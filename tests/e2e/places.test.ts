@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeBox, phonePage, shown, useServerAndBrowser } from './harness';
+import { closeBox, docShot, phonePage, shown, useServerAndBrowser } from './harness';
 
 // "Choose a place" against the real server and its demo community: location refused, the
 // nearby lists are searched around a typed suburb.
@@ -34,7 +34,7 @@ async function choosePlace(page: Page) {
     'Cancel',
   ]);
   await page.locator('.msgbox-overlay.shown').waitFor();
-  await page.screenshot({ path: 'docs/screenshots/choose-place-box.png' });
+  await docShot(page, 'choose-place-box');
   await closeBox(page, 'Choose a place');
   expect(await shown(page)).toBe('masjid-search');
 }
@@ -65,7 +65,7 @@ describe('Choose a place, in the browser', () => {
     const sent = searches.at(-1)!;
     expect(Math.abs(Number(sent.get('lat')) + 26.2)).toBeLessThan(0.3);
     expect(Math.abs(Number(sent.get('lang')) - 28.04)).toBeLessThan(0.3);
-    await page.screenshot({ path: 'docs/screenshots/choose-place-masjids.png' });
+    await docShot(page, 'choose-place-masjids');
 
     // Remembered: after a reload, still without a position, the lists go round Fordsburg at once.
     await started(page);
@@ -109,7 +109,7 @@ describe('Choose a place, in the browser', () => {
       .toEqual(['No such place was found. Try the name of a suburb or city.']);
     expect(await page.locator('#loading.shown').count()).toBe(0);
     expect(await input.isVisible()).toBe(true);
-    await page.screenshot({ path: 'docs/screenshots/choose-place-not-found.png' });
+    await docShot(page, 'choose-place-not-found');
     expect(errors).toEqual([]);
     await context.close();
   });
