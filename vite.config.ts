@@ -43,6 +43,10 @@ export default defineConfig({
         // The service and the uploaded pictures are the server's, never the shell's.
         navigateFallbackDenylist: [/\/Vesra\//, /\/healthz$/],
         cleanupOutdatedCaches: true,
+        // The first installed worker serves the page that installed it: a user who loses the
+        // network during the first visit still gets the icons and fonts fetched as screens open.
+        // A later release still waits for the next start (no skipWaiting).
+        clientsClaim: true,
       },
     }),
     precompress(),
