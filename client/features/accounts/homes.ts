@@ -48,7 +48,7 @@ function homeScreen(id: PageId, tiles: HomeTile[]): void {
   defineScreen({
     id,
     title: 'My Profile',
-    html: `<div class="tiles user-tiles" data-ctl="tiles">${tiles.map(tileMarkup).join('')}</div>`,
+    html: `<div class="tiles user-tiles cols-${tiles.length}" data-ctl="tiles">${tiles.map(tileMarkup).join('')}</div>`,
     init: (screen) => bindTiles(screen, tiles),
     onShow() {
       KeyStore.set('prevPage', '#masjid-home');
