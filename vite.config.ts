@@ -45,6 +45,10 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         // A tap on a salaah reminder opens the app (client/public/notification-sw.js).
         importScripts: ['notification-sw.js'],
+        // The first installed worker serves the page that installed it: a user who loses the
+        // network during the first visit still gets the icons and fonts fetched as screens open.
+        // A later release still waits for the next start (no skipWaiting).
+        clientsClaim: true,
       },
     }),
     precompress(),

@@ -44,6 +44,8 @@ async function main() {
     await page.click('#masjid-forget-password [data-ctl="submit"]');
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(out, 'forgot-password.png') });
+    // Its Toast would stay over the next screens' pictures.
+    await page.locator('#toast.shown').waitFor({ state: 'hidden', timeout: 10000 });
 
     await go(page, '#add-user');
     await page.fill('#addUserFirstName', 'Zainab');

@@ -170,6 +170,8 @@ async function main() {
     await page.unroute('**/Vesra/myapp/checklogin');
     await page.click('#masjid-login [data-ctl="login"]');
     await page.locator('#manage-masjid-home.active').waitFor();
+    // The unreachable Toast, shown moments before, would stay over the owner's home.
+    await page.locator('#toast.shown').waitFor({ state: 'hidden', timeout: 10000 });
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(out, 'owner-home.png') });
 

@@ -15,15 +15,15 @@ interface Tile {
 }
 
 const tiles: Tile[] = [
-  { name: 'nearbymasjid', label: 'Nearby masjid', to: '#masjid-search' },
+  { name: 'nearbymasjid', label: 'Nearby Masjid', to: '#masjid-search' },
   { name: 'quraan', label: 'Quraan', to: '#quraan' },
-  { name: 'sallahtimes', label: 'Salaah times', to: '#masjid-salaah-times' },
-  { name: 'eatout', label: 'Eat out', to: '#eat-out-home' },
+  { name: 'sallahtimes', label: 'Salaah Times', to: '#masjid-salaah-times' },
+  { name: 'eatout', label: 'Eat Out', to: '#eat-out-home' },
   { name: 'news', label: 'News', to: () => onNews() },
   { name: 'classifieds', label: 'Classifieds', to: '#classifieds' },
-  { name: 'mycommunity', label: 'My community', to: () => checklogincommunity(), id: 'mycommunity' },
-  { name: 'myprofile', label: 'Manage profile', to: '#masjid-login', id: 'mangeLogin', profile: true },
-  { name: 'contactvesra', label: 'Contact us', to: '#contact-us' },
+  { name: 'mycommunity', label: 'My Community', to: () => checklogincommunity(), id: 'mycommunity' },
+  { name: 'myprofile', label: 'Manage Profile', to: '#masjid-login', id: 'mangeLogin', profile: true },
+  { name: 'contactvesra', label: 'Contact Us', to: '#contact-us' },
 ];
 
 function tileMarkup(t: Tile): string {

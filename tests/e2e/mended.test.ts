@@ -1,8 +1,9 @@
 // Faults a new user tripped over, each in the browser against the real server: failing calls,
-// late answers, bad links, the Toast, Home on home, the search box, focus rings and sizes, the
-// favicon.
+// late answers, bad links, the Toast, Home on home, the search box, focus rings and sizes, tile
+// names, the favicon.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { tiles } from '../../scripts/images/tiles';
 import { closeBox, phonePage, shown, useServerAndBrowser } from './harness';
 
 const live = useServerAndBrowser({ env: () => ({ VESRA_RATE_LOGIN_PER_MIN: '1000' }) });
@@ -281,6 +282,49 @@ describe('what every screen shows', () => {
       return [r.width, r.height];
     });
     expect(Math.min(...size)).toBeGreaterThanOrEqual(44);
+    await context.close();
+  });
+
+  it('every picture tile on every screen is named as its picture reads; row buttons 44 px; the No chip 4.5:1', async () => {
+    const { page, context } = await phonePage(live.browser);
+    await started(page);
+    // Every screen is in the document from the start, so one look finds every tile.
+    const shownTiles = await page.$$eval('img.tile-pic', (pics) =>
+      pics.map((p) => ({
+        file: (p.getAttribute('src') ?? '').replace(/^.*\//, '').replace(/-[\w-]{8}\.png$/, ''),
+        alt: (p as HTMLImageElement).alt,
+      })),
+    );
+    const drawn = new Map(tiles.map((t) => [t.file, t.label]));
+    expect(shownTiles.length).toBeGreaterThan(40);
+    for (const t of shownTiles) expect(t.alt, t.file).toBe(drawn.get(t.file));
+
+    const looks = await page.evaluate(() => {
+      const lum = (c: string) => {
+        const [r = 0, g = 0, b = 0] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+          const x = Number(v) / 255;
+          return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const host = document.querySelector('section.screen.active main') ?? document.body;
+      const button = document.createElement('button');
+      button.className = 'btn-small';
+      button.textContent = 'Edit';
+      const chip = document.createElement('span');
+      chip.className = 'flag';
+      chip.dataset.flag = 'No';
+      chip.textContent = 'No';
+      host.append(button, chip);
+      const st = getComputedStyle(chip);
+      const [hi = 0, lo = 0] = [lum(st.color), lum(st.backgroundColor)].sort((m, n) => n - m);
+      const result = { height: button.getBoundingClientRect().height, chip: (hi + 0.05) / (lo + 0.05) };
+      button.remove();
+      chip.remove();
+      return result;
+    });
+    expect(looks.height).toBeGreaterThanOrEqual(44);
+    expect(looks.chip).toBeGreaterThanOrEqual(4.5);
     await context.close();
   });
 

@@ -81,4 +81,21 @@ describe('the installable web app', () => {
     expect(quranFont.loaded).toBe(true);
     await context.close();
   });
+
+  it('keeps the first visit whole when the network goes during it: the icons of screens opened only then', async () => {
+    const { page, context } = await phonePage(live.browser);
+    await page.goto(live.server.url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 10000 })
+      .toBe(true);
+    await context.setOffline(true);
+    // Screens not opened yet fetch their icons only now.
+    await page.locator('#masjid-home .tile[data-tile="quraan"]').click();
+    if (await page.locator('.msgbox').count()) await page.locator('.msgbox-button').first().click();
+    const icons = await picturesShown(page);
+    expect(icons.some((u) => u.endsWith('.svg'))).toBe(true);
+    expect(await missing(page, icons)).toEqual([]);
+    await context.close();
+  });
 });

@@ -15,7 +15,7 @@ export interface HomeTile {
 
 export const manageProfile = (to: `#${PageId}`): HomeTile => ({
   key: 'manageprofile',
-  label: 'Manage profile',
+  label: 'Manage Profile',
   to,
   pic: 'myprofile',
 });
@@ -48,7 +48,7 @@ function homeScreen(id: PageId, tiles: HomeTile[]): void {
   defineScreen({
     id,
     title: 'My Profile',
-    html: `<div class="tiles user-tiles" data-ctl="tiles">${tiles.map(tileMarkup).join('')}</div>`,
+    html: `<div class="tiles user-tiles cols-${tiles.length}" data-ctl="tiles">${tiles.map(tileMarkup).join('')}</div>`,
     init: (screen) => bindTiles(screen, tiles),
     onShow() {
       KeyStore.set('prevPage', '#masjid-home');
@@ -58,7 +58,7 @@ function homeScreen(id: PageId, tiles: HomeTile[]): void {
 
 // A masjid owner's home: the owner's masjids first.
 homeScreen('manage-masjid-home', [
-  { key: 'managedmasjid', label: 'Manage masjid', to: '#manage-masjid', pic: 'managedmasjid' },
+  { key: 'managedmasjid', label: 'Manage Masjid', to: '#manage-masjid', pic: 'managedmasjid' },
   manageProfile('#edit-masjid-contact-detail'),
   changePassword('#user-change-passowrd'),
   logoutTile,

@@ -117,7 +117,7 @@ function fieldMarkup(f: FormField, form: FormKind): string {
   const name = f[form];
   const plain = f.label.replace(/:$/, '');
   // The add form marks every field but the three choices as required.
-  const mark = form === 'add' && f.kind !== 'choice' ? '<span class="req"> *</span>' : '';
+  const mark = form === 'add' && f.kind !== 'choice' ? '<span class="req">*</span>' : '';
   if (f.kind === 'halaal') {
     return `<fieldset class="field"><legend class="field-label">${f.label}${mark}</legend>
       <div class="choice-group">

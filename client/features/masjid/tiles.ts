@@ -4,11 +4,11 @@ import { img } from '../../app/images';
 // on it, like the home tiles (the one document-wide handler of `pressedTiles` does it).
 
 const masjidTileDefs = {
-  contactdetails: { pic: 'contactdetails', label: 'Contact details', to: '#masjid-contact-detail' },
-  salaahtime: { pic: 'sallahtimes', label: 'Salaah time', to: '#masjid-salaahtime-detail' },
+  contactdetails: { pic: 'contactdetails', label: 'Contact Details', to: '#masjid-contact-detail' },
+  salaahtime: { pic: 'sallahtimes', label: 'Salaah Times', to: '#masjid-salaahtime-detail' },
   news: { pic: 'news', label: 'News', to: '#masjid-news' },
-  contactus: { pic: 'contactvesra', label: 'Contact us', to: '#contact-us' },
-  joingroup: { pic: 'joingroup', label: 'Join group', to: '#join-group' },
+  contactus: { pic: 'contactvesra', label: 'Contact Us', to: '#contact-us' },
+  joingroup: { pic: 'joingroup', label: 'Join Group', to: '#join-group' },
 } as const;
 
 export type MasjidTile = keyof typeof masjidTileDefs;

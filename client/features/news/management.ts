@@ -165,7 +165,7 @@ const editTile: HomeTile = {
 
 const approvedTiles: HomeTile[] = [
   { key: 'addnews', label: 'Add News', to: '#masjid-post', pic: 'addnews' },
-  { key: 'salaahtime', label: 'Salaah Time', to: '#edit-masjid-salaahtime', pic: 'sallahtimes' },
+  { key: 'salaahtime', label: 'Salaah Times', to: '#edit-masjid-salaahtime', pic: 'sallahtimes' },
   manageProfile('#edit-masjid-contact-detail'),
   editTile,
   deleteTile,
