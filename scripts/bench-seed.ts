@@ -11,7 +11,7 @@
 //   in memory): the bookmark table in a transaction of its own, the test whether the verses exist,
 //   the script in one transaction with the verses' index, the bookmark column in a transaction
 //   of its own. Process start (the engine's loading) and every commit's syncs included. The
-//   `ratio:` line divides by this one.
+//   ratios divide by this one; the last line, `ratio:`, is the shipped engine's cold first run.
 // - node lines: the store in memory, timed from `getvesrasql()` to the end of seeding.
 // - browser, IndexedDB VFS (today's fallback engine, wa-sqlite): from `getvesrasql()` to the end
 //   of seeding, the database already open.
@@ -20,8 +20,9 @@
 //   through the bookmark table, the count, the script's fetch, the seed and the bookmark column.
 //   In a browser profile on disk, as a user's is: an off-the-record profile keeps OPFS in memory,
 //   where writes are many times slower than on disk (that line is printed too, for comparison).
-//   Cold: a fresh profile each run, nothing cached. Installed: one profile, its OPFS emptied
-//   before each run, as on a phone where the app's files are already there.
+//   Cold: a fresh profile each run, nothing cached: a user's very first start. Installed: one
+//   profile, its OPFS emptied before each run, the app's files (served with the app's own cache
+//   rule) and the browser's compiled code of the engine already there from an earlier start.
 // - sura 2 query: `versesOf(2)` (287 rows) as the page sees it, the round trip included; median
 //   of five after one. In Node, the connection's own time beside the same query through the
 //   worker's message protocol.
@@ -40,6 +41,7 @@ import { SqliteWasmConnection } from '../client/platform/sql/sqlite-wasm';
 import type { ScriptSource, SqlDatabase } from '../client/platform/sql/types';
 import { loadSeedFile, SEED_PATH } from '../client/quran/seed-file';
 import { QuranStore } from '../client/quran/store';
+import { cacheControlFor } from '../server/web/static';
 import { CHROMIUM_ARGS } from '../tests/e2e/chromium';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '..', '..');
@@ -281,7 +283,11 @@ function serve(dir: string): Promise<{ url: string; close: () => void }> {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
+    // The app's own server's cache rule: its hashed assets are kept, as a user's browser keeps them.
+    res.writeHead(200, {
+      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
+      'cache-control': cacheControlFor(dir, file),
+    });
     res.end(readFileSync(file));
   });
   return new Promise((ok) =>
@@ -463,8 +469,11 @@ async function main(): Promise<void> {
     console.log(`\nratio to ${NATIVE} (goal for the shipped engine: within 1.3x)`);
     for (const [label, t] of Object.entries(app))
       console.log(`  ${label.padEnd(58)} ${(t / native).toFixed(2)}x`);
+    // The last line: a user's very first start (cold); the installed start above it.
     const shipped = app[SHIPPED];
-    if (shipped !== undefined) console.log(`ratio: ${(shipped / native).toFixed(2)}`);
+    const cold = app[SHIPPED_COLD];
+    if (shipped !== undefined) console.log(`ratio, installed: ${(shipped / native).toFixed(2)}`);
+    if (cold !== undefined) console.log(`ratio: ${(cold / native).toFixed(2)}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

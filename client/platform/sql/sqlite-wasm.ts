@@ -76,6 +76,11 @@ export class SqliteWasmConnection {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
   }
 
+  /** Whether the open transaction has written anything. */
+  get writing(): boolean {
+    return this.sqlite3.capi.sqlite3_txn_state(this.db, 0) === this.sqlite3.capi.SQLITE_TXN_WRITE;
+  }
+
   run(sql: string, params?: SqlParams): void {
     if (params?.length) {
       this.all(sql, params);
