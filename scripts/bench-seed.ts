@@ -13,8 +13,8 @@
 //   of its own. Process start (the engine's loading) and every commit's syncs included. The
 //   ratios divide by this one; the last line, `ratio:`, is the shipped engine's cold first run.
 // - node lines: the store in memory, timed from `getvesrasql()` to the end of seeding.
-// - browser, IndexedDB VFS (today's fallback engine, wa-sqlite): from `getvesrasql()` to the end
-//   of seeding, the database already open.
+// - browser, IndexedDB VFS (today's fallback engine, wa-sqlite, on the page's thread): from
+//   `getvesrasql()` to the end of seeding, the database already open; in the profile on disk.
 // - browser, sqlite-wasm OPFS worker, first run (the shipped engine): the store as the app makes
 //   it, from making it (the worker's start, the engine's loading, the pool's setup, the opening)
 //   through the bookmark table, the count, the script's fetch, the seed and the bookmark column.
@@ -22,7 +22,7 @@
 //   where writes are many times slower than on disk (that line is printed too, for comparison).
 //   Cold: a fresh profile each run, nothing cached: a user's very first start. Installed: one
 //   profile, its OPFS emptied before each run, the app's files (served with the app's own cache
-//   rule) and the browser's compiled code of the engine already there from an earlier start.
+//   rule) already in the browser's cache from an earlier start.
 // - sura 2 query: `versesOf(2)` (287 rows) as the page sees it, the round trip included; median
 //   of five after one. In Node, the connection's own time beside the same query through the
 //   worker's message protocol.
