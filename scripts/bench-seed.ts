@@ -1,17 +1,33 @@
 // Seeding benchmark: the app's own first-run seeding of client/data/vesra.sql into a fresh store,
-// beside the native sqlite3 CLI running the same script inside one BEGIN/COMMIT into a fresh file.
+// beside the native sqlite3 CLI doing the same work.
 //
 //   npm run bench:seed [-- --runs 5] [-- --no-browser]
 //
-// The app is measured as the user gets it, in headless Chromium (a Vite build of the store served
-// from 127.0.0.1), and in Node in memory. The shipped engine (SQLite's own WebAssembly build on
-// OPFS in its Worker) is timed over its whole first run in a fresh browser profile: starting the
-// worker and opening the store, the count, fetching the script, the seed and the bookmark column.
-// Today's fallback engine (wa-sqlite on IndexedDB) is timed from `getvesrasql()` to the end of
-// seeding, as before. Beside each, the query of sura 2's verses; after the shipped engine's first
-// run, the search index's building (after the seed, not in the first run's figure) and searches
-// over all verses. The last line, `ratio:`, is the
-// shipped engine's whole first run over native sqlite3's.
+// What each line measures:
+// - native, seed script only: a sqlite3 process started on a fresh file (4 KiB pages), the script
+//   run inside one BEGIN/COMMIT; process start and the file's syncs included.
+// - native, whole first run: the same work as the app's first run, in one sqlite3 process on a
+//   fresh file with the app's pragmas (64 KiB pages, a cache that holds the seed, temporary data
+//   in memory): the bookmark table in a transaction of its own, the test whether the verses exist,
+//   the script in one transaction with the verses' index, the bookmark column in a transaction
+//   of its own. Process start (the engine's loading) and every commit's syncs included. The
+//   ratios divide by this one; the last line, `ratio:`, is the shipped engine's cold first run.
+// - node lines: the store in memory, timed from `getvesrasql()` to the end of seeding.
+// - browser, IndexedDB VFS (today's fallback engine, wa-sqlite, on the page's thread): from
+//   `getvesrasql()` to the end of seeding, the database already open; in the profile on disk.
+// - browser, sqlite-wasm OPFS worker, first run (the shipped engine): the store as the app makes
+//   it, from making it (the worker's start, the engine's loading, the pool's setup, the opening)
+//   through the bookmark table, the count, the script's fetch, the seed and the bookmark column.
+//   In a browser profile on disk, as a user's is: an off-the-record profile keeps OPFS in memory,
+//   where writes are many times slower than on disk (that line is printed too, for comparison).
+//   Cold: a fresh profile each run, nothing cached: a user's very first start. Installed: one
+//   profile, its OPFS emptied before each run, the app's files (served with the app's own cache
+//   rule) already in the browser's cache from an earlier start.
+// - sura 2 query: `versesOf(2)` (287 rows) as the page sees it, the round trip included; median
+//   of five after one. In Node, the connection's own time beside the same query through the
+//   worker's message protocol.
+// - search lines: after the shipped engine's first run, the search index's building (after the
+//   seed, not in the first run's figure) and searches over all verses.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -19,12 +35,15 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { BrowserContext } from 'playwright-core';
 import { type MemoryBuild, openMemoryDatabase } from '../client/platform/sql/memory';
 import { openSqliteWasmMemory } from '../client/platform/sql/memory-sqlite-wasm';
+import { SqliteWasmConnection } from '../client/platform/sql/sqlite-wasm';
 import type { ScriptSource, SqlDatabase } from '../client/platform/sql/types';
 import { loadSeedFile, SEED_PATH } from '../client/quran/seed-file';
 import { QuranStore } from '../client/quran/store';
+import { cacheControlFor } from '../server/web/static';
 import { CHROMIUM_ARGS } from '../tests/e2e/chromium';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '..', '..');
@@ -44,6 +63,9 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 };
 const ms = (x: number) => `${x.toFixed(0).padStart(6)} ms`;
+/** Queries take a few ms: one decimal. */
+const msq = (x: number) => `${x.toFixed(1).padStart(6)} ms`;
+let memoryRun = 0;
 
 /** One warm-up, then `RUNS` timed runs; the median in ms. */
 async function measure(label: string, once: (i: number) => Promise<number>): Promise<number> {
@@ -55,20 +77,80 @@ async function measure(label: string, once: (i: number) => Promise<number>): Pro
   return m;
 }
 
-function nativeOnce(dir: string, i: number): Promise<number> {
+function nativeRun(dir: string, i: number, input: string): number {
   const file = join(dir, `native-${i}.db`);
   rmSync(file, { force: true });
-  const input = `BEGIN;\n.read ${SEED_PATH}\nCOMMIT;\n`;
   const t0 = performance.now();
   const r = spawnSync(SQLITE3, ['-bail', file], { input, encoding: 'utf8' });
   const t = performance.now() - t0;
   if (r.status !== 0) throw new Error(`sqlite3 failed: ${r.stderr}`);
   const check = spawnSync(SQLITE3, [file, 'SELECT COUNT(*) FROM suras;'], { encoding: 'utf8' });
   if (check.stdout.trim() !== '114') throw new Error(`sqlite3 seeded ${check.stdout}`);
-  return Promise.resolve(t);
+  return t;
 }
 
-let memoryRun = 0;
+const nativeScriptOnly = (dir: string, i: number) =>
+  Promise.resolve(nativeRun(dir, i, `BEGIN;\n.read ${SEED_PATH}\nCOMMIT;\n`));
+
+/** The statements of the app's first run (client/quran/store.ts, the worker's pragmas). */
+const NATIVE_FIRST_RUN = [
+  'PRAGMA page_size = 65536; PRAGMA cache_size = -32768; PRAGMA temp_store = MEMORY;',
+  'BEGIN;',
+  'CREATE TABLE IF NOT EXISTS bookmark (ID integer primary key autoincrement, SuraID, SuraName, Suraurdu, VerseID, svId);',
+  'COMMIT;',
+  "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'verses';",
+  'BEGIN;',
+  `.read ${SEED_PATH}`,
+  'CREATE INDEX IF NOT EXISTS verses_by_sura ON verses(SuraID);',
+  'COMMIT;',
+  'BEGIN;',
+  'alter table verses add column bookmark default 0;',
+  'COMMIT;',
+  '',
+].join('\n');
+
+const nativeFirstRun = (dir: string, i: number) => Promise.resolve(nativeRun(dir, i, NATIVE_FIRST_RUN));
+
+/** Sura 2's query on the shipped engine in Node: the connection alone, and through its protocol. */
+async function nodeQuery(): Promise<void> {
+  const sqlite3 = await sqlite3InitModule();
+  const conn = new SqliteWasmConnection(sqlite3, new sqlite3.oo1.DB(':memory:'));
+  conn.run('BEGIN');
+  conn.execScript(new Uint8Array(readFileSync(SEED_PATH)));
+  conn.run('CREATE INDEX verses_by_sura ON verses(SuraID)');
+  conn.run('alter table verses add column bookmark default 0');
+  conn.run('COMMIT');
+  const sql =
+    'SELECT ID, SuraID, VerseID, AyahText, EngText, bookmark FROM verses WHERE SuraID = ? ORDER BY ID';
+  const alone = await timeQuery(async () => conn.all(sql, [2]).rows.length);
+  conn.close();
+  const db = await openSqliteWasmMemory(`bench-query-${++memoryRun}`, [SEED_PATH]);
+  const store = new QuranStore({
+    open: async () => db,
+    loadSeed: async () => ({ url: SEED_PATH }),
+    log: () => {},
+  });
+  await store.openAtLoad();
+  store.getvesrasql();
+  await store.seeding;
+  const viaProtocol = await timeQuery(async () => (await store.versesOf(2)).length);
+  await db.close();
+  console.log(`${'node, sqlite-wasm, sura 2 query, connection'.padEnd(44)} ${msq(alone)}`);
+  console.log(`${'node, sqlite-wasm, sura 2 query, via protocol'.padEnd(44)} ${msq(viaProtocol)}`);
+}
+
+/** Median ms of 50 runs of a query of sura 2's rows, after 20. */
+async function timeQuery(query: () => Promise<number>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 70; i++) {
+    const t0 = performance.now();
+    const n = await query();
+    if (i >= 20) times.push(performance.now() - t0);
+    if (n !== 287) throw new Error(`sura 2 has ${n} rows`);
+  }
+  return median(times);
+}
+
 async function nodeOnce(build: MemoryBuild | 'sqlite-wasm'): Promise<number> {
   const name = `bench-${build}-${++memoryRun}`;
   let db: SqlDatabase;
@@ -229,7 +311,11 @@ function serve(dir: string): Promise<{ url: string; close: () => void }> {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
+    // The app's own server's cache rule: its hashed assets are kept, as a user's browser keeps them.
+    res.writeHead(200, {
+      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
+      'cache-control': cacheControlFor(dir, file),
+    });
     res.end(readFileSync(file));
   });
   return new Promise((ok) =>
@@ -257,10 +343,15 @@ async function browserFigures(dir: string): Promise<Record<string, number>> {
   await buildPage(outDir);
   const server = await serve(outDir);
   const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
+  const launch = { executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true };
+  let profiles = 0;
+  /** A browser on a fresh profile on disk, as a user's. */
+  const profile = () => chromium.launchPersistentContext(join(dir, `profile-${++profiles}`), launch);
+  const browser = await chromium.launch(launch);
+  const onDisk = await profile();
   const figures: Record<string, number> = {};
   try {
-    const page = await browser.newPage();
+    const page = await onDisk.newPage();
     await page.goto(server.url);
     await page.waitForFunction(() => 'benchSeed' in window);
     const shipped = await page.evaluate(() => (window as unknown as { benchSetup: string }).benchSetup);
@@ -287,7 +378,7 @@ async function browserFigures(dir: string): Promise<Record<string, number>> {
       });
     }
     const idbQuery = median(queries);
-    console.log(`${'browser, IndexedDB VFS, sura 2 query'.padEnd(44)} ${ms(idbQuery)}`);
+    console.log(`${'browser, IndexedDB VFS, sura 2 query'.padEnd(44)} ${msq(idbQuery)}`);
     queries.length = 0;
     const label = 'browser, as shipped, seed transaction only';
     figures[label] = await measure(label, async () => {
@@ -327,37 +418,42 @@ async function browserFigures(dir: string): Promise<Record<string, number>> {
       }
     };
     figures[SHIPPED_COLD] = await measure(SHIPPED_COLD, async () => {
-      const context = await browser.newContext();
+      const context = await profile();
       try {
         return await firstRun(context);
       } finally {
         await context.close();
       }
     });
-    const installed = await browser.newContext();
-    try {
-      figures[SHIPPED] = await measure(SHIPPED, async () => {
-        const p = await installed.newPage();
-        await p.goto(`${server.url}blank`);
-        // The last page's worker may still be letting go of its files.
-        await p.evaluate(async () => {
-          for (let i = 0; ; i++) {
-            try {
-              const root = await navigator.storage.getDirectory();
-              for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
-                await root.removeEntry(name, { recursive: true });
-              return;
-            } catch (e) {
-              if (i > 40) throw e;
-              await new Promise((r) => setTimeout(r, 50));
-            }
+    /** Each run on an emptied OPFS; the last page's worker may still be letting go of its files. */
+    const installedRun = async (context: BrowserContext) => {
+      const p = await context.newPage();
+      await p.goto(`${server.url}blank`);
+      await p.evaluate(async () => {
+        for (let i = 0; ; i++) {
+          try {
+            const root = await navigator.storage.getDirectory();
+            for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+              await root.removeEntry(name, { recursive: true });
+            return;
+          } catch (e) {
+            if (i > 40) throw e;
+            await new Promise((r) => setTimeout(r, 50));
           }
-        });
-        await p.close();
-        return firstRun(installed);
+        }
       });
+      await p.close();
+      return firstRun(context);
+    };
+    figures[SHIPPED] = await measure(SHIPPED, () => installedRun(onDisk));
+    const opfsQueries = [...queries];
+    const offTheRecord = await browser.newContext();
+    try {
+      figures[SHIPPED_OFF_THE_RECORD] = await measure(SHIPPED_OFF_THE_RECORD, () =>
+        installedRun(offTheRecord),
+      );
     } finally {
-      await installed.close();
+      await offTheRecord.close();
     }
     for (const q of SEARCHES) {
       const m = median(searchRuns.map((r) => r[q] ?? Number.NaN));
@@ -369,18 +465,23 @@ async function browserFigures(dir: string): Promise<Record<string, number>> {
     console.log(`${'browser, OPFS worker, search index built after'.padEnd(44)} ${ms(index)}`);
     const worst = Math.max(...SEARCHES.map((q) => median(searchRuns.map((r) => r[q] ?? Number.NaN))));
     console.log(`  search over all verses: slowest median ${worst.toFixed(2)} ms (goal <= 10 ms)`);
+    queries.splice(0, queries.length, ...opfsQueries);
     const opfsQuery = median(queries);
-    console.log(`${'browser, sqlite-wasm OPFS worker, sura 2 query'.padEnd(44)} ${ms(opfsQuery)}`);
+    console.log(`${'browser, sqlite-wasm OPFS worker, sura 2 query'.padEnd(44)} ${msq(opfsQuery)}`);
     console.log(`  sura 2 query: IndexedDB / OPFS worker = ${(idbQuery / opfsQuery).toFixed(2)}x faster`);
   } finally {
+    await onDisk.close();
     await browser.close();
     server.close();
   }
   return figures;
 }
 
+const NATIVE_SCRIPT = 'native sqlite3, seed script only';
+const NATIVE = 'native sqlite3, whole first run';
 const SHIPPED_COLD = 'browser, sqlite-wasm OPFS worker, first run, cold';
 const SHIPPED = 'browser, sqlite-wasm OPFS worker, first run, installed';
+const SHIPPED_OFF_THE_RECORD = 'browser, sqlite-wasm OPFS worker, first run, off the record';
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vesra-bench-seed-'));
@@ -388,8 +489,9 @@ async function main(): Promise<void> {
     console.log(
       `seed: ${SEED_PATH} (${statSync(SEED_PATH).size} bytes); median of ${RUNS} runs after one warm-up\n`,
     );
-    const native = await measure('native sqlite3 CLI, file, BEGIN/COMMIT', (i) => nativeOnce(dir, i));
     const app: Record<string, number> = {};
+    app[NATIVE_SCRIPT] = await measure(NATIVE_SCRIPT, (i) => nativeScriptOnly(dir, i));
+    const native = await measure(NATIVE, (i) => nativeFirstRun(dir, i));
     app['node, wa-sqlite async build, memory VFS'] = await measure(
       'node, wa-sqlite async build, memory VFS',
       () => nodeOnce('async'),
@@ -402,15 +504,19 @@ async function main(): Promise<void> {
       'node, sqlite-wasm, memory, via its protocol',
       () => nodeOnce('sqlite-wasm'),
     );
+    await nodeQuery();
     if (WITH_BROWSER) {
       if (existsSync(CHROMIUM)) Object.assign(app, await browserFigures(dir));
       else console.log(`(no Chromium at ${CHROMIUM}: browser figures not measured)`);
     }
-    console.log('\nratio to native (goal for the shipped engine: within 1.3x)');
+    console.log(`\nratio to ${NATIVE} (goal for the shipped engine: within 1.3x)`);
     for (const [label, t] of Object.entries(app))
       console.log(`  ${label.padEnd(58)} ${(t / native).toFixed(2)}x`);
+    // The last line: a user's very first start (cold); the installed start above it.
     const shipped = app[SHIPPED];
-    if (shipped !== undefined) console.log(`ratio: ${(shipped / native).toFixed(2)}`);
+    const cold = app[SHIPPED_COLD];
+    if (shipped !== undefined) console.log(`ratio, installed: ${(shipped / native).toFixed(2)}`);
+    if (cold !== undefined) console.log(`ratio: ${(cold / native).toFixed(2)}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -223,6 +223,25 @@ describe('QuranStore with small seeds', () => {
     await second.db.close();
   });
 
+  it('indexes the verses by sura with the seed; a store seeded before the index gets it on its next start', async () => {
+    const name = freshName();
+    const indexes = (db: SqlDatabase) =>
+      db.transaction((tx) =>
+        tx.all("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'verses'"),
+      );
+    const first = await start(name, [async () => seed(SURAS, VERSES)]);
+    expect(await indexes(first.db)).toEqual([{ name: 'verses_by_sura' }]);
+    // As a store seeded by an earlier version of the app.
+    await first.db.transaction((tx) => tx.run('DROP INDEX verses_by_sura'));
+    await first.db.close();
+
+    const second = await start(name, [async () => seed(SURAS, VERSES)]);
+    expect(second.seedReads()).toBe(0);
+    expect(await indexes(second.db)).toEqual([{ name: 'verses_by_sura' }]);
+    expect((await second.store.versesOf(2)).map((v) => v.VerseID)).toEqual([1, 2]);
+    await second.db.close();
+  });
+
   it('an unreadable seed ends quietly and the store stays empty', async () => {
     const { store, db, lines } = await start(freshName(), [() => Promise.reject(new Error('gone'))]);
     expect(lines).not.toContain('success');

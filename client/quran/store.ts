@@ -56,6 +56,8 @@ export interface QuranStoreDeps {
 const CREATE_BOOKMARK =
   'CREATE TABLE IF NOT EXISTS bookmark (ID integer primary key autoincrement, SuraID, SuraName, Suraurdu, VerseID, svId)';
 const ADD_BOOKMARK_COLUMN = 'alter table verses add column bookmark default 0;';
+/** A sura's verses are read by `SuraID`: without it every read scans the whole Quran. */
+const INDEX_VERSES = 'CREATE INDEX IF NOT EXISTS verses_by_sura ON verses(SuraID)';
 
 /**
  * Ids reach the store as numbers or as route text. The bookmark columns have no declared type and
@@ -168,7 +170,11 @@ export class QuranStore {
       log(`Quran store not counted: ${toSqlError(e).message}`);
       return;
     }
-    if (verses > 0) return;
+    if (verses > 0) {
+      // Stores seeded before the index was made get it once; without it they are merely slower.
+      await db.transaction((tx) => tx.run(INDEX_VERSES)).catch(() => undefined);
+      return;
+    }
 
     let script: ScriptSource;
     try {
@@ -178,7 +184,10 @@ export class QuranStore {
       return;
     }
     const seeded = db
-      .transaction((tx) => tx.execScript(script))
+      .transaction(async (tx) => {
+        await tx.execScript(script);
+        await tx.run(INDEX_VERSES);
+      })
       .then(
         () => {
           log('success');

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { SqlError } from './error';
 import { openMemoryDatabase } from './memory';
 import { openSqliteWasmMemory } from './memory-sqlite-wasm';
+import type { Endpoint, SqlMessage } from './protocol';
 import type { SqlDatabase } from './types';
+import { SqlChannel, WorkerDatabase } from './worker-client';
 
 let n = 0;
 
@@ -75,5 +77,84 @@ describe.each<[string, (name: string) => Promise<SqlDatabase>]>([
       { v: 'a;b' },
     ]);
     await db.close();
+  });
+});
+
+describe('sqlite-wasm rows', () => {
+  it('come back with the types the engine stores: big integers as bigint, blobs as bytes', async () => {
+    const db = await openSqliteWasmMemory(`sql-test-${++n}`);
+    const rows = await db.transaction((tx) =>
+      tx.all(
+        "SELECT 7 AS i, -9007199254740991 AS safe, 9007199254740993 AS big, 1.5 AS f, 'ٱلرَّحۡمَٰنِ; “x”' AS t, '' AS e, x'00ff' AS b, NULL AS n",
+      ),
+    );
+    expect(rows).toEqual([
+      {
+        i: 7,
+        safe: -9007199254740991,
+        big: 9007199254740993n,
+        f: 1.5,
+        t: 'ٱلرَّحۡمَٰنِ; “x”',
+        e: '',
+        b: new Uint8Array([0, 255]),
+        n: null,
+      },
+    ]);
+    await db.close();
+  });
+});
+
+describe('the worker database', () => {
+  /** A worker end that records what the page sends and answers when told. */
+  function fakeWorker() {
+    const sent: SqlMessage[] = [];
+    let deliver: (event: MessageEvent) => void = () => {};
+    const port: Endpoint = {
+      postMessage: (m) => sent.push(m as SqlMessage),
+      addEventListener: (_, listener) => {
+        deliver = listener;
+      },
+    };
+    const answer = (i: number, value: unknown) =>
+      deliver({ data: { id: sent[i]!.id, ok: true, value } } as MessageEvent);
+    return { db: new WorkerDatabase(new SqlChannel(port)), sent, answer };
+  }
+  const turn = () => new Promise((r) => setTimeout(r, 0));
+
+  it('settles a transaction that wrote only once its commit is answered; one that read, at once', async () => {
+    const { db, sent, answer } = fakeWorker();
+    const done: string[] = [];
+    const write = db.transaction((tx) => tx.run('INSERT INTO t VALUES (1)')).then(() => done.push('write'));
+    await turn();
+    answer(0, null);
+    await turn();
+    expect(sent[1]).toMatchObject({ op: 'run', sql: 'COMMIT' });
+    expect(done).toEqual([]);
+    answer(1, null);
+    await write;
+
+    // An `all` that wrote (e.g. with RETURNING) counts as a write.
+    const returning = db
+      .transaction((tx) => tx.all('INSERT INTO t VALUES (2) RETURNING 1'))
+      .then(() => done.push('returning'));
+    await turn();
+    answer(2, { columns: ['1'], rows: [[1]], writing: true });
+    await turn();
+    expect(sent[3]).toMatchObject({ op: 'run', sql: 'COMMIT' });
+    expect(done).toEqual(['write']);
+    answer(3, null);
+    await returning;
+
+    const read = db.transaction((tx) => tx.all('SELECT v FROM t'));
+    await turn();
+    answer(4, { columns: ['v'], rows: [[1], [2]], writing: false });
+    expect(await read).toEqual([{ v: 1 }, { v: 2 }]);
+    // Its COMMIT went out first: the next transaction's statement follows it.
+    const next = db.transaction((tx) => tx.all('SELECT 1 AS one'));
+    await turn();
+    expect(sent.slice(5).map((m) => ('sql' in m ? m.sql : m.op))).toEqual(['COMMIT', 'SELECT 1 AS one']);
+    answer(5, null);
+    answer(6, { columns: ['one'], rows: [[1]], writing: false });
+    expect(await next).toEqual([{ one: 1 }]);
   });
 });

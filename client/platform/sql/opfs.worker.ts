@@ -1,13 +1,24 @@
 // The Worker that owns the store: SQLite's own WebAssembly build on the opfs-sahpool VFS (the
 // origin-private file system through synchronous access handles; no cross-origin isolation
 // needed). It answers the page over ./protocol. The module and its .wasm are the app's own files.
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+//
+// This module is small and loads the engine's JavaScript as a chunk of its own, so that the
+// page's first message is answered at once (the seed's fetch starts then) and the .wasm is
+// fetched and compiled, and the file system opened, while that chunk loads.
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { Endpoint } from './protocol';
 import { type SqliteStorage, serveSqlite, UnsupportedStorage } from './sqlite-wasm-host';
 
 /** Another tab's worker may still be letting go of the files (a reload during a hand-over). */
 const BUSY_RETRIES = 40;
 const BUSY_WAIT_MS = 250;
+
+/**
+ * The pool's files: the database and its rollback journal. Temporary data (statement journals,
+ * sorting) stays in memory, so nothing else ever takes a file.
+ */
+const POOL_FILES = 2;
 
 /**
  * Run on every opening. Large pages mean few writes to the access handle per commit (the seed's
@@ -19,9 +30,47 @@ const SETUP = 'PRAGMA page_size = 65536; PRAGMA cache_size = -32768; PRAGMA temp
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-// Loading starts with the worker, beside the seed's fetch.
-const engine = sqlite3InitModule();
+/** Compiles the .wasm as its bytes arrive; from its bytes where the server calls it something else. */
+async function compileEngine(): Promise<WebAssembly.Module> {
+  try {
+    return await WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
+  } catch {
+    const response = await fetch(wasmUrl, { credentials: 'same-origin' });
+    if (!response.ok) throw new Error(`${wasmUrl} not read: ${response.status}`);
+    return WebAssembly.compile(await response.arrayBuffer());
+  }
+}
+
+type Instantiated = (instance: WebAssembly.Instance, module: WebAssembly.Module) => void;
+/** The package's init takes Emscripten's `instantiateWasm` hook (its typings leave it out). */
+type InitEngine = (options: {
+  instantiateWasm(imports: WebAssembly.Imports, done: Instantiated): object;
+}) => Promise<Sqlite3Static>;
+
+function loadEngine(): Promise<Sqlite3Static> {
+  const compiled = compileEngine();
+  return new Promise((resolve, reject) => {
+    import('@sqlite.org/sqlite-wasm')
+      .then(({ default: init }) =>
+        (init as unknown as InitEngine)({
+          instantiateWasm(imports, done) {
+            compiled
+              .then((module) => WebAssembly.instantiate(module, imports).then((i) => done(i, module)))
+              .catch(reject);
+            return {};
+          },
+        }),
+      )
+      .then(resolve, reject);
+  });
+}
+
+// Everything starts with the worker, beside the seed's fetch.
+const engine = loadEngine();
 engine.catch(() => undefined);
+// The origin's file system is slow to answer its first call: ask now, the pool's setup comes later.
+if (typeof navigator.storage?.getDirectory === 'function')
+  navigator.storage.getDirectory().catch(() => undefined);
 
 let pool: SAHPoolUtil | undefined;
 
@@ -39,7 +88,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     try {
       // A failed try leaves the files as they are and may be tried again (the typings lag here).
       const options = {
-        initialCapacity: 4,
+        initialCapacity: POOL_FILES,
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       };

@@ -32,7 +32,8 @@ export interface SqlAnswers {
   read: null;
   drop: null;
   run: null;
-  all: { columns: string[]; rows: SqlValue[][] };
+  /** `writing`: the transaction has written (so far), and its commit must be waited for. */
+  all: { columns: string[]; rows: SqlValue[][]; writing: boolean };
   script: number;
   rollback: null;
   pause: null;

@@ -82,7 +82,8 @@ export function serveSqlite(port: Endpoint, engine: Promise<Sqlite3Static>, stor
       case 'all': {
         const c = live();
         if (m.begin) c.run('BEGIN');
-        return c.all(m.sql, m.params);
+        const result = c.all(m.sql, m.params);
+        return { ...result, writing: c.writing } satisfies SqlAnswers['all'];
       }
       case 'script': {
         const c = live();

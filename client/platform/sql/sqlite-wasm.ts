@@ -7,6 +7,10 @@ import { statementAt, textAfter } from './script';
 import type { OnStatement, SqlParams, SqlValue } from './types';
 
 const SQLITE_RANGE = 25;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 
@@ -16,6 +20,46 @@ export function engineError(e: unknown, statement?: string): SqlError {
   const code = (e as { resultCode?: unknown })?.resultCode;
   const message = e instanceof Error ? e.message : String(e);
   return new SqlError(typeof code === 'number' ? code : SQLITE_ERROR, message, statement);
+}
+
+/** The engine's own column functions, as the module exports them (pointers are numbers). */
+interface ColumnExports {
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_int64(stmt: number, i: number): bigint;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_blob(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
+const utf8 = new TextDecoder();
+
+/**
+ * A column of the current row as the package's own `get` gives it: big integers as bigint. `heap`
+ * is asked after the engine has answered, since the memory may have grown meanwhile.
+ */
+function columnValue(x: ColumnExports, heap: () => Uint8Array, stmt: number, i: number): SqlValue {
+  switch (x.sqlite3_column_type(stmt, i)) {
+    case SQLITE_INTEGER: {
+      const d = x.sqlite3_column_double(stmt, i);
+      return Number.isSafeInteger(d) ? d : x.sqlite3_column_int64(stmt, i);
+    }
+    case SQLITE_FLOAT:
+      return x.sqlite3_column_double(stmt, i);
+    case SQLITE_TEXT: {
+      // The text first, then its length in bytes, as the engine asks.
+      const at = x.sqlite3_column_text(stmt, i);
+      const size = x.sqlite3_column_bytes(stmt, i);
+      return utf8.decode(heap().subarray(at, at + size));
+    }
+    case SQLITE_BLOB: {
+      const at = x.sqlite3_column_blob(stmt, i);
+      const size = x.sqlite3_column_bytes(stmt, i);
+      return heap().slice(at, at + size);
+    }
+    default:
+      return null;
+  }
 }
 
 export class SqliteWasmConnection {
@@ -32,6 +76,11 @@ export class SqliteWasmConnection {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
   }
 
+  /** Whether the open transaction has written anything. */
+  get writing(): boolean {
+    return this.sqlite3.capi.sqlite3_txn_state(this.db, 0) === this.sqlite3.capi.SQLITE_TXN_WRITE;
+  }
+
   run(sql: string, params?: SqlParams): void {
     if (params?.length) {
       this.all(sql, params);
@@ -44,7 +93,11 @@ export class SqliteWasmConnection {
     }
   }
 
-  /** The rows as arrays, with the column names once: cheaper to build and to post than objects. */
+  /**
+   * The rows as arrays, with the column names once: cheaper to build and to post than objects.
+   * The values are read through the engine's bare exports, not its per-call wrappers: a sura's
+   * verses are some 1700 values, and the wrappers took most of the query's time.
+   */
   all(sql: string, params?: SqlParams): { columns: string[]; rows: SqlValue[][] } {
     let stmt: ReturnType<Database['prepare']> | undefined;
     try {
@@ -56,8 +109,16 @@ export class SqliteWasmConnection {
       if (params && given) stmt.bind(params as SqlValue[]);
       const rows: SqlValue[][] = [];
       const columns: string[] = [];
-      for (let i = 0; i < stmt.columnCount; i++) columns.push(stmt.getColumnName(i) ?? '');
-      while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
+      const n = stmt.columnCount;
+      for (let i = 0; i < n; i++) columns.push(stmt.getColumnName(i) ?? '');
+      const p = stmt.pointer as number;
+      const x = this.sqlite3.wasm.exports as unknown as ColumnExports;
+      const heap = () => this.sqlite3.wasm.heap8u();
+      while (stmt.step()) {
+        const row = new Array<SqlValue>(n);
+        for (let i = 0; i < n; i++) row[i] = columnValue(x, heap, p, i);
+        rows.push(row);
+      }
       return { columns, rows };
     } catch (e) {
       throw engineError(e);

@@ -90,8 +90,14 @@ export class WorkerDatabase implements SqlDatabase {
     try {
       const value = await work(tx);
       tx.end();
-      // A transaction whose work ran no statement has nothing to commit.
-      if (tx.begun) await channel.call({ op: 'run', sql: 'COMMIT' });
+      // A transaction whose work ran no statement has nothing to commit. One that only read has
+      // nothing to make durable: its COMMIT is not waited for, and the next transaction's
+      // messages reach the worker after it, in order.
+      if (tx.begun) {
+        const commit = channel.call({ op: 'run', sql: 'COMMIT' });
+        if (tx.wrote) await commit;
+        else commit.catch(() => undefined);
+      }
       return value;
     } catch (e) {
       tx.end();
@@ -132,6 +138,8 @@ export class WorkerDatabase implements SqlDatabase {
 class WorkerTx implements Tx {
   #open = true;
   begun = false;
+  /** Whether a statement may have written: any `run` or script, or an `all` the worker says wrote. */
+  wrote = false;
   /** Statements of one transaction run one after the other even if the work does not await each. */
   #chain: Promise<unknown> = Promise.resolve();
 
@@ -154,13 +162,15 @@ class WorkerTx implements Tx {
 
   run(sql: string, params?: SqlParams): Promise<void> {
     return this.#serial(async (begin) => {
+      this.wrote = true;
       await this.channel.call({ op: 'run', sql, params, begin });
     });
   }
 
   all<Row = Record<string, SqlValue>>(sql: string, params?: SqlParams): Promise<Row[]> {
     return this.#serial(async (begin) => {
-      const { columns, rows } = await this.channel.call({ op: 'all', sql, params, begin });
+      const { columns, rows, writing } = await this.channel.call({ op: 'all', sql, params, begin });
+      if (writing) this.wrote = true;
       return rows.map((values) => {
         const row: Record<string, SqlValue> = {};
         for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i]!;
@@ -171,6 +181,7 @@ class WorkerTx implements Tx {
 
   execScript(source: ScriptSource, onStatement?: OnStatement): Promise<number> {
     return this.#serial(async (begin) => {
+      this.wrote = true;
       if (begin) await this.channel.call({ op: 'run', sql: 'BEGIN' });
       return this.channel.call({ op: 'script', source, listen: onStatement !== undefined }, onStatement);
     });
