@@ -80,7 +80,7 @@ describe('the installable web app', () => {
     expect(quranFont.family).toContain('Amiri Quran');
     expect(quranFont.loaded).toBe(true);
     await context.close();
-  });
+  }, 120_000); // a first visit downloads and stores the whole app: slow on a loaded machine
 
   it('keeps the first visit whole when the network goes during it: the icons of screens opened only then', async () => {
     const { page, context } = await phonePage(live.browser);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCropTool } from '../../platform/crop/fake';
 import { FakePhotoLibrary } from '../../platform/photos/fake';
 import { FakeUploader } from '../../platform/upload/fake';
@@ -97,9 +97,12 @@ describe('advert picture slots', () => {
 
     photos.files.set('blob:x', new Blob(['x']));
     slot.src = 'blob:x';
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     uploadPicture(slot);
     await settle();
     await uploader.respond(413, 'payload too large');
     expect(device.alerts).toEqual(['There is some error to upload picture!']);
+    expect(String(warn.mock.calls[0]?.[0])).toMatch(/^picture upload of \w+blob_x\.jpg failed:$/);
+    warn.mockRestore();
   });
 });

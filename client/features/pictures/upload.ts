@@ -1,3 +1,4 @@
+import { log } from '../../app/log';
 import { plainAlert } from '../../app/notices';
 import { serviceSettings } from '../../service/settings';
 import { uploadFileName } from './names';
@@ -29,7 +30,7 @@ export function startPictureUpload(source: string, bytes: () => Promise<Blob>): 
       if (status < 200 || status > 299) throw new Error(`HTTP ${status}`);
     })
     .catch((e: unknown) => {
-      console.warn(`picture upload of ${name} failed:`, e);
+      log.warn(`picture upload of ${name} failed:`, e);
       plainAlert('There is some error to upload picture!');
     });
   return uploadedPictureAddress(name);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { muslimWorldLeague, referenceTimes } from '../../../tests/reference/solar';
 import { oncSuccess } from '../../app/connectivity';
 import { KeyStore } from '../../app/keys';
@@ -170,6 +170,11 @@ describe('salaah reminders through the notification contract', () => {
     expect(out).toHaveProperty('refused');
     expect(fake.asked).toBe(0);
     KeyStore.set('reminderMasjids', '{not json');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(buildReminders(now)).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(
+      'KeyStore: the masjid reminders are not readable; starting without them',
+    );
+    warn.mockRestore();
   });
 });
