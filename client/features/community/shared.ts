@@ -54,7 +54,7 @@ export interface CommunityTile {
 export function communityTiles(tiles: readonly CommunityTile[]): string {
   const markup = tiles.map((t, i) => {
     const rest = img(`${t.pic}.png`);
-    const pic = `<img class="tile-pic" src="${rest}" data-rest="${rest}" data-pressed="${img(`${t.pic}_hover.png`)}" alt="${t.label}" draggable="false">`;
+    const pic = `<img class="tile-pic" src="${rest}" data-rest="${rest}" data-pressed="${img(`${t.pic}_hover.png`)}" alt="${t.label}" loading="lazy" draggable="false">`;
     return typeof t.to === 'string'
       ? `<a class="tile" href="${t.to}" data-tile="${t.pic}">${pic}</a>`
       : `<button type="button" class="tile" data-tile="${t.pic}" data-tile-index="${i}">${pic}</button>`;
