@@ -64,6 +64,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every browser the app runs in preloads modules itself; the polyfill would only add bytes.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
         // The fallback engine's chunk gets a name the service worker's rules above can tell apart.
