@@ -39,12 +39,28 @@ export default defineConfig({
         // The wa-sqlite engine (its module chunk and .wasm, about 350 KB) is only the fallback for a
         // browser without OPFS in a Worker, and reads an older store once; the usual first start
         // never needs it. Kept when a page does fetch it, so such a browser still opens offline.
-        globIgnores: ['**/*.br', '**/*.gz', '**/wa-sqlite-async-*.wasm', '**/wa-sqlite-engine-*.js'],
+        // The pressed look of the tiles (about 170 KB) is fetched when a tile's screen first shows
+        // (client/app/home.ts), not at the first start, and kept from then on. So is SQLite's
+        // proxy for its "opfs" VFS, which starts only where the page is cross-origin isolated
+        // (this app uses "opfs-sahpool").
+        globIgnores: [
+          '**/*.br',
+          '**/*.gz',
+          '**/wa-sqlite-async-*.wasm',
+          '**/wa-sqlite-engine-*.js',
+          '**/*_hover-*.png',
+          '**/sqlite3-opfs-async-proxy-*.js',
+        ],
         runtimeCaching: [
           {
             urlPattern: /\/assets\/wa-sqlite-(?:async-[^/]*\.wasm|engine-[^/]*\.js)$/,
             handler: 'CacheFirst',
             options: { cacheName: 'vesra-fallback-engine' },
+          },
+          {
+            urlPattern: /\/assets\/(?:[^/]*_hover-[^/]*\.png|sqlite3-opfs-async-proxy-[^/]*\.js)$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'vesra-on-use' },
           },
         ],
         // The Quran seed is about 2.5 MB.

@@ -72,9 +72,35 @@ export function pressedTiles(root: Document = document): void {
       if (pic.dataset.rest && pic.getAttribute('src') !== pic.dataset.rest) pic.src = pic.dataset.rest;
     }
   };
+  // A pressed picture is fetched once its tile's own picture has loaded (its screen has shown),
+  // not at the first start; the service worker keeps it from then on. One that could not be had
+  // (offline, on a screen never shown online) leaves the tile as it is rather than broken.
+  const warmed = new Map<string, HTMLImageElement>();
+  const warm = (url: string) => {
+    let pic = warmed.get(url);
+    if (!pic) {
+      pic = new Image();
+      pic.src = url;
+      warmed.set(url, pic);
+    }
+    return pic;
+  };
+  root.addEventListener(
+    'load',
+    (e) => {
+      const pic = e.target;
+      if (pic instanceof HTMLImageElement && pic.matches('img.tile-pic') && pic.dataset.pressed)
+        warm(pic.dataset.pressed);
+    },
+    true,
+  );
   const press = (e: Event) => {
     const pic = (e.target as Element).closest('.tile')?.querySelector<HTMLImageElement>('img.tile-pic');
-    if (pic?.dataset.pressed) pic.src = pic.dataset.pressed;
+    const pressed = pic?.dataset.pressed;
+    if (!pic || !pressed) return;
+    const ahead = warm(pressed);
+    if (ahead.complete && ahead.naturalWidth === 0) return;
+    pic.src = pressed;
   };
   root.addEventListener('touchstart', press, { passive: true });
   root.addEventListener('pointerdown', press);

@@ -58,6 +58,17 @@ describe('the installable web app', () => {
     const home = await picturesShown(page);
     expect(home.length).toBeGreaterThan(10);
     expect(await missing(page, home)).toEqual([]);
+    // The tiles' pressed pictures are not in the shell: those of a screen shown online still load.
+    const pressed = await page
+      .locator('#masjid-home img.tile-pic')
+      .evaluateAll((pics) => pics.map((p) => (p as HTMLImageElement).dataset.pressed ?? ''));
+    expect(pressed.length).toBeGreaterThan(5);
+    expect(await missing(page, pressed)).toEqual([]);
+    await page.locator('#masjid-home .tile[data-tile="quraan"] img').dispatchEvent('pointerdown');
+    expect(await page.locator('#masjid-home .tile[data-tile="quraan"] img').getAttribute('src')).toContain(
+      '_hover',
+    );
+    await page.locator('#masjid-home .tile[data-tile="quraan"] img').dispatchEvent('pointerup');
 
     await page.locator('#masjid-home .tile[data-tile="quraan"]').click();
     await expect.poll(() => page.locator('#quraan .sura-row').count(), { timeout: 20000 }).toBe(114);
