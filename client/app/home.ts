@@ -67,40 +67,33 @@ export function homeSearchText(): string {
  * when any touch ends or is cancelled, anywhere, every tile is at rest again.
  */
 export function pressedTiles(root: Document = document): void {
+  const fetched = new Map<string, HTMLImageElement>();
+  let held: HTMLImageElement | undefined;
   const rest = () => {
+    held = undefined;
     for (const pic of root.querySelectorAll<HTMLImageElement>('img.tile-pic[data-pressed]')) {
       if (pic.dataset.rest && pic.getAttribute('src') !== pic.dataset.rest) pic.src = pic.dataset.rest;
     }
   };
-  // A pressed picture is fetched once its tile's own picture has loaded (its screen has shown),
-  // not at the first start; the service worker keeps it from then on. One that could not be had
-  // (offline, on a screen never shown online) leaves the tile as it is rather than broken.
-  const warmed = new Map<string, HTMLImageElement>();
-  const warm = (url: string) => {
-    let pic = warmed.get(url);
-    if (!pic) {
-      pic = new Image();
-      pic.src = url;
-      warmed.set(url, pic);
-    }
-    return pic;
-  };
-  root.addEventListener(
-    'load',
-    (e) => {
-      const pic = e.target;
-      if (pic instanceof HTMLImageElement && pic.matches('img.tile-pic') && pic.dataset.pressed)
-        warm(pic.dataset.pressed);
-    },
-    true,
-  );
+  // A tile's pressed picture is fetched on its first press, not at the first start, and the
+  // service worker keeps it from then on. It replaces the tile's own picture once it has loaded
+  // (if the tile is still pressed); one that cannot be had (offline) leaves the tile as it is.
   const press = (e: Event) => {
     const pic = (e.target as Element).closest('.tile')?.querySelector<HTMLImageElement>('img.tile-pic');
     const pressed = pic?.dataset.pressed;
     if (!pic || !pressed) return;
-    const ahead = warm(pressed);
-    if (ahead.complete && ahead.naturalWidth === 0) return;
-    pic.src = pressed;
+    held = pic;
+    let ahead = fetched.get(pressed);
+    if (!ahead || (ahead.complete && ahead.naturalWidth === 0)) {
+      ahead = new Image();
+      ahead.src = pressed;
+      fetched.set(pressed, ahead);
+    }
+    const swap = () => {
+      if (held === pic) pic.src = pressed;
+    };
+    if (!ahead.complete) ahead.addEventListener('load', swap, { once: true });
+    else if (ahead.naturalWidth > 0) swap();
   };
   root.addEventListener('touchstart', press, { passive: true });
   root.addEventListener('pointerdown', press);
