@@ -215,3 +215,19 @@ export async function docShot(page: Page, name: string, fullPage = false): Promi
   if (process.env.VESRA_DOC_SHOTS !== '1') return;
   await page.screenshot({ path: `docs/screenshots/${name}.png`, fullPage });
 }
+
+/** The form fields of every request the page posts to one service endpoint, in order. */
+export function recordRequests(page: Page, endpoint: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith(`/Vesra/myapp/${endpoint}`))
+      seen.push(new URLSearchParams(r.postData() ?? ''));
+  });
+  return seen;
+}
+
+/** Loads the app (optionally at a route) and waits until its splash has gone. */
+export async function startedAt(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('#splash.gone').waitFor({ state: 'attached' });
+}

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeBox, phonePage, shown, useServerAndBrowser } from './harness';
+import { closeBox, phonePage, recordRequests, shown, startedAt, useServerAndBrowser } from './harness';
 
 // The masjid directory against the real server with its demo community around Johannesburg.
 
@@ -22,19 +22,7 @@ async function tableOf(page: Page, screen: string): Promise<Record<string, strin
 }
 
 /** The form fields of every request to an endpoint, as they are sent. */
-function recordRequests(page: Page, endpoint: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith(`/Vesra/myapp/${endpoint}`))
-      seen.push(new URLSearchParams(r.postData() ?? ''));
-  });
-  return seen;
-}
-
-async function started(page: Page) {
-  await page.goto(live.server.url);
-  await page.locator('#splash.gone').waitFor({ state: 'attached' });
-}
+const started = (page: Page) => startedAt(page, live.server.url);
 
 /** Home, then the nearby tile, until a position is known and the list has rows. */
 async function nearbyList(page: Page) {

@@ -4,7 +4,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { tiles } from '../../scripts/images/tiles';
-import { closeBox, phonePage, shown, useServerAndBrowser } from './harness';
+import { closeBox, phonePage, shown, startedAt, useServerAndBrowser } from './harness';
 
 const live = useServerAndBrowser({ env: () => ({ VESRA_RATE_LOGIN_PER_MIN: '1000' }) });
 
@@ -17,10 +17,7 @@ const toast = (page: Page) => page.locator('#toast.shown');
 const busy = (page: Page) => page.locator('#loading.shown');
 const endpoint = (name: string) => `**/Vesra/myapp/${name}`;
 
-async function started(page: Page, hash = '') {
-  await page.goto(live.server.url + hash);
-  await page.locator('#splash.gone').waitFor({ state: 'attached' });
-}
+const started = (page: Page, hash = '') => startedAt(page, live.server.url + hash);
 
 async function logIn(page: Page, login: string, password: string) {
   await page.locator('#mangeLogin').click();

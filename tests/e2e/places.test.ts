@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeBox, docShot, phonePage, shown, useServerAndBrowser } from './harness';
+import {
+  closeBox,
+  docShot,
+  phonePage,
+  recordRequests,
+  shown,
+  startedAt,
+  useServerAndBrowser,
+} from './harness';
 
 // "Choose a place" against the real server and its demo community: location refused, the
 // nearby lists are searched around a typed suburb.
@@ -10,19 +18,7 @@ const live = useServerAndBrowser();
 const squash = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim();
 const rowsOf = async (page: Page, sel: string) => (await page.locator(sel).allTextContents()).map(squash);
 
-function recordRequests(page: Page, endpoint: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith(`/Vesra/myapp/${endpoint}`))
-      seen.push(new URLSearchParams(r.postData() ?? ''));
-  });
-  return seen;
-}
-
-async function started(page: Page) {
-  await page.goto(live.server.url);
-  await page.locator('#splash.gone').waitFor({ state: 'attached' });
-}
+const started = (page: Page) => startedAt(page, live.server.url);
 
 /** Opens the nearby masjid list with location refused and takes "Choose a place". */
 async function choosePlace(page: Page) {
