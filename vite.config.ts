@@ -36,7 +36,33 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,wasm,sql,webmanifest}'],
-        globIgnores: ['**/*.br', '**/*.gz'],
+        // The wa-sqlite engine (its module chunk and .wasm, about 350 KB) is only the fallback for a
+        // browser without OPFS in a Worker, and reads an older store once; the usual first start
+        // never needs it. Kept when a page does fetch it, so such a browser still opens offline.
+        // The pressed look of the tiles (about 170 KB) is fetched when a tile's screen first shows
+        // (client/app/home.ts), not at the first start, and kept from then on. So is SQLite's
+        // proxy for its "opfs" VFS, which starts only where the page is cross-origin isolated
+        // (this app uses "opfs-sahpool").
+        globIgnores: [
+          '**/*.br',
+          '**/*.gz',
+          '**/wa-sqlite-async-*.wasm',
+          '**/wa-sqlite-engine-*.js',
+          '**/*_hover-*.png',
+          '**/sqlite3-opfs-async-proxy-*.js',
+        ],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/wa-sqlite-(?:async-[^/]*\.wasm|engine-[^/]*\.js)$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'vesra-fallback-engine' },
+          },
+          {
+            urlPattern: /\/assets\/(?:[^/]*_hover-[^/]*\.png|sqlite3-opfs-async-proxy-[^/]*\.js)$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'vesra-on-use' },
+          },
+        ],
         // The Quran seed is about 2.5 MB.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
@@ -58,6 +84,17 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every browser the app runs in preloads modules itself; the polyfill would only add bytes.
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      output: {
+        // The fallback engine's chunk gets a name the service worker's rules above can tell apart.
+        chunkFileNames: (chunk) =>
+          chunk.facadeModuleId?.endsWith('/platform/sql/browser.ts')
+            ? 'assets/wa-sqlite-engine-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
   },
   // The Quran store's worker is a module worker that loads its own chunks and .wasm by address.
   worker: { format: 'es' },

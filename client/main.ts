@@ -24,7 +24,7 @@ import { createWebKeyValueStore } from './platform/keystore/web';
 import { createBrowserNotifier } from './platform/notifications/browser';
 import { createCapacitorNotifier } from './platform/notifications/capacitor';
 import { createBrowserPhotoLibrary } from './platform/photos/browser';
-import { createCapacitorPhotoLibrary } from './platform/photos/capacitor';
+import { lazyPhotoLibrary } from './platform/photos/types';
 import { createFetchUploader } from './platform/upload/browser';
 import { openBrowserQuranStore } from './quran/browser-store';
 import { useQuranStore } from './quran/instance';
@@ -41,7 +41,12 @@ useHttpClient(createFetchHttpClient());
 // Leaflet loads when a map is first wanted, in its own chunk.
 useMapService(() => import('./platform/map/leaflet').then((m) => m.createLeafletMaps(mapSettings())));
 usePicturePlatform({
-  photos: Capacitor.isNativePlatform() ? createCapacitorPhotoLibrary() : createBrowserPhotoLibrary(),
+  // The camera plugin is the phone's only; it loads when a picture is first picked.
+  photos: Capacitor.isNativePlatform()
+    ? lazyPhotoLibrary(() =>
+        import('./platform/photos/capacitor').then((m) => m.createCapacitorPhotoLibrary()),
+      )
+    : createBrowserPhotoLibrary(),
   crop: createSquareCropTool(),
   uploader: createFetchUploader(),
 });

@@ -28,7 +28,7 @@ const tiles: Tile[] = [
 
 function tileMarkup(t: Tile): string {
   const idAttr = t.id ? ` id="${t.id}"` : '';
-  const pic = `<img class="tile-pic" src="${img(`${t.name}.png`)}" data-rest="${img(`${t.name}.png`)}" data-pressed="${img(`${t.name}_hover.png`)}" alt="${t.label}" draggable="false">`;
+  const pic = `<img class="tile-pic" src="${img(`${t.name}.png`)}" data-rest="${img(`${t.name}.png`)}" data-pressed="${img(`${t.name}_hover.png`)}" alt="${t.label}" loading="lazy" draggable="false">`;
   if (typeof t.to === 'string') {
     const cls = t.profile ? 'tile profile-link' : 'tile';
     return `<a class="${cls}"${idAttr} href="${t.to}" data-tile="${t.name}">${pic}</a>`;
@@ -67,14 +67,33 @@ export function homeSearchText(): string {
  * when any touch ends or is cancelled, anywhere, every tile is at rest again.
  */
 export function pressedTiles(root: Document = document): void {
+  const fetched = new Map<string, HTMLImageElement>();
+  let held: HTMLImageElement | undefined;
   const rest = () => {
+    held = undefined;
     for (const pic of root.querySelectorAll<HTMLImageElement>('img.tile-pic[data-pressed]')) {
       if (pic.dataset.rest && pic.getAttribute('src') !== pic.dataset.rest) pic.src = pic.dataset.rest;
     }
   };
+  // A tile's pressed picture is fetched on its first press, not at the first start, and the
+  // service worker keeps it from then on. It replaces the tile's own picture once it has loaded
+  // (if the tile is still pressed); one that cannot be had (offline) leaves the tile as it is.
   const press = (e: Event) => {
     const pic = (e.target as Element).closest('.tile')?.querySelector<HTMLImageElement>('img.tile-pic');
-    if (pic?.dataset.pressed) pic.src = pic.dataset.pressed;
+    const pressed = pic?.dataset.pressed;
+    if (!pic || !pressed) return;
+    held = pic;
+    let ahead = fetched.get(pressed);
+    if (!ahead || (ahead.complete && ahead.naturalWidth === 0)) {
+      ahead = new Image();
+      ahead.src = pressed;
+      fetched.set(pressed, ahead);
+    }
+    const swap = () => {
+      if (held === pic) pic.src = pressed;
+    };
+    if (!ahead.complete) ahead.addEventListener('load', swap, { once: true });
+    else if (ahead.naturalWidth > 0) swap();
   };
   root.addEventListener('touchstart', press, { passive: true });
   root.addEventListener('pointerdown', press);

@@ -8,7 +8,6 @@ import { type OpfsWorker, startOpfsWorker } from '../platform/sql/opfs';
 import { ownAcrossTabs } from '../platform/sql/tab-owner';
 import type { ScriptSource, SqlDatabase } from '../platform/sql/types';
 import { type WorkerDatabase, WorkerSqlError } from '../platform/sql/worker-client';
-import { moveOldBookmarks } from './old-store';
 import { loadSeedAsset } from './seed-asset';
 import { QuranStore } from './store';
 
@@ -102,6 +101,8 @@ async function opfsEngine(log: Log): Promise<Engine> {
     },
     afterSeeding: async () => {
       await worker.channel.call({ op: 'drop', url: seedUrl });
+      // Once, after the first seeding: its code loads only then.
+      const { moveOldBookmarks } = await import('./old-store');
       await moveOldBookmarks(store, log);
     },
   };

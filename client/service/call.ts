@@ -21,6 +21,7 @@ import { dismissToast, LoadingIndicator, MessageBox, scrollSilently, Toast } fro
 import type { PageId } from '../app/pages';
 import { control, go } from '../app/screens';
 import { type ServiceFailure, serviceHandler, tooManyRequests } from './handler';
+import { type Template, withTemplate } from './lazy-template';
 
 /** A screen's area that an answer fills: screen and control name. */
 export interface TargetArea {
@@ -29,7 +30,7 @@ export interface TargetArea {
 }
 
 /** A compiled list template (a `client/templates/*.hbs` import): the parsed answer in, escaped markup out. */
-export type ListTemplate = (data: object) => string;
+export type ListTemplate = Template;
 
 /** What an empty list shows instead of its template. */
 export type EmptyNotice =
@@ -236,22 +237,35 @@ function send<E extends EndpointName>(
   const fields = typeof call.fields === 'function' ? call.fields() : call.fields;
   LoadingIndicator.show();
   scrollSilently(0);
+  const template = call.template as ListTemplate | undefined;
+  // A template not loaded yet loads while the request is out.
+  if (template?.loaded?.() === false) template.ready?.().catch(() => {});
   serviceHandler(call.endpoint, fields)
     .done((text) => {
       if (!isLatest()) return;
-      try {
-        answer(call, text, area);
-      } catch (e) {
-        if (e instanceof UnexpectedAnswer) {
-          log.warn(`service ${call.endpoint}: unexpected answer: ${e.message}`);
-          failedCall(e, call.quietFailure);
-        } else {
-          log.error(`service ${call.endpoint}: handling the answer failed:`, e);
-          failedCall(new UnexpectedAnswer(String(e)), call.quietFailure);
-        }
-        return;
-      }
-      LoadingIndicator.hide();
+      withTemplate(
+        template,
+        () => {
+          if (!isLatest()) return;
+          try {
+            answer(call, text, area);
+          } catch (e) {
+            if (e instanceof UnexpectedAnswer) {
+              log.warn(`service ${call.endpoint}: unexpected answer: ${e.message}`);
+              failedCall(e, call.quietFailure);
+            } else {
+              log.error(`service ${call.endpoint}: handling the answer failed:`, e);
+              failedCall(new UnexpectedAnswer(String(e)), call.quietFailure);
+            }
+            return;
+          }
+          LoadingIndicator.hide();
+        },
+        (e) => {
+          log.warn(`service ${call.endpoint}: its list template did not load:`, e);
+          if (isLatest()) failedCall(new UnexpectedAnswer(String(e)), call.quietFailure);
+        },
+      );
     })
     .failed((why) => {
       if (isLatest()) failedCall(why, call.quietFailure);

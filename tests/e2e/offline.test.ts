@@ -48,6 +48,11 @@ describe('the installable web app', () => {
     // The store has its seed once the sura list fills.
     await waitForSeed(page);
 
+    const quranTile = page.locator('#masjid-home .tile[data-tile="quraan"] img');
+    await quranTile.dispatchEvent('pointerdown');
+    await expect.poll(() => quranTile.getAttribute('src')).toContain('_hover');
+    await quranTile.dispatchEvent('pointerup');
+
     await context.setOffline(true);
     await page.reload();
     expect(await shown(page)).toBe('masjid-home');
@@ -58,6 +63,21 @@ describe('the installable web app', () => {
     const home = await picturesShown(page);
     expect(home.length).toBeGreaterThan(10);
     expect(await missing(page, home)).toEqual([]);
+    // Pressed pictures are not in the shell: one pressed online shows offline, one never
+    // pressed leaves its tile as it is, not broken.
+    const pressedSrc = async (tile: string) => {
+      const pic = page.locator(`#masjid-home .tile[data-tile="${tile}"] img`);
+      await pic.dispatchEvent('pointerdown');
+      await page.waitForTimeout(300);
+      const src = await pic.getAttribute('src');
+      await pic.dispatchEvent('pointerup');
+      return src ?? '';
+    };
+    expect(await pressedSrc('quraan')).toContain('_hover');
+    const other = await page.locator('#masjid-home .tile').nth(0).getAttribute('data-tile');
+    expect(other).not.toBe('quraan');
+    expect(await pressedSrc(other ?? '')).not.toContain('_hover');
+    expect(await missing(page, await picturesShown(page))).toEqual([]);
 
     await page.locator('#masjid-home .tile[data-tile="quraan"]').click();
     await expect.poll(() => page.locator('#quraan .sura-row').count(), { timeout: 20000 }).toBe(114);

@@ -165,7 +165,7 @@ export function backsoldItemView(): void {
 
 const tile = (name: string, label: string, to: string) => {
   const rest = img(`${name}.png`);
-  return `<a class="tile" href="${to}" data-tile="${name}"><img class="tile-pic" src="${rest}" data-rest="${rest}" data-pressed="${img(`${name}_hover.png`)}" alt="${label}" draggable="false"></a>`;
+  return `<a class="tile" href="${to}" data-tile="${name}"><img class="tile-pic" src="${rest}" data-rest="${rest}" data-pressed="${img(`${name}_hover.png`)}" alt="${label}" loading="lazy" draggable="false"></a>`;
 };
 
 defineScreen({

@@ -1,9 +1,8 @@
 import '../../styles/community.css';
-import type HandlebarsNamespace from 'handlebars';
-import runtime from 'handlebars/runtime';
 import { searchBoxMarkup } from '../../app/home';
 import { img } from '../../app/images';
 import { KeyStore } from '../../app/keys';
+import { addTemplateHelpers } from '../../service/lazy-template';
 import { serviceSettings } from '../../service/settings';
 
 // What the community screens share: the depth counter of their browsing chain, the logged-in
@@ -54,7 +53,7 @@ export interface CommunityTile {
 export function communityTiles(tiles: readonly CommunityTile[]): string {
   const markup = tiles.map((t, i) => {
     const rest = img(`${t.pic}.png`);
-    const pic = `<img class="tile-pic" src="${rest}" data-rest="${rest}" data-pressed="${img(`${t.pic}_hover.png`)}" alt="${t.label}" draggable="false">`;
+    const pic = `<img class="tile-pic" src="${rest}" data-rest="${rest}" data-pressed="${img(`${t.pic}_hover.png`)}" alt="${t.label}" loading="lazy" draggable="false">`;
     return typeof t.to === 'string'
       ? `<a class="tile" href="${t.to}" data-tile="${t.pic}">${pic}</a>`
       : `<button type="button" class="tile" data-tile="${t.pic}" data-tile-index="${i}">${pic}</button>`;
@@ -95,6 +94,7 @@ export function groupRole(created: unknown): string {
   return created === '1' ? 'Created' : 'Joined';
 }
 
-const Handlebars = runtime as unknown as typeof HandlebarsNamespace;
-Handlebars.registerHelper('memberPicture', memberPicture);
-Handlebars.registerHelper('groupRole', groupRole);
+addTemplateHelpers((hb) => {
+  hb.registerHelper('memberPicture', memberPicture);
+  hb.registerHelper('groupRole', groupRole);
+});

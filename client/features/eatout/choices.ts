@@ -1,9 +1,8 @@
-import type HandlebarsNamespace from 'handlebars';
-import runtime from 'handlebars/runtime';
 import type { EatOutTypeEntry } from '../../../protocol';
 import { findForm } from '../../app/validation';
 import { parseList } from '../../service/call';
 import { serviceHandler } from '../../service/handler';
+import { addTemplateHelpers } from '../../service/lazy-template';
 
 // The three choice lists of the eat-out forms (eat-out types, food types, halaal certifiers),
 // loaded once at start-up and kept for the run. Offline, or on a failed load, a list stays empty
@@ -101,6 +100,7 @@ export function certifierName(id: unknown): string {
   return loaded.CertifiedList.find((e) => e.ID === key && key !== '')?.Type ?? key;
 }
 
-const Handlebars = runtime as unknown as typeof HandlebarsNamespace;
-Handlebars.registerHelper('foodTypeName', foodTypeName);
-Handlebars.registerHelper('certifierName', certifierName);
+addTemplateHelpers((hb) => {
+  hb.registerHelper('foodTypeName', foodTypeName);
+  hb.registerHelper('certifierName', certifierName);
+});

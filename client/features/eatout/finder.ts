@@ -125,7 +125,7 @@ const tiles: readonly EatOutTile[] = [
 
 function tileMarkup(t: EatOutTile): string {
   const rest = img(`${t.name}.png`);
-  const pic = `<img class="tile-pic" src="${rest}" data-rest="${rest}" data-pressed="${img(`${t.name}_hover.png`)}" alt="${t.label}" draggable="false">`;
+  const pic = `<img class="tile-pic" src="${rest}" data-rest="${rest}" data-pressed="${img(`${t.name}_hover.png`)}" alt="${t.label}" loading="lazy" draggable="false">`;
   if (t.to) return `<a class="tile" href="${t.to}" data-tile="${t.name}">${pic}</a>`;
   return `<button type="button" class="tile" data-tile="${t.name}" data-type="${t.type}">${pic}</button>`;
 }

@@ -1,4 +1,5 @@
 import { callService } from '../../service/call';
+import { withTemplate } from '../../service/lazy-template';
 import masjidName from '../../templates/masjidName.hbs';
 
 // The masjid name placeholder: one display value in the titles of the masjid screens. It reads
@@ -35,6 +36,8 @@ function setPlaceholders(text: string): void {
 
 /** Loads a masjid's name into the placeholder on every screen at once; `missing` runs when no masjid has that ID. */
 export function getMasjidName(Id: string, missing?: () => void): void {
+  // Loads beside the request.
+  masjidName.ready?.().catch(() => {});
   callService({
     endpoint: 'getMasjidName',
     guard: () => {
@@ -47,9 +50,15 @@ export function getMasjidName(Id: string, missing?: () => void): void {
     afterRender: (doc) => {
       if (doc.masjidList.length === 0) missing?.();
       // The template escapes; reading its output back as text keeps the name text.
-      const out = document.createElement('template');
-      out.innerHTML = masjidName(doc);
-      setPlaceholders((out.content.textContent ?? '').trim());
+      withTemplate(
+        masjidName,
+        () => {
+          const out = document.createElement('template');
+          out.innerHTML = masjidName(doc);
+          setPlaceholders((out.content.textContent ?? '').trim());
+        },
+        () => setPlaceholders(masjidNameBefore),
+      );
     },
   });
 }

@@ -1,10 +1,8 @@
 import type HandlebarsNamespace from 'handlebars';
-import runtime from 'handlebars/runtime';
+import { addTemplateHelpers } from '../../service/lazy-template';
 
 // What the masjid templates show for a field, as the records define it. Registered on the one
 // template runtime, so any template may use them; the output is escaped like every value.
-
-const Handlebars = runtime as unknown as typeof HandlebarsNamespace;
 
 const masjidTypes: Readonly<Record<string, string>> = {
   Masjid: 'Masjid',
@@ -52,7 +50,10 @@ export function mailAddress(value: unknown): string {
 }
 
 /** An e-mail address that may wrap after its "@" on a narrow screen; both halves escaped. */
-export function breakableEmail(value: unknown): HandlebarsNamespace.SafeString {
+function breakableEmail(
+  Handlebars: typeof HandlebarsNamespace,
+  value: unknown,
+): HandlebarsNamespace.SafeString {
   const text = typeof value === 'string' ? value : '';
   const at = text.indexOf('@');
   const asText = Handlebars.Utils.escapeExpression;
@@ -60,10 +61,12 @@ export function breakableEmail(value: unknown): HandlebarsNamespace.SafeString {
   return new Handlebars.SafeString(`${asText(text.slice(0, at + 1))}<wbr>${asText(text.slice(at + 1))}`);
 }
 
-Handlebars.registerHelper('yesNo', yesNo);
-Handlebars.registerHelper('breakableEmail', breakableEmail);
-Handlebars.registerHelper('telAddress', telAddress);
-Handlebars.registerHelper('dialable', dialable);
-Handlebars.registerHelper('mailAddress', mailAddress);
-Handlebars.registerHelper('masjidType', masjidTypeLabel);
-Handlebars.registerHelper('salaahClock', salaahClock);
+addTemplateHelpers((hb) => {
+  hb.registerHelper('yesNo', yesNo);
+  hb.registerHelper('breakableEmail', (value: unknown) => breakableEmail(hb, value));
+  hb.registerHelper('telAddress', telAddress);
+  hb.registerHelper('dialable', dialable);
+  hb.registerHelper('mailAddress', mailAddress);
+  hb.registerHelper('masjidType', masjidTypeLabel);
+  hb.registerHelper('salaahClock', salaahClock);
+});

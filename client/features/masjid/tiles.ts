@@ -18,7 +18,7 @@ export function masjidTiles(names: readonly MasjidTile[]): string {
   const tiles = names.map((name) => {
     const t = masjidTileDefs[name];
     const rest = img(`${t.pic}.png`);
-    const pic = `<img class="tile-pic" src="${rest}" data-rest="${rest}" data-pressed="${img(`${t.pic}_hover.png`)}" alt="${t.label}" draggable="false">`;
+    const pic = `<img class="tile-pic" src="${rest}" data-rest="${rest}" data-pressed="${img(`${t.pic}_hover.png`)}" alt="${t.label}" loading="lazy" draggable="false">`;
     return `<a class="tile" href="${t.to}" data-tile="${name}">${pic}</a>`;
   });
   return `<nav class="tiles masjid-tiles cols-${names.length}" data-ctl="tiles" aria-label="More about this masjid">${tiles.join('')}</nav>`;

@@ -7,10 +7,9 @@ import { useNotifier } from '../../app/sensors';
 import { headingOf } from '../../platform/heading/orientation';
 import { createFakeNotifier } from '../../platform/notifications/fake';
 import { shell } from '../../service/testing';
-import { hijriDate, nextSalaah, prayerTimesFor, qiblaBearing } from './calc';
+import { hijriDate, qiblaBearing } from './calc';
 import {
   bindReminderSwitch,
-  buildReminders,
   permissionRefused,
   reminderDays,
   reminderSwitchMarkup,
@@ -18,6 +17,8 @@ import {
   setCalculatedReminder,
   setMasjidReminder,
 } from './reminders';
+import { buildReminders } from './schedule';
+import { nextSalaah, prayerTimesFor } from './times';
 
 const jhb = { lat: -26.2041, lng: 28.0473 };
 const minutes = (ms: number) => Math.abs(ms) / 60000;

@@ -2,9 +2,7 @@ import '../../styles/prayer.css';
 import { KeyStore } from '../../app/keys';
 import { log } from '../../app/log';
 import { notifier } from '../../app/sensors';
-import type { Reminder } from '../../platform/notifications/types';
-import { prayerTimesFor, salaahNames } from './calc';
-import { prayerPlace, prayerSettings } from './settings';
+import { prayerPlace } from './settings';
 
 // Salaah reminders: one at each salaah time of the next seven days, for the calculated times and
 // for each masjid the user chose. The whole set is worked out again at every start and whenever a
@@ -46,7 +44,7 @@ function saveMasjidReminders(all: Record<string, MasjidTimes>): void {
 }
 
 /** "05:30" or "05:30:00" on a day, or undefined for a time that is no time. */
-function atClock(day: Date, clock: string): Date | undefined {
+export function atClock(day: Date, clock: string): Date | undefined {
   const m = /^(\d{1,2}):(\d{2})/.exec(clock.trim());
   if (!m) return undefined;
   const h = Number(m[1]);
@@ -55,38 +53,11 @@ function atClock(day: Date, clock: string): Date | undefined {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, min);
 }
 
-/** Every reminder from now to seven days on. */
-export function buildReminders(now: Date = new Date()): Reminder[] {
-  const end = now.getTime() + reminderDays * 24 * 3600 * 1000;
-  const soon: Omit<Reminder, 'id'>[] = [];
-  const days = Array.from(
-    { length: reminderDays + 1 },
-    (_, i) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + i, 12),
-  );
-  const keep = (at: Date | undefined, title: string, body: string) => {
-    if (at && at.getTime() > now.getTime() && at.getTime() <= end) soon.push({ at, title, body });
-  };
-  const place = KeyStore.get('reminderCalculated') === '1' ? prayerPlace() : undefined;
-  if (place) {
-    const settings = prayerSettings();
-    for (const day of days)
-      for (const s of prayerTimesFor(day, place.place.lat, place.place.lng, settings))
-        keep(s.at, s.name, 'Salaah time at your position');
-  }
-  for (const m of Object.values(masjidReminders()))
-    for (const day of days)
-      salaahNames.forEach((name, i) => {
-        const clock = m.times[i];
-        if (clock !== undefined)
-          keep(atClock(day, clock), `${name} at ${m.name}`, `Salaah time ${clock.slice(0, 5)}`);
-      });
-  soon.sort((a, b) => a.at.getTime() - b.at.getTime());
-  return soon.map((r, i) => ({ ...r, id: i + 1 }));
-}
-
 /** Hands the whole set to the notifier; a failure is logged, the switches keep their state. */
 export async function rescheduleReminders(now: Date = new Date()): Promise<void> {
   try {
+    // The working out (and the times' code) loads on first use, outside the initial script.
+    const { buildReminders } = await import('./schedule');
     await notifier().schedule(buildReminders(now));
   } catch (e) {
     log.error('reminders: scheduling failed:', e);

@@ -1,6 +1,7 @@
 import '../../styles/prayer.css';
 import { requestPosition, whenPositionKnown } from '../../app/connectivity';
 import { KeyStore } from '../../app/keys';
+import { log } from '../../app/log';
 import { control, defineScreen, shownScreen } from '../../app/screens';
 import { headingSource } from '../../app/sensors';
 import {
@@ -8,9 +9,9 @@ import {
   countdownText,
   hijriDate,
   isMethodName,
+  loadedTimesCode,
+  loadTimesCode,
   methods,
-  nextSalaah,
-  prayerTimesFor,
   qiblaBearing,
 } from './calc';
 import {
@@ -104,9 +105,18 @@ function draw(now: Date): boolean {
   const { lat, lng } = known.place;
   ctl('place').textContent =
     `${known.fresh ? 'At your position' : 'At your last known position'}, ${placeText(lat, lng)}`;
+  const times = loadedTimesCode();
+  if (!times) {
+    // The times' code is still loading (the first showing only): drawn again once it is in.
+    void loadTimesCode().then(
+      () => shownScreen() === ID && draw(new Date()),
+      (e: unknown) => log.error('prayer times: their code did not load:', e),
+    );
+    return true;
+  }
   const settings = prayerSettings();
-  const next = nextSalaah(now, lat, lng, settings);
-  const rows = prayerTimesFor(now, lat, lng, settings).map((s) => {
+  const next = times.nextSalaah(now, lat, lng, settings);
+  const rows = times.prayerTimesFor(now, lat, lng, settings).map((s) => {
     const tr = document.createElement('tr');
     if (s.at.getTime() === next.at.getTime()) tr.className = 'is-next';
     const th = document.createElement('th');

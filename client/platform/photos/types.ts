@@ -16,3 +16,16 @@ export interface PhotoLibrary {
   /** The bytes of a picture at an address `pick` gave. */
   read(url: string): Promise<Blob>;
 }
+
+/** A photo library whose code (and its plugin) loads on first use, outside the initial script. */
+export function lazyPhotoLibrary(load: () => Promise<PhotoLibrary>): PhotoLibrary {
+  let library: Promise<PhotoLibrary> | undefined;
+  const get = () => {
+    library ??= load();
+    return library;
+  };
+  return {
+    pick: async (options) => (await get()).pick(options),
+    read: async (url) => (await get()).read(url),
+  };
+}
