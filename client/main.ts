@@ -32,15 +32,11 @@ import { useHttpClient } from './service/handler';
 import { mapSettings } from './service/settings';
 import './screens';
 
-// The moments are noted as they pass, so an app assembled after them (the phone's, whose
-// implementations load first) still runs their steps, in the same order.
+// The moments are noted as they pass: the phone's app is assembled only once its implementations
+// have loaded, perhaps after them.
 const passed = { screensReady: false, appLoaded: false };
 document.addEventListener('DOMContentLoaded', () => (passed.screensReady = true), { once: true });
 window.addEventListener('load', () => (passed.appLoaded = true), { once: true });
-const onScreensReady = (cb: () => void) =>
-  passed.screensReady ? cb() : document.addEventListener('DOMContentLoaded', cb, { once: true });
-const onAppLoaded = (cb: () => void) =>
-  passed.appLoaded ? cb() : window.addEventListener('load', cb, { once: true });
 
 interface PlatformParts {
   device: Device;
@@ -50,6 +46,15 @@ interface PlatformParts {
 }
 
 function assemble(platform: PlatformParts): void {
+  // A moment that has passed runs its steps once the app is assembled, in their order, as the
+  // browser's events would have.
+  const late: (() => void)[] = [];
+  const when = (done: boolean, target: EventTarget, event: string) => (cb: () => void) => {
+    if (done) late.push(cb);
+    else target.addEventListener(event, cb, { once: true });
+  };
+  const onScreensReady = when(passed.screensReady, document, 'DOMContentLoaded');
+  const onAppLoaded = when(passed.appLoaded, window, 'load');
   useDevice(platform.device);
   useKeyValueStore(createWebKeyValueStore());
   useHeadingSource(platform.heading);
@@ -84,6 +89,7 @@ function assemble(platform: PlatformParts): void {
   // The next seven days of salaah reminders are worked out again at every start.
   onAppLoaded(() => void rescheduleReminders());
   followAddressBar();
+  for (const cb of late) cb();
 }
 
 // A browser never loads the Capacitor plugins; inside the phone's WebView they load first, and
