@@ -2,7 +2,6 @@
 import '@fontsource/amiri-quran/arabic-400.css';
 import './styles/app.css';
 import './styles/notices-focus.css';
-import { Capacitor } from '@capacitor/core';
 import { useDevice, useMapService } from './app/context';
 import { pressedTiles } from './app/home';
 import { useKeyValueStore } from './app/keys';
@@ -16,15 +15,16 @@ import { usePicturePlatform } from './features/pictures';
 import { rescheduleReminders } from './features/prayer/reminders';
 import { createSquareCropTool } from './platform/crop/square';
 import { createBrowserDevice } from './platform/device/browser';
-import { createCapacitorDevice } from './platform/device/capacitor';
+import type { Device } from './platform/device/types';
 import { createBrowserHeading } from './platform/heading/browser';
-import { createCapacitorHeading } from './platform/heading/capacitor';
+import type { HeadingSource } from './platform/heading/types';
 import { createFetchHttpClient } from './platform/http/browser';
 import { createWebKeyValueStore } from './platform/keystore/web';
+import { isNativeShell } from './platform/native';
 import { createBrowserNotifier } from './platform/notifications/browser';
-import { createCapacitorNotifier } from './platform/notifications/capacitor';
+import type { Notifier } from './platform/notifications/types';
 import { createBrowserPhotoLibrary } from './platform/photos/browser';
-import { lazyPhotoLibrary } from './platform/photos/types';
+import type { PhotoLibrary } from './platform/photos/types';
 import { createFetchUploader } from './platform/upload/browser';
 import { openBrowserQuranStore } from './quran/browser-store';
 import { useQuranStore } from './quran/instance';
@@ -32,45 +32,75 @@ import { useHttpClient } from './service/handler';
 import { mapSettings } from './service/settings';
 import './screens';
 
-useDevice(Capacitor.isNativePlatform() ? createCapacitorDevice() : createBrowserDevice());
-useKeyValueStore(createWebKeyValueStore());
-useHeadingSource(Capacitor.isNativePlatform() ? createCapacitorHeading() : createBrowserHeading());
-useNotifier(Capacitor.isNativePlatform() ? createCapacitorNotifier() : createBrowserNotifier());
-// The phone's WebView has fetch too; the service address is the settings' business (service/settings.ts).
-useHttpClient(createFetchHttpClient());
-// Leaflet loads when a map is first wanted, in its own chunk.
-useMapService(() => import('./platform/map/leaflet').then((m) => m.createLeafletMaps(mapSettings())));
-usePicturePlatform({
-  // The camera plugin is the phone's only; it loads when a picture is first picked.
-  photos: Capacitor.isNativePlatform()
-    ? lazyPhotoLibrary(() =>
-        import('./platform/photos/capacitor').then((m) => m.createCapacitorPhotoLibrary()),
-      )
-    : createBrowserPhotoLibrary(),
-  crop: createSquareCropTool(),
-  uploader: createFetchUploader(),
-});
-const store = openBrowserQuranStore();
-useQuranStore(store);
+// The moments are noted as they pass: the phone's app is assembled only once its implementations
+// have loaded, perhaps after them.
+const passed = { screensReady: false, appLoaded: false };
+document.addEventListener('DOMContentLoaded', () => (passed.screensReady = true), { once: true });
+window.addEventListener('load', () => (passed.appLoaded = true), { once: true });
 
-startApp(
-  document.getElementById('app')!,
-  {
-    openStore: () => {
-      store
-        .openAtLoad()
-        .catch((e: unknown) => plainAlert(`Tra${e instanceof Error ? e.message : String(e)}`));
+interface PlatformParts {
+  device: Device;
+  heading: HeadingSource;
+  notifier: Notifier;
+  photos: PhotoLibrary;
+}
+
+function assemble(platform: PlatformParts): void {
+  // A moment that has passed runs its steps once the app is assembled, in their order, as the
+  // browser's events would have.
+  const late: (() => void)[] = [];
+  const when = (done: boolean, target: EventTarget, event: string) => (cb: () => void) => {
+    if (done) late.push(cb);
+    else target.addEventListener(event, cb, { once: true });
+  };
+  const onScreensReady = when(passed.screensReady, document, 'DOMContentLoaded');
+  const onAppLoaded = when(passed.appLoaded, window, 'load');
+  useDevice(platform.device);
+  useKeyValueStore(createWebKeyValueStore());
+  useHeadingSource(platform.heading);
+  useNotifier(platform.notifier);
+  // The phone's WebView has fetch too; the service address is the settings' business (service/settings.ts).
+  useHttpClient(createFetchHttpClient());
+  // Leaflet loads when a map is first wanted, in its own chunk.
+  useMapService(() => import('./platform/map/leaflet').then((m) => m.createLeafletMaps(mapSettings())));
+  usePicturePlatform({
+    photos: platform.photos,
+    crop: createSquareCropTool(),
+    uploader: createFetchUploader(),
+  });
+  const store = openBrowserQuranStore();
+  useQuranStore(store);
+
+  startApp(
+    document.getElementById('app')!,
+    {
+      openStore: () => {
+        store
+          .openAtLoad()
+          .catch((e: unknown) => plainAlert(`Tra${e instanceof Error ? e.message : String(e)}`));
+      },
+      getvesrasql: () => store.getvesrasql(),
+      screensReady: loadEatOutChoices,
+      checkLoggedInUser,
     },
-    getvesrasql: () => store.getvesrasql(),
-    screensReady: loadEatOutChoices,
-    checkLoggedInUser,
-  },
-  {
-    screensReady: (cb) => document.addEventListener('DOMContentLoaded', cb, { once: true }),
-    appLoaded: (cb) => window.addEventListener('load', cb, { once: true }),
-  },
-);
-pressedTiles();
-// The next seven days of salaah reminders are worked out again at every start.
-window.addEventListener('load', () => void rescheduleReminders(), { once: true });
-followAddressBar();
+    { screensReady: onScreensReady, appLoaded: onAppLoaded },
+  );
+  pressedTiles();
+  // The next seven days of salaah reminders are worked out again at every start.
+  onAppLoaded(() => void rescheduleReminders());
+  followAddressBar();
+  for (const cb of late) cb();
+}
+
+// A browser never loads the Capacitor plugins; inside the phone's WebView they load first, and
+// device ready waits for them (it is the phone device's own event).
+if (isNativeShell()) {
+  void import('./platform/phone').then((m) => assemble(m.phonePlatform()));
+} else {
+  assemble({
+    device: createBrowserDevice(),
+    heading: createBrowserHeading(),
+    notifier: createBrowserNotifier(),
+    photos: createBrowserPhotoLibrary(),
+  });
+}

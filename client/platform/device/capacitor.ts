@@ -43,6 +43,8 @@ export function createCapacitorDevice(win: Window = window): Device {
       void App.addListener('backButton', handler);
     },
     hideSplash() {
+      // The page's own splash covers the app in the WebView too; the plugin hides only the native one.
+      web.hideSplash();
       void SplashScreen.hide();
     },
     exitApp() {
