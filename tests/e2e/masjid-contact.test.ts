@@ -1,32 +1,14 @@
 // The masjid contact screen in the browser: numbers and the e-mail handed to the phone, Share
 // (the clipboard where the browser has no share sheet), Directions drawn from a local fake router.
-import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildMapClient, startRouter } from './fake-router';
-import { closeBox, docShot, phonePage, shown, useServerAndBrowser } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useMapApp } from './fake-router';
+import { closeBox, docShot, phonePage, shown } from './harness';
 
 const here = { latitude: -26.2041, longitude: 28.0473 };
-const deadTiles = 'https://127.0.0.1:1/{z}/{x}/{y}.png';
 
-let router: Awaited<ReturnType<typeof startRouter>>;
-let clientDir: string;
-
-beforeAll(async () => {
-  router = await startRouter();
-  clientDir = await buildMapClient(router.url, deadTiles);
-});
-afterAll(async () => {
-  await router?.close();
-  if (clientDir) fs.rmSync(clientDir, { recursive: true, force: true });
-});
-const live = useServerAndBrowser({
-  env: () => ({
-    VESRA_CLIENT_DIR: clientDir,
-    VITE_VESRA_ROUTING_URL: router.url,
-    VITE_VESRA_MAP_TILES: deadTiles,
-  }),
-});
+const app = useMapApp();
+const live = app.live;
 
 /** Records the tel: and mailto: addresses the page hands on, instead of leaving for them. */
 const recordHandOffs = () => {
@@ -95,13 +77,13 @@ describe('the masjid contact screen in the browser', () => {
     ]);
     expect(lines[2]).toMatch(/^https:\/\/www\.openstreetmap\.org\/\?mlat=-26\.20\d*&mlon=28\.05\d*#map=17\//);
 
-    router.state.requests.length = 0;
+    app.routing.requests.length = 0;
     await page.locator('#masjid-contact-detail [data-ctl="directions"]').click();
     expect(await shown(page)).toBe('masjid-map');
     await page.locator('#map-canvas path.map-route').waitFor();
     // From the phone to the masjid (OSRM takes longitude first).
-    expect(router.state.requests).toHaveLength(1);
-    expect(router.state.requests[0]).toMatch(
+    expect(app.routing.requests).toHaveLength(1);
+    expect(app.routing.requests[0]).toMatch(
       /^\/route\/v1\/driving\/28\.0473\d*,-26\.2041\d*;28\.0503\d*,-26\.2011\d*\?/,
     );
     expect(errors).toEqual([]);
