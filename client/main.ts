@@ -6,14 +6,10 @@ import { useDevice, useMapService } from './app/context';
 import { pressedTiles } from './app/home';
 import { useKeyValueStore } from './app/keys';
 import { plainAlert } from './app/notices';
-import { followAddressBar } from './app/screens';
+import { followAddressBar, laterScreens, loadLaterScreens } from './app/screens';
 import { useHeadingSource, useNotifier } from './app/sensors';
 import { startApp } from './app/startup';
-import { checkLoggedInUser } from './features/accounts/login-state';
-import { loadEatOutChoices } from './features/eatout/choices';
-import { usePicturePlatform } from './features/pictures';
-import { rescheduleReminders } from './features/prayer/reminders';
-import { createSquareCropTool } from './platform/crop/square';
+import { showLoggedInUser } from './features/accounts/login-check';
 import { createBrowserDevice } from './platform/device/browser';
 import type { Device } from './platform/device/types';
 import { createBrowserHeading } from './platform/heading/browser';
@@ -25,7 +21,6 @@ import { createBrowserNotifier } from './platform/notifications/browser';
 import type { Notifier } from './platform/notifications/types';
 import { createBrowserPhotoLibrary } from './platform/photos/browser';
 import type { PhotoLibrary } from './platform/photos/types';
-import { createFetchUploader } from './platform/upload/browser';
 import { openBrowserQuranStore } from './quran/browser-store';
 import { useQuranStore } from './quran/instance';
 import { useHttpClient } from './service/handler';
@@ -63,10 +58,27 @@ function assemble(platform: PlatformParts): void {
   useHttpClient(createFetchHttpClient());
   // Leaflet loads when a map is first wanted, in its own chunk.
   useMapService(() => import('./platform/map/leaflet').then((m) => m.createLeafletMaps(mapSettings())));
-  usePicturePlatform({
-    photos: platform.photos,
-    crop: createSquareCropTool(),
-    uploader: createFetchUploader(),
+  // The screens beyond home and the Quran, and what their features need, load in a chunk of
+  // their own once the app has loaded (or when one of them is asked for first). Their start-up
+  // steps (the eat-out choice lists, a logout to tell) belong to the start: when the first try to
+  // load fails (offline, say), they wait for the next start, as they would have failed then too.
+  let firstLoad = true;
+  laterScreens(() => {
+    const atStart = firstLoad;
+    firstLoad = false;
+    return import('./later-screens').then((m) => {
+      m.usePicturePlatform({
+        photos: platform.photos,
+        crop: m.createSquareCropTool(),
+        uploader: m.createFetchUploader(),
+      });
+      // The next seven days of salaah reminders are worked out again at every start.
+      void m.rescheduleReminders();
+      if (atStart) {
+        m.loadEatOutChoices();
+        m.sendPendingLogout();
+      }
+    });
   });
   const store = openBrowserQuranStore();
   useQuranStore(store);
@@ -80,14 +92,12 @@ function assemble(platform: PlatformParts): void {
           .catch((e: unknown) => plainAlert(`Tra${e instanceof Error ? e.message : String(e)}`));
       },
       getvesrasql: () => store.getvesrasql(),
-      screensReady: loadEatOutChoices,
-      checkLoggedInUser,
+      checkLoggedInUser: showLoggedInUser,
     },
     { screensReady: onScreensReady, appLoaded: onAppLoaded },
   );
   pressedTiles();
-  // The next seven days of salaah reminders are worked out again at every start.
-  onAppLoaded(() => void rescheduleReminders());
+  onAppLoaded(() => void loadLaterScreens().catch(() => undefined));
   followAddressBar();
   for (const cb of late) cb();
 }

@@ -5,6 +5,7 @@ import { pageIds } from './app/pages';
 import { mountScreens } from './app/screens';
 import { createMemoryKeyValueStore } from './platform/keystore/memory';
 import './screens';
+import './later-screens';
 
 it('every screen of the app is built: none is left a stub', () => {
   useKeyValueStore(createMemoryKeyValueStore());

@@ -1,25 +1,5 @@
-// Every screen module, imported for its declarations; screens not listed are stubs.
+// The screens the app starts with: home and the Quran. The others load just after the start
+// (./later-screens.ts); screens in neither list are stubs.
 import './app/home';
 import './quran/reader';
 import './quran/bookmarks';
-import './features/accounts/login';
-import './features/accounts/homes';
-import './features/masjid/map';
-import './features/masjid/search';
-import './features/masjid/detail';
-import './features/masjid/salaah-times';
-import './features/news/reading';
-import './features/news/management';
-import './features/admin/managed-masjids';
-import './features/admin/salaah-time-editor';
-import './features/community/groups';
-import './features/community/group-news';
-import './features/accounts/register';
-import './features/accounts/profile';
-import './features/accounts/passwords';
-import './features/feedback/contact';
-import './features/eatout/finder';
-import './features/eatout/submission';
-import './features/classifieds/browse';
-import './features/classifieds/add-post';
-import './features/prayer/view';

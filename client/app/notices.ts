@@ -87,6 +87,19 @@ export function dismissToast(olderThanMs = 0): void {
   document.getElementById('toast')?.classList.remove('shown');
 }
 
+/** One centred row in place of a list's content. */
+export function emptyRow(area: HTMLElement, text: string): void {
+  const row = document.createElement(
+    area instanceof HTMLUListElement || area instanceof HTMLOListElement ? 'li' : 'div',
+  );
+  row.className = 'empty-row';
+  row.textContent = text;
+  area.replaceChildren(row);
+}
+
+/** What a failed call says: no answer, no answer in time, an error status or an answer that makes no sense. */
+export const unreachableText = 'Vesra could not reach its service. Please try again.';
+
 /** A one-line notice that goes away by itself; a new one replaces the one showing. Every notice has this one look. */
 export function Toast(text: string): void {
   let t = document.getElementById('toast');

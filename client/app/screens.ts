@@ -1,7 +1,7 @@
 import { img } from './images';
 import { KeyStore } from './keys';
 import { log } from './log';
-import { scrollSilently } from './notices';
+import { LoadingIndicator, scrollSilently, Toast, unreachableText } from './notices';
 import { isPageId, type PageId, pageIds, pages, profileLinkNumber } from './pages';
 
 /** A screen, declared once: its markup and the actions that run on every showing. */
@@ -26,9 +26,41 @@ export interface ScreenDef {
 const defs = new Map<PageId, ScreenDef>();
 let shownId: PageId | undefined;
 let current = '';
+let mounted = false;
+/** Every call of `go` takes a ticket: of several waiting for the later screens, the last one wins. */
+let goTicket = 0;
+let loadLater: (() => Promise<unknown>) | undefined;
+let laterLoading: Promise<unknown> | undefined;
 
 export function defineScreen(def: ScreenDef): void {
   defs.set(def.id, def);
+  // A screen declared after the others went into the document (see `laterScreens`) takes its place now.
+  const section = mounted ? document.getElementById(def.id) : null;
+  if (section) {
+    const { className, inner } = sectionParts(def.id, def);
+    section.className = className;
+    section.innerHTML = inner;
+    def.init?.(section);
+  }
+}
+
+/**
+ * The screens beyond the home screen and the Quran are declared by modules that load after the
+ * start, so the first screen needs less script. Going to one of them before it is declared waits
+ * for `load`.
+ */
+export function laterScreens(load: () => Promise<unknown>): void {
+  loadLater = load;
+}
+
+/** Loads the later screens (once; again after a failure). */
+export function loadLaterScreens(): Promise<unknown> {
+  if (!loadLater) return Promise.resolve();
+  laterLoading ??= loadLater().catch((e: unknown) => {
+    laterLoading = undefined;
+    throw e;
+  });
+  return laterLoading;
 }
 
 /** The current route, exactly as written when the shown screen was reached. */
@@ -101,6 +133,26 @@ export function go(route: string): void {
     log.warn(`no screen "${id}" (route "${route}"); staying on ${shownId ?? 'no screen'}`);
     return;
   }
+  const ticket = ++goTicket;
+  if (!defs.has(id) && loadLater) {
+    LoadingIndicator.show();
+    loadLaterScreens().then(
+      () => {
+        LoadingIndicator.hide();
+        if (ticket === goTicket) show(id, route);
+      },
+      (e: unknown) => {
+        LoadingIndicator.hide();
+        log.error(`the screens could not be loaded for ${route}:`, e);
+        if (ticket === goTicket) Toast(unreachableText);
+      },
+    );
+    return;
+  }
+  show(id, route);
+}
+
+function show(id: PageId, route: string): void {
   if (id === shownId) return;
   const prev = shownId;
   current = route.slice(Math.max(0, route.indexOf('#')));
@@ -137,32 +189,38 @@ function headerMarkup(id: PageId, def: ScreenDef | undefined): string {
     return `<header class="app-header">${logo}<nav class="header-nav">
       <a class="nav-item" data-nav="map" href="#masjid-map"><span class="icon icon-map" aria-hidden="true"></span>Map</a>
       <a class="nav-item" data-nav="home" href="#masjid-home"><span class="icon icon-home" aria-hidden="true"></span>Home</a>
-      <a class="nav-item profile-link" id="masjidTop${n}" href="#masjid-login"><span class="icon icon-user" aria-hidden="true"></span>My Profile</a>
+      <a class="nav-item profile-link" id="masjidTop${n}" href="${profileRoute}"><span class="icon icon-user" aria-hidden="true"></span>My Profile</a>
     </nav></header>`;
   }
   const home = def?.home ?? 'masjid-home';
   return `<header class="app-header">${logo}<nav class="header-nav">
     <a class="nav-item" data-nav="back" href="#"><span class="icon icon-back" aria-hidden="true"></span>Back</a>
     <a class="nav-item" data-nav="home" href="#${home}"><span class="icon icon-home" aria-hidden="true"></span>Home</a>
-    <a class="nav-item profile-link" id="masjidTop${n}" href="#masjid-login"><span class="icon icon-user" aria-hidden="true"></span>My Profile</a>
+    <a class="nav-item profile-link" id="masjidTop${n}" href="${profileRoute}"><span class="icon icon-user" aria-hidden="true"></span>My Profile</a>
   </nav></header>`;
+}
+
+function sectionParts(id: PageId, def: ScreenDef | undefined): { className: string; inner: string } {
+  const title = def?.title ?? pages[id].title;
+  const titleRow =
+    id === 'masjid-home' ? '' : `<h1 class="screen-title" data-ctl="title">${escapeText(title)}</h1>`;
+  const body = def?.html ?? '<p class="stub-note">This part of Vesra is coming soon.</p>';
+  const footer = def?.footer ? `<footer class="screen-footer">${def.footer}</footer>` : '';
+  return {
+    className: `screen${def ? '' : ' stub'}${footer ? ' has-footer' : ''}`,
+    inner: `${headerMarkup(id, def)}<main class="screen-body">${titleRow}${body}</main>${footer}`,
+  };
 }
 
 /** Puts every screen into the document, each with the common header; screens not built yet are stubs. */
 export function mountScreens(root: HTMLElement): void {
   const parts: string[] = [];
   for (const id of pageIds) {
-    const def = defs.get(id);
-    const title = def?.title ?? pages[id].title;
-    const titleRow =
-      id === 'masjid-home' ? '' : `<h1 class="screen-title" data-ctl="title">${escapeText(title)}</h1>`;
-    const body = def?.html ?? '<p class="stub-note">This part of Vesra is coming soon.</p>';
-    const footer = def?.footer ? `<footer class="screen-footer">${def.footer}</footer>` : '';
-    parts.push(
-      `<section class="screen${def ? '' : ' stub'}${footer ? ' has-footer' : ''}" id="${id}">${headerMarkup(id, def)}<main class="screen-body">${titleRow}${body}</main>${footer}</section>`,
-    );
+    const { className, inner } = sectionParts(id, defs.get(id));
+    parts.push(`<section class="${className}" id="${id}">${inner}</section>`);
   }
   root.innerHTML = parts.join('');
+  mounted = true;
   for (const id of pageIds) defs.get(id)?.init?.(screenElement(id));
 
   // Links inside the app are routes: handle them here so the address bar stays as it is.
@@ -189,8 +247,11 @@ export function followAddressBar(win: Window = window): void {
   });
 }
 
-/** Points every profile link at a route. */
+let profileRoute = '#masjid-login';
+
+/** Points every profile link at a route, also those of screens mounted later. */
 export function setProfileLinks(route: string): void {
+  profileRoute = route;
   for (const a of document.querySelectorAll<HTMLAnchorElement>('.profile-link'))
     a.setAttribute('href', route);
 }
@@ -199,4 +260,6 @@ export function setProfileLinks(route: string): void {
 export function resetScreensForTest(): void {
   shownId = undefined;
   current = '';
+  mounted = false;
+  profileRoute = '#masjid-login';
 }

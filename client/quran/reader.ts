@@ -1,10 +1,9 @@
 import { KeyStore } from '../app/keys';
-import { LoadingIndicator, scrollSilently } from '../app/notices';
+import { emptyRow, LoadingIndicator, scrollSilently } from '../app/notices';
 import { control, currentRoute, defineScreen, urlParam } from '../app/screens';
 import { setIsHome } from '../app/state';
 import { addBookMark, removeBookmark } from './bookmarks';
 import '../styles/quran.css';
-import { emptyRow } from '../service/call';
 import {
   bindReadingSettings,
   noteLastRead,

@@ -17,7 +17,15 @@ import {
   whenPositionKnown,
 } from '../app/connectivity';
 import { log } from '../app/log';
-import { dismissToast, LoadingIndicator, MessageBox, scrollSilently, Toast } from '../app/notices';
+import {
+  dismissToast,
+  emptyRow,
+  LoadingIndicator,
+  MessageBox,
+  scrollSilently,
+  Toast,
+  unreachableText,
+} from '../app/notices';
 import type { PageId } from '../app/pages';
 import { control, go } from '../app/screens';
 import { type ServiceFailure, serviceHandler, tooManyRequests } from './handler';
@@ -80,8 +88,7 @@ export interface ServiceCall<E extends EndpointName> {
     : never;
 }
 
-/** What a failed call says: no answer, no answer in time, an error status or an answer that makes no sense. */
-export const unreachableText = 'Vesra could not reach its service. Please try again.';
+export { emptyRow, unreachableText };
 /** What a call refused by the service's rate limit says. */
 export const tooManyTriesText = 'Too many tries. Please wait a minute and try again.';
 /** What an area shows when it was empty and the phone is offline, so the screen is not blank. */
@@ -116,16 +123,6 @@ export function bindArea(
   el.addEventListener('keydown', (e) => {
     if (e.key === 'Enter' || e.key === ' ') follow(e);
   });
-}
-
-/** One centred row in place of a list's content. */
-export function emptyRow(area: HTMLElement, text: string): void {
-  const row = document.createElement(
-    area instanceof HTMLUListElement || area instanceof HTMLOListElement ? 'li' : 'div',
-  );
-  row.className = 'empty-row';
-  row.textContent = text;
-  area.replaceChildren(row);
 }
 
 function showEmpty(notice: EmptyNotice, area: HTMLElement | undefined): void {

@@ -1,9 +1,10 @@
 import { checknet } from '../../app/connectivity';
 import { KeyStore } from '../../app/keys';
 import { MessageBox, scrollSilently } from '../../app/notices';
-import { go, setProfileLinks } from '../../app/screens';
+import { go } from '../../app/screens';
 import { serviceHandler } from '../../service/handler';
-import { forgetLogin, homeOf } from '../../service/session';
+import { forgetLogin } from '../../service/session';
+import { showLoggedInUser } from './login-check';
 
 /**
  * Tells the service about a logout made while it could not be reached (its session is revoked
@@ -45,14 +46,8 @@ export function logout(): void {
   ]);
 }
 
-/**
- * At app loaded: the stored login decides where the profile links lead. Only the KeyStore is
- * read, so an offline start keeps the user's home; a type other than the two known ones leads
- * to the owner's home, as the login itself does.
- */
+/** At app loaded: a logout the service has not heard of is told, and the stored login shown. */
 export function checkLoggedInUser(): void {
   sendPendingLogout();
-  if (!KeyStore.has('loggedInId')) return;
-  scrollSilently(0);
-  setProfileLinks(homeOf(KeyStore.get('type') ?? ''));
+  showLoggedInUser();
 }
