@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../platform/device/fake';
 import { createMemoryKeyValueStore } from '../platform/keystore/memory';
 import { useDevice } from './context';
@@ -54,6 +54,7 @@ beforeEach(() => {
 
 it('a later screen asked for first: busy, a failed load tells once, a retry; a newer route wins', async () => {
   fail = true;
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
   go('#contact-us');
   expect(LoadingIndicator.shown()).toBe(true);
   outcome();
@@ -63,6 +64,8 @@ it('a later screen asked for first: busy, a failed load tells once, a retry; a n
   expect(document.getElementById('toast')?.textContent).toBe(
     'Vesra could not reach its service. Please try again.',
   );
+  expect(error).toHaveBeenCalledWith('the screens could not be loaded for #contact-us:', expect.any(Error));
+  error.mockRestore();
 
   // Tried again; the user moves on to the Quran before it arrives.
   fail = false;

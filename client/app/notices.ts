@@ -13,6 +13,8 @@ export const FADE_MS = 180;
 const TOAST_MS = 2600;
 
 let boxBusy = false;
+/** Closes the box showing as though no button was pressed; set while one is shown. */
+let closeBox: (() => void) | undefined;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
   const e = document.createElement(tag);
@@ -41,6 +43,19 @@ export function MessageBox(title: string, message: string, buttons: readonly Mes
   box.setAttribute('aria-describedby', body.id);
   const row = el('div', 'msgbox-buttons');
   let closing = false;
+  const dismiss = () => {
+    if (closing) return;
+    closing = true;
+    close();
+  };
+  const close = () => {
+    if (closeBox === dismiss) closeBox = undefined;
+    overlay.classList.remove('shown');
+    setTimeout(() => {
+      overlay.remove();
+      boxBusy = false;
+    }, FADE_MS);
+  };
   for (const b of buttons) {
     const btn = el('button', `msgbox-button ${b.style}`, b.label);
     btn.type = 'button';
@@ -50,15 +65,12 @@ export function MessageBox(title: string, message: string, buttons: readonly Mes
       try {
         b.action?.();
       } finally {
-        overlay.classList.remove('shown');
-        setTimeout(() => {
-          overlay.remove();
-          boxBusy = false;
-        }, FADE_MS);
+        close();
       }
     });
     row.append(btn);
   }
+  closeBox = dismiss;
   box.append(heading, body, row);
   overlay.append(box);
   document.body.append(overlay);
@@ -70,6 +82,14 @@ export function MessageBox(title: string, message: string, buttons: readonly Mes
 
 export function messageBoxShown(): boolean {
   return boxBusy;
+}
+
+/**
+ * Takes the box away without any of its buttons' actions: the user has gone elsewhere (the back
+ * key, an address typed or followed), and a question about the screen left behind no longer stands.
+ */
+export function dismissMessageBox(): void {
+  closeBox?.();
 }
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;

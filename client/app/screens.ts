@@ -1,7 +1,7 @@
 import { img } from './images';
 import { KeyStore } from './keys';
 import { log } from './log';
-import { LoadingIndicator, scrollSilently, Toast, unreachableText } from './notices';
+import { dismissMessageBox, LoadingIndicator, scrollSilently, Toast, unreachableText } from './notices';
 import { isPageId, type PageId, pageIds, pages, profileLinkNumber } from './pages';
 
 /** A screen, declared once: its markup and the actions that run on every showing. */
@@ -243,7 +243,9 @@ function escapeText(s: string): string {
 /** Routes asked for from outside the app (a link or a typed address) go through `go` too. */
 export function followAddressBar(win: Window = window): void {
   win.addEventListener('hashchange', () => {
-    if (win.location.hash.length > 1) go(win.location.hash);
+    if (win.location.hash.length <= 1) return;
+    dismissMessageBox();
+    go(win.location.hash);
   });
 }
 

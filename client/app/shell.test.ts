@@ -7,7 +7,15 @@ import { useDevice } from './context';
 import './home';
 import { KeyStore, useKeyValueStore } from './keys';
 import { FADE_MS, LoadingIndicator, MessageBox, messageBoxShown } from './notices';
-import { currentRoute, defineScreen, go, resetScreensForTest, shownScreen, urlParam } from './screens';
+import {
+  currentRoute,
+  defineScreen,
+  followAddressBar,
+  go,
+  resetScreensForTest,
+  shownScreen,
+  urlParam,
+} from './screens';
 import { startApp } from './startup';
 import { isHome, setIsHome } from './state';
 
@@ -263,6 +271,32 @@ describe('start-up and the back key', () => {
     expect(messageBoxShown()).toBe(false);
     expect(shownScreen()).toBe('masjid-home');
     expect(KeyStore.get('backBtn')).toBe('1');
+  });
+
+  it('a box about the screen left behind goes when the back key or the address bar leads elsewhere', async () => {
+    const moments = start();
+    moments.ready?.();
+    moments.loaded?.();
+    followAddressBar();
+    go('#masjid-search');
+    MessageBox('Location', 'Where are you?', [
+      { label: 'Ok', style: 'blue', action: () => calls.push('ok') },
+    ]);
+    device.pressBack();
+    expect(shownScreen()).toBe('masjid-home');
+    await settleBox();
+    expect(messageBoxShown()).toBe(false);
+    expect(document.querySelectorAll('.msgbox')).toHaveLength(0);
+
+    MessageBox('Location', 'Where are you?', [
+      { label: 'Ok', style: 'blue', action: () => calls.push('ok') },
+    ]);
+    window.location.hash = '#masjid-detail?id=4';
+    await expect.poll(() => shownScreen()).toBe('masjid-detail');
+    await settleBox();
+    expect(messageBoxShown()).toBe(false);
+    // Taken away, not answered.
+    expect(calls).not.toContain('ok');
   });
 
   it('without network at start one box shows', () => {

@@ -1,6 +1,6 @@
 import { checkConnection, requestPosition } from './connectivity';
 import { device } from './context';
-import { MessageBox } from './notices';
+import { dismissMessageBox, MessageBox } from './notices';
 import { go, goBack, mountScreens, shownScreen } from './screens';
 import { isHome } from './state';
 
@@ -33,7 +33,10 @@ export function onBackKeyDown(): void {
     return;
   }
   const id = shownScreen();
-  if (id) goBack(id);
+  if (!id) return;
+  // A box about the screen left behind no longer stands once the key leads away from it.
+  dismissMessageBox();
+  goBack(id);
 }
 
 export function onResume(): void {
