@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useMapApp } from './fake-router';
-import { closeBox, phonePage, shown, startOffline } from './harness';
+import { closeBox, phonePage, recordRequests, shown, startOffline } from './harness';
 
 const here = { latitude: -26.2041, longitude: 28.0473 };
 const app = useMapApp({ VESRA_RATE_LOGIN_PER_MIN: '100', VESRA_RATE_EATOUT_PER_MIN: '100' });
@@ -257,6 +257,29 @@ describe('the eat-out guide in the browser', () => {
       await context.close();
     },
   );
+
+  it('a route that names an eat-out shows it, also right after a Back; a return keeps it', async () => {
+    const { page, context } = await open();
+    const asked = recordRequests(page, 'getEatOutById');
+    await page.evaluate(() => {
+      localStorage.setItem('vesra.backBtn', '1');
+      location.hash = '#eat-out-view?id=1';
+    });
+    await expect.poll(() => asked.map((f) => f.get('id'))).toEqual(['1']);
+    await expect.poll(() => detail(page, 'address').catch(() => '')).not.toBe('');
+    // Back from the edit screen: no id, "backBtn" 1: nothing is loaded again.
+    await page.evaluate(() => {
+      location.hash = '#masjid-home';
+    });
+    await page.evaluate(() => {
+      localStorage.setItem('vesra.backBtn', '1');
+      location.hash = '#eat-out-view';
+    });
+    await expect.poll(() => shown(page)).toBe('eat-out-view');
+    expect(asked).toHaveLength(1);
+    expect(await detail(page, 'address')).not.toBe('');
+    await context.close();
+  });
 
   it('says so when no eat-out is near', async () => {
     const { page, context } = await open({ geolocation: { latitude: 10, longitude: -30 } });

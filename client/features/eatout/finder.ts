@@ -201,10 +201,13 @@ defineScreen({
     <a class="btn btn-primary eatout-edit" href="#edit-eat-out" data-ctl="edit" hidden>Edit</a>`,
   onShow() {
     KeyStore.set('prevPage', '#eat-out-search');
-    if (KeyStore.get('backBtn') !== '0') return;
-    const id = urlParam('id');
+    const param = urlParam('id');
+    const id = typeof param === 'string' ? param : '';
+    // A return keeps what the screen shows; a route that names another eat-out (a link, the
+    // address bar) shows that one.
+    if (KeyStore.get('backBtn') !== '0' && (id === '' || id === detailIdField().value)) return;
     control('eat-out-view', 'edit').hidden = true;
-    getEatOutById(typeof id === 'string' ? id : '');
+    getEatOutById(id);
   },
 });
 
