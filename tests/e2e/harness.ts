@@ -187,6 +187,30 @@ export async function startOffline(page: Page, url: string): Promise<void> {
   await loading;
 }
 
+/**
+ * Holds the answers to requests matching `pattern` until `release()` (or until `until` settles):
+ * a chunk or file that arrives late. `asked()` tells whether one was asked for.
+ */
+export async function holdResponses(
+  page: Page,
+  pattern: RegExp,
+  until?: Promise<unknown>,
+): Promise<{ asked: () => boolean; release: () => void }> {
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  let asked = false;
+  await page.route(pattern, async (route) => {
+    asked = true;
+    const response = await route.fetch();
+    const body = await response.body();
+    await Promise.race([held, until ?? held]);
+    await route.fulfill({ response, body });
+  });
+  return { asked: () => asked, release };
+}
+
 /** A phone-sized page (390 × 844) that records console lines and page errors. */
 export async function phonePage(
   browser: Browser,

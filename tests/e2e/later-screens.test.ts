@@ -1,7 +1,7 @@
 // The first script holds home and the Quran; the other screens arrive in a chunk of their own
 // just after. Until then home and the Quran work, and a screen asked for shows once it arrives.
 import { describe, expect, it } from 'vitest';
-import { phonePage, shown, useServerAndBrowser } from './harness';
+import { holdResponses, phonePage, shown, useServerAndBrowser } from './harness';
 import { waitForSeed } from './quran-steps';
 
 const live = useServerAndBrowser();
@@ -9,27 +9,16 @@ const live = useServerAndBrowser();
 describe('the later screens', () => {
   it('home and the Quran work without them; a tile tapped meanwhile leads on once they arrive', async () => {
     const { context, page, errors } = await phonePage(live.browser);
-    let release = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    let asked = false;
-    await page.route(/\/assets\/later-screens-[^/]*\.js$/, async (route) => {
-      asked = true;
-      const response = await route.fetch();
-      const body = await response.body();
-      await held;
-      await route.fulfill({ response, body });
-    });
+    const later = await holdResponses(page, /\/assets\/later-screens-[^/]*\.js$/);
     await page.goto(live.server.url);
-    await expect.poll(() => asked).toBe(true);
+    await expect.poll(() => later.asked()).toBe(true);
     expect(await shown(page)).toBe('masjid-home');
     await waitForSeed(page);
     await page.locator('#quraan [data-nav="home"]').click();
     await page.locator('#masjid-home [data-tile="contactvesra"]').click();
     await expect.poll(() => page.locator('#loading.shown').count()).toBe(1);
     expect(await shown(page)).toBe('masjid-home');
-    release();
+    later.release();
     await expect.poll(() => shown(page)).toBe('contact-us');
     expect(await page.locator('#loading.shown').count()).toBe(0);
     expect(await page.locator('#contact-us .stub-note').count()).toBe(0);

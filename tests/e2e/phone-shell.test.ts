@@ -1,7 +1,7 @@
 // The phone's implementations load only inside the phone's WebView: a browser never asks for
 // them, and inside the shell the app still starts when they arrive after the page has loaded.
 import { describe, expect, it } from 'vitest';
-import { phonePage, shown, useServerAndBrowser } from './harness';
+import { holdResponses, phonePage, shown, useServerAndBrowser } from './harness';
 
 const live = useServerAndBrowser();
 const phoneChunk = /\/assets\/(phone|capacitor)-[^/]*\.js$/;
@@ -36,18 +36,11 @@ describe('the phone shell', () => {
       loaded = r;
     });
     page.on('load', () => loaded());
-    let phoneAsked = false;
-    await page.route(/\/assets\/phone-[^/]*\.js$/, async (route) => {
-      phoneAsked = true;
-      const response = await route.fetch();
-      const body = await response.body();
-      await pageLoaded;
-      await route.fulfill({ response, body });
-    });
+    const phone = await holdResponses(page, /\/assets\/phone-[^/]*\.js$/, pageLoaded);
     await page.goto(live.server.url);
     await page.locator('#splash.gone').waitFor({ state: 'attached' });
     expect(await shown(page)).toBe('masjid-home');
-    expect(phoneAsked).toBe(true);
+    expect(phone.asked()).toBe(true);
     // The tiles' press handling and the address bar were wired too: a tile leads on.
     await page.locator('#masjid-home .tile').first().click();
     await expect.poll(() => shown(page)).not.toBe('masjid-home');
