@@ -1,5 +1,5 @@
 import { checklogincommunity, onNews } from './home-actions';
-import { img } from './images';
+import { tilePicture } from './images';
 import { KeyStore } from './keys';
 import { scrollSilently } from './notices';
 import { defineScreen, go } from './screens';
@@ -28,7 +28,7 @@ const tiles: Tile[] = [
 
 function tileMarkup(t: Tile): string {
   const idAttr = t.id ? ` id="${t.id}"` : '';
-  const pic = `<img class="tile-pic" src="${img(`${t.name}.png`)}" data-rest="${img(`${t.name}.png`)}" data-pressed="${img(`${t.name}_hover.png`)}" alt="${t.label}" loading="lazy" draggable="false">`;
+  const pic = tilePicture(t.name, t.label);
   if (typeof t.to === 'string') {
     const cls = t.profile ? 'tile profile-link' : 'tile';
     return `<a class="${cls}"${idAttr} href="${t.to}" data-tile="${t.name}">${pic}</a>`;

@@ -18,3 +18,12 @@ export function img(name: string): string {
   }
   return url;
 }
+
+/**
+ * A picture tile's face: `pic`.png at rest, `pic`_hover.png while pressed (the app's one tile
+ * handler swaps them), named by its label for screen readers.
+ */
+export function tilePicture(pic: string, label: string): string {
+  const rest = img(`${pic}.png`);
+  return `<img class="tile-pic" src="${rest}" data-rest="${rest}" data-pressed="${img(`${pic}_hover.png`)}" alt="${label}" loading="lazy" draggable="false">`;
+}

@@ -1,4 +1,4 @@
-import { img } from '../../app/images';
+import { tilePicture } from '../../app/images';
 import { KeyStore } from '../../app/keys';
 import type { PageId } from '../../app/pages';
 import { defineScreen } from '../../app/screens';
@@ -29,7 +29,7 @@ export const logoutTile: HomeTile = { key: 'logout', label: 'Logout', to: () => 
 
 /** A picture tile: a link for a route, a button for an operation (see `bindTiles`). */
 export function tileMarkup(t: HomeTile): string {
-  const face = `<img class="tile-pic" src="${img(`${t.pic}.png`)}" data-rest="${img(`${t.pic}.png`)}" data-pressed="${img(`${t.pic}_hover.png`)}" alt="${t.label}" loading="lazy" draggable="false">`;
+  const face = tilePicture(t.pic, t.label);
   return typeof t.to === 'string'
     ? `<a class="tile" href="${t.to}" data-tile="${t.key}">${face}</a>`
     : `<button type="button" class="tile" data-tile="${t.key}">${face}</button>`;

@@ -2,7 +2,7 @@ import '../../styles/masjid.css';
 import '../../styles/classifieds.css';
 import { device } from '../../app/context';
 import { searchBoxMarkup } from '../../app/home';
-import { img } from '../../app/images';
+import { img, tilePicture } from '../../app/images';
 import { KeyStore } from '../../app/keys';
 import { control, defineScreen, go, urlParam } from '../../app/screens';
 import { callService, parseList } from '../../service/call';
@@ -163,10 +163,8 @@ export function backsoldItemView(): void {
 
 // ---- Screens ----
 
-const tile = (name: string, label: string, to: string) => {
-  const rest = img(`${name}.png`);
-  return `<a class="tile" href="${to}" data-tile="${name}"><img class="tile-pic" src="${rest}" data-rest="${rest}" data-pressed="${img(`${name}_hover.png`)}" alt="${label}" loading="lazy" draggable="false"></a>`;
-};
+const tile = (name: string, label: string, to: string) =>
+  `<a class="tile" href="${to}" data-tile="${name}">${tilePicture(name, label)}</a>`;
 
 defineScreen({
   id: 'classifieds',

@@ -1,6 +1,6 @@
 import '../../styles/community.css';
 import { searchBoxMarkup } from '../../app/home';
-import { img } from '../../app/images';
+import { img, tilePicture } from '../../app/images';
 import { KeyStore } from '../../app/keys';
 import { addTemplateHelpers } from '../../service/lazy-template';
 import { serviceSettings } from '../../service/settings';
@@ -52,8 +52,7 @@ export interface CommunityTile {
 /** A row of picture tiles; the pressed look comes from the app's one tile handler. */
 export function communityTiles(tiles: readonly CommunityTile[]): string {
   const markup = tiles.map((t, i) => {
-    const rest = img(`${t.pic}.png`);
-    const pic = `<img class="tile-pic" src="${rest}" data-rest="${rest}" data-pressed="${img(`${t.pic}_hover.png`)}" alt="${t.label}" loading="lazy" draggable="false">`;
+    const pic = tilePicture(t.pic, t.label);
     return typeof t.to === 'string'
       ? `<a class="tile" href="${t.to}" data-tile="${t.pic}">${pic}</a>`
       : `<button type="button" class="tile" data-tile="${t.pic}" data-tile-index="${i}">${pic}</button>`;

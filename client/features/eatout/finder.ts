@@ -2,7 +2,7 @@ import '../../styles/eatout.css';
 import { position, requestPosition } from '../../app/connectivity';
 import { mapService } from '../../app/context';
 import { searchBoxMarkup } from '../../app/home';
-import { img } from '../../app/images';
+import { tilePicture } from '../../app/images';
 import { KeyStore } from '../../app/keys';
 import { scrollSilently } from '../../app/notices';
 import { control, defineScreen, go, urlParam } from '../../app/screens';
@@ -124,8 +124,7 @@ const tiles: readonly EatOutTile[] = [
 ];
 
 function tileMarkup(t: EatOutTile): string {
-  const rest = img(`${t.name}.png`);
-  const pic = `<img class="tile-pic" src="${rest}" data-rest="${rest}" data-pressed="${img(`${t.name}_hover.png`)}" alt="${t.label}" loading="lazy" draggable="false">`;
+  const pic = tilePicture(t.name, t.label);
   if (t.to) return `<a class="tile" href="${t.to}" data-tile="${t.name}">${pic}</a>`;
   return `<button type="button" class="tile" data-tile="${t.name}" data-type="${t.type}">${pic}</button>`;
 }

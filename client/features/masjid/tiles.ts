@@ -1,4 +1,4 @@
-import { img } from '../../app/images';
+import { tilePicture } from '../../app/images';
 
 // The picture tiles of a masjid's screens. Each shows its pressed picture while a finger is down
 // on it, like the home tiles (the one document-wide handler of `pressedTiles` does it).
@@ -17,9 +17,7 @@ export type MasjidTile = keyof typeof masjidTileDefs;
 export function masjidTiles(names: readonly MasjidTile[]): string {
   const tiles = names.map((name) => {
     const t = masjidTileDefs[name];
-    const rest = img(`${t.pic}.png`);
-    const pic = `<img class="tile-pic" src="${rest}" data-rest="${rest}" data-pressed="${img(`${t.pic}_hover.png`)}" alt="${t.label}" loading="lazy" draggable="false">`;
-    return `<a class="tile" href="${t.to}" data-tile="${name}">${pic}</a>`;
+    return `<a class="tile" href="${t.to}" data-tile="${name}">${tilePicture(t.pic, t.label)}</a>`;
   });
   return `<nav class="tiles masjid-tiles cols-${names.length}" data-ctl="tiles" aria-label="More about this masjid">${tiles.join('')}</nav>`;
 }
