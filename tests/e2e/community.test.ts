@@ -34,6 +34,9 @@ async function open() {
   const p = await phonePage(live.browser);
   await p.page.goto(live.server.url);
   await expect.poll(() => shown(p.page)).toBe('masjid-home');
+  // The start's own calls (the eat-out choice lists, after the later screens) are done before a
+  // test counts its requests.
+  await p.page.waitForLoadState('networkidle');
   return p;
 }
 

@@ -60,6 +60,9 @@ async function open(options: Parameters<typeof phonePage>[1] = {}) {
   const p = await phonePage(live.browser, options);
   await p.page.goto(live.server.url);
   await expect.poll(() => shown(p.page)).toBe('masjid-home');
+  // The start's own calls (the eat-out choice lists, after the later screens) are done before a
+  // test counts its requests.
+  await p.page.waitForLoadState('networkidle');
   return p;
 }
 
