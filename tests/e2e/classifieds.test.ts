@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeBox, phonePage, shown, useServerAndBrowser } from './harness';
+import { closeBox, phonePage, serviceCalls, shown, useServerAndBrowser } from './harness';
 
 // The classifieds board against the real server and its demo adverts.
 
@@ -13,13 +13,6 @@ const userLogin = { login: 'user@vesra.example', password: 'user-demo-1' };
 const bike = { name: 'Mountain bike, 21 gears', number: '0837654321', email: 'user@vesra.example' };
 
 /** Counts the app's service requests by endpoint from now on. */
-function serviceRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/Vesra/myapp/')) seen.push(r.url().split('/').pop() ?? '');
-  });
-  return seen;
-}
 const count = (seen: string[], endpoint: string) => seen.filter((e) => e === endpoint).length;
 
 /** The app, with every tel:/mailto: address handed to the browser recorded instead of followed. */
@@ -69,7 +62,7 @@ async function toBicycles(page: Page) {
 describe('classifieds in the browser', () => {
   it('loads each list going down the chain and keeps each, without a request, coming back up', async () => {
     const { page, errors } = await open();
-    const seen = serviceRequests(page);
+    const seen = serviceCalls(page);
     await toBicycles(page);
     expect(await rows(page, 'browse-category').count()).toBeGreaterThanOrEqual(6);
     const subs = await rows(page, 'sub-categories').allTextContents();
@@ -102,7 +95,7 @@ describe('classifieds in the browser', () => {
 
   it('opens an advert from search and returns to the search; logged out, no contact shows or travels', async () => {
     const { page } = await open();
-    const seen = serviceRequests(page);
+    const seen = serviceCalls(page);
     const details: string[] = [];
     page.on('response', async (r) => {
       if (r.url().endsWith('/getSoldItemById')) details.push(await r.text());
@@ -159,7 +152,7 @@ describe('classifieds in the browser', () => {
 
   it('not logged in, the post screen says so and returns to the classifieds', async () => {
     const { page } = await open();
-    const seen = serviceRequests(page);
+    const seen = serviceCalls(page);
     await toClassifieds(page);
     await page.locator('#classifieds [data-tile="classifiedpost"]').click();
     await expect.poll(() => page.locator('#toast.shown').textContent()).toBe('Register/Login to Post an Ad!');
@@ -169,7 +162,7 @@ describe('classifieds in the browser', () => {
 
   it('posts an advert with two pictures, one removed with X: exactly one is registered and shown', async () => {
     const { page, errors } = await open();
-    const seen = serviceRequests(page);
+    const seen = serviceCalls(page);
     const registered: URLSearchParams[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/addPostPicture')) registered.push(new URLSearchParams(r.postData() ?? ''));
@@ -244,7 +237,7 @@ describe('classifieds in the browser', () => {
     expect(added.stdout).toMatch(/added category \d+\tWanted/);
 
     const { page } = await open();
-    const seen = serviceRequests(page);
+    const seen = serviceCalls(page);
     const posts: URLSearchParams[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/addPost')) posts.push(new URLSearchParams(r.postData() ?? ''));

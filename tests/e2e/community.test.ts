@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../../server/admin/demo';
-import { closeBox, phonePage, shown, useServerAndBrowser } from './harness';
+import { closeBox, phonePage, serviceCalls, shown, useServerAndBrowser } from './harness';
 
 // The community screens against the real server and its demo community: the demo regular user
 // is in the groups of Springfield Masjid and Masjid an-Nūr.
@@ -22,13 +22,6 @@ const go = (page: Page, route: string) =>
   }, route);
 
 /** The names of the service endpoints the page calls from now on. */
-function serviceRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/Vesra/myapp/')) seen.push(r.url().split('/').pop() ?? '');
-  });
-  return seen;
-}
 
 async function open() {
   const p = await phonePage(live.browser);
@@ -70,7 +63,7 @@ function setPicture(login: string, address: string) {
 describe('community screens against the real server', () => {
   it('logged out, My community and News say so and stay home', async () => {
     const { page, context } = await open();
-    const sent = serviceRequests(page);
+    const sent = serviceCalls(page);
     await page.locator('#mycommunity').click();
     await expect.poll(() => toast(page).textContent()).toBe('Login/Register on Vesra to view My Community!');
     expect(await shown(page)).toBe('masjid-home');
@@ -107,7 +100,7 @@ describe('community screens against the real server', () => {
     );
 
     // Two presses while the first is on its way: one membership.
-    const sent = serviceRequests(page);
+    const sent = serviceCalls(page);
     const answered = page.waitForResponse((r) => r.url().endsWith('/joinGroupPost'));
     await page.locator('#join-group-view [data-ctl="join"]').dblclick();
     await answered;
@@ -205,7 +198,7 @@ describe('community screens against the real server', () => {
     expect(listed).toContain('Lift club to the Friday halaqah');
     expect(listed).toContain('Madressa registration open');
 
-    const sent = serviceRequests(page);
+    const sent = serviceCalls(page);
     await rows(page, 'group-news').first().click();
     await expect.poll(() => page.locator('#group-news-view .news-headline').textContent()).toBe(listed[0]);
     await active(page, '[data-nav="back"]').click();
@@ -291,7 +284,7 @@ describe('community screens against the real server', () => {
     await logIn(page);
     await openMyGroup(page, 'Springfield Masjid');
     await page.locator('#myGroupNewsHeadline').fill('Offline headline');
-    const sent = serviceRequests(page);
+    const sent = serviceCalls(page);
     await context.setOffline(true);
     const box = async () => {
       await expect.poll(() => page.locator('.msgbox-title').textContent()).toBe('No Internet Connection');

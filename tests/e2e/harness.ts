@@ -240,6 +240,15 @@ export async function docShot(page: Page, name: string, fullPage = false): Promi
   await page.screenshot({ path: `docs/screenshots/${name}.png`, fullPage });
 }
 
+/** The endpoint names of every service request the page makes, in order. */
+export function serviceCalls(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/Vesra/myapp/')) seen.push(r.url().split('/').pop() ?? '');
+  });
+  return seen;
+}
+
 /** The form fields of every request the page posts to one service endpoint, in order. */
 export function recordRequests(page: Page, endpoint: string): URLSearchParams[] {
   const seen: URLSearchParams[] = [];

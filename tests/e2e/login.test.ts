@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeBox, phonePage, shown, startOffline, useServerAndBrowser } from './harness';
+import { closeBox, phonePage, serviceCalls, shown, startOffline, useServerAndBrowser } from './harness';
 
 // The log-ins are read from the README, so what it tells a reader is what works.
 function readmeLogins(): Record<string, { login: string; password: string }> {
@@ -35,13 +35,6 @@ const user = (page: Page) => page.locator('#masjidLoginUsername');
 const password = (page: Page) => page.locator('#masjidLoginPassword');
 
 /** Counts the app's service requests from now on. */
-function serviceRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/Vesra/myapp/')) seen.push(r.url().split('/').pop() ?? '');
-  });
-  return seen;
-}
 
 async function expectBox(page: Page, title: string, message: string, buttons: readonly string[]) {
   await expect.poll(() => page.locator('.msgbox-title').textContent()).toBe(title);
@@ -167,7 +160,7 @@ describe('login against the real server', () => {
 
   it('refusals: a wrong password and an unapproved account say so and clear both fields; empty fields send nothing', async () => {
     const { page, context } = await open();
-    const sent = serviceRequests(page);
+    const sent = serviceCalls(page);
     await page.locator('#mangeLogin').click();
     await page.locator('#masjid-login [data-ctl="login"]').click();
     expect(await messages(page).allTextContents()).toEqual([
@@ -200,7 +193,7 @@ describe('login against the real server', () => {
 
   it('offline, login shows the no-connection box; logout needs no network and the service hears of it later', async () => {
     const { page, context } = await open();
-    const sent = serviceRequests(page);
+    const sent = serviceCalls(page);
     await page.locator('#mangeLogin').click();
     await user(page).fill(demo.owner?.login ?? '');
     await password(page).fill(demo.owner?.password ?? '');
