@@ -181,13 +181,15 @@ async function nodeOnce(build: MemoryBuild | 'sqlite-wasm'): Promise<number> {
 /** Searches over all verses timed on the shipped store after its first run (the index built). */
 const SEARCHES = ['mercy', 'رحمة', 'رَحۡمَة', 'lord of the worlds', 'the', 'ال'];
 const searchRuns: Record<string, number>[] = [];
+/** The first-run steps of the runs being measured (the warm-up's dropped). */
+let stepRuns: { name: string; at: number }[][] = [];
 
 /** The page's module: the app's store on the app's browser database, timed from inside the page. */
 const PAGE_MODULE = `
 import { openBrowserDatabase, BROWSER_SETUP } from ${JSON.stringify(join(ROOT, 'client/platform/sql/browser.ts'))};
 import { loadSeedAsset } from ${JSON.stringify(join(ROOT, 'client/quran/seed-asset.ts'))};
 import { QuranStore } from ${JSON.stringify(join(ROOT, 'client/quran/store.ts'))};
-import { openBrowserQuranStore } from ${JSON.stringify(join(ROOT, 'client/quran/browser-store.ts'))};
+import { openBrowserQuranStore, storePhases } from ${JSON.stringify(join(ROOT, 'client/quran/browser-store.ts'))};
 import { searchTerms } from ${JSON.stringify(join(ROOT, 'client/quran/search-index.ts'))};
 
 /** Median ms of each search over all verses, after one (the store's own answer, nothing drawn). */
@@ -232,10 +234,13 @@ window.benchFirstRun = async () => {
   store.getvesrasql();
   await store.seeding;
   const t = performance.now() - t0;
+  // Each step's end in ms after the store's making (the worker's marks on the same clock).
+  const start = performance.timeOrigin + t0;
+  const steps = (await storePhases()).map((p) => ({ name: p.name, at: p.at - start }));
   const suras = (await store.allSuras()).length;
   const query = await sura2(store);
   await store.searchIndexing;
-  return { t, suras, lines, query, search: await searches(store), index: performance.now() - t0 - t };
+  return { t, suras, lines, query, steps, search: await searches(store), index: performance.now() - t0 - t };
 };
 
 window.benchSeed = async (name, setup) => {
@@ -336,6 +341,24 @@ interface PageResult {
   search?: Record<string, number>;
   /** From the end of seeding to the search index built (sura 2's queries run meanwhile), ms. */
   index?: number;
+  /** The shipped store's first-run steps: when each ended, ms after the store's making. */
+  steps?: { name: string; at: number }[];
+}
+
+/** The first run's steps by their median end, each with the median time since the step before. */
+function printSteps(title: string, runs: { name: string; at: number }[][]): void {
+  const byName = new Map<string, number[]>();
+  for (const run of runs) for (const s of run) byName.set(s.name, [...(byName.get(s.name) ?? []), s.at]);
+  const rows = [...byName].map(([name, ats]) => ({ name, at: median(ats), n: ats.length }));
+  rows.sort((a, b) => a.at - b.at);
+  console.log(`  ${title}: each step's end, ms after the store's making (median of ${runs.length} runs)`);
+  let before = 0;
+  for (const r of rows) {
+    const gap = r.at - before;
+    before = r.at;
+    const seen = r.n < runs.length ? `  (in ${r.n} runs)` : '';
+    console.log(`    ${r.at.toFixed(1).padStart(7)}  +${gap.toFixed(1).padStart(6)}  ${r.name}${seen}`);
+  }
 }
 
 async function browserFigures(dir: string): Promise<Record<string, number>> {
@@ -411,12 +434,14 @@ async function browserFigures(dir: string): Promise<Record<string, number>> {
         )
           throw new Error(r.lines.join('\n'));
         queries.push(r.query);
+        if (r.steps) stepRuns.push(r.steps);
         searchRuns.push({ ...r.search, index: r.index ?? Number.NaN });
         return r.t;
       } finally {
         await p.close();
       }
     };
+    stepRuns = [];
     figures[SHIPPED_COLD] = await measure(SHIPPED_COLD, async () => {
       const context = await profile();
       try {
@@ -425,6 +450,8 @@ async function browserFigures(dir: string): Promise<Record<string, number>> {
         await context.close();
       }
     });
+    printSteps('cold', stepRuns.slice(1));
+    stepRuns = [];
     /** Each run on an emptied OPFS; the last page's worker may still be letting go of its files. */
     const installedRun = async (context: BrowserContext) => {
       const p = await context.newPage();
@@ -446,6 +473,7 @@ async function browserFigures(dir: string): Promise<Record<string, number>> {
       return firstRun(context);
     };
     figures[SHIPPED] = await measure(SHIPPED, () => installedRun(onDisk));
+    printSteps('installed', stepRuns.slice(1));
     const opfsQueries = [...queries];
     const offTheRecord = await browser.newContext();
     try {

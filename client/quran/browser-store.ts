@@ -5,6 +5,7 @@ import { log as logger } from '../app/log';
 import { hideTabNotice, showTabNotice } from '../app/tab-notice';
 import seedUrl from '../data/vesra.sql?url';
 import { type OpfsWorker, startOpfsWorker } from '../platform/sql/opfs';
+import { type Phase, phase, phases } from '../platform/sql/phases';
 import { ownAcrossTabs } from '../platform/sql/tab-owner';
 import type { ScriptSource, SqlDatabase } from '../platform/sql/types';
 import { type WorkerDatabase, WorkerSqlError } from '../platform/sql/worker-client';
@@ -47,6 +48,8 @@ async function opfsEngine(log: Log): Promise<Engine> {
   try {
     // The worker starts fetching the seed at once, beside loading the engine and opening the store.
     worker = startOpfsWorker([seedUrl]);
+    workerPhases = () => worker.channel.call({ op: 'phases' });
+    phase('page: worker made');
   } catch (e) {
     return fallbackEngine(`the SQLite worker did not start: ${reasonOf(e)}`, log);
   }
@@ -56,6 +59,7 @@ async function opfsEngine(log: Log): Promise<Engine> {
     worker.terminate();
     return fallbackEngine(`the SQLite worker did not start: ${reasonOf(e)}`, log);
   }
+  phase('page: worker started');
   if (!found.opfs) {
     worker.terminate();
     return fallbackEngine(found.reason ?? 'no OPFS', log);
@@ -81,6 +85,7 @@ async function opfsEngine(log: Log): Promise<Engine> {
     },
   });
   await owned;
+  phase('page: store owned');
   const opening = worker.open(NAME);
   opened = opening;
   let engine: string;
@@ -91,6 +96,7 @@ async function opfsEngine(log: Log): Promise<Engine> {
     worker.terminate();
     return fallbackEngine(e.message, log);
   }
+  phase('page: store opened');
   log(`Quran store engine: ${engine}`);
   const store = db;
   return {
@@ -108,8 +114,17 @@ async function opfsEngine(log: Log): Promise<Engine> {
   };
 }
 
+let workerPhases: (() => Promise<Phase[]>) | undefined;
+
+/** The first run's steps in this page and in the store's worker (./phases), in ms since the epoch. */
+export async function storePhases(): Promise<Phase[]> {
+  const worker = (await workerPhases?.().catch(() => [])) ?? [];
+  return [...phases(), ...worker].sort((a, b) => a.at - b.at);
+}
+
 /** The store "vesra"; the engine starts at once, the database opens once this tab owns it. */
 export function openBrowserQuranStore(log: Log = (line) => storeLog(line)): QuranStore {
+  phase('page: store made');
   const engine = opfsEngine(log);
   engine.catch((e: unknown) => log(`Quran store not opened: ${reasonOf(e)}`));
   return new QuranStore({

@@ -7,6 +7,7 @@
 // fetched and compiled, and the file system opened, while that chunk loads.
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { phase } from './phases';
 import type { Endpoint } from './protocol';
 import { type SqliteStorage, serveSqlite, UnsupportedStorage } from './sqlite-wasm-host';
 
@@ -33,7 +34,13 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** Compiles the .wasm as its bytes arrive; from its bytes where the server calls it something else. */
 async function compileEngine(): Promise<WebAssembly.Module> {
   try {
-    return await WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
+    const response = fetch(wasmUrl, { credentials: 'same-origin' }).then((r) => {
+      phase('wasm: response');
+      return r;
+    });
+    const module = await WebAssembly.compileStreaming(response);
+    phase('wasm: compiled');
+    return module;
   } catch {
     const response = await fetch(wasmUrl, { credentials: 'same-origin' });
     if (!response.ok) throw new Error(`${wasmUrl} not read: ${response.status}`);
@@ -51,26 +58,39 @@ function loadEngine(): Promise<Sqlite3Static> {
   const compiled = compileEngine();
   return new Promise((resolve, reject) => {
     import('@sqlite.org/sqlite-wasm')
-      .then(({ default: init }) =>
-        (init as unknown as InitEngine)({
+      .then(({ default: init }) => {
+        phase('engine js: loaded');
+        return (init as unknown as InitEngine)({
           instantiateWasm(imports, done) {
             compiled
-              .then((module) => WebAssembly.instantiate(module, imports).then((i) => done(i, module)))
+              .then((module) =>
+                WebAssembly.instantiate(module, imports).then((i) => {
+                  phase('wasm: instantiated');
+                  done(i, module);
+                }),
+              )
               .catch(reject);
             return {};
           },
-        }),
-      )
-      .then(resolve, reject);
+        });
+      })
+      .then((sqlite3) => {
+        phase('engine: ready');
+        resolve(sqlite3);
+      }, reject);
   });
 }
 
 // Everything starts with the worker, beside the seed's fetch.
+phase('worker: started');
 const engine = loadEngine();
 engine.catch(() => undefined);
 // The origin's file system is slow to answer its first call: ask now, the pool's setup comes later.
 if (typeof navigator.storage?.getDirectory === 'function')
-  navigator.storage.getDirectory().catch(() => undefined);
+  navigator.storage.getDirectory().then(
+    () => phase('opfs: directory'),
+    () => undefined,
+  );
 
 let pool: SAHPoolUtil | undefined;
 
@@ -120,8 +140,10 @@ const opfsStorage: SqliteStorage = {
   check,
   async open(sqlite3, name) {
     pool ??= await installPool(sqlite3);
+    phase('opfs: pool installed');
     const db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
     db.exec(SETUP);
+    phase('db: opened');
     return db;
   },
   pause: () => {
