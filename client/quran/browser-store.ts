@@ -5,6 +5,7 @@ import { log as logger } from '../app/log';
 import { hideTabNotice, showTabNotice } from '../app/tab-notice';
 import seedUrl from '../data/vesra.sql?url';
 import { type OpfsWorker, startOpfsWorker } from '../platform/sql/opfs';
+import { indexedDbExists } from '../platform/sql/indexeddb';
 import { type Phase, phase, phases } from '../platform/sql/phases';
 import { ownAcrossTabs } from '../platform/sql/tab-owner';
 import type { ScriptSource, SqlDatabase } from '../platform/sql/types';
@@ -64,6 +65,9 @@ async function opfsEngine(log: Log): Promise<Engine> {
     worker.terminate();
     return fallbackEngine(found.reason ?? 'no OPFS', log);
   }
+  // Whether an older engine's store is there to move bookmarks from, asked now (IndexedDB is slow
+  // to answer its first call): the move's code loads only for a store that exists.
+  const olderStore = indexedDbExists(NAME);
 
   let db: WorkerDatabase | undefined;
   let opened: Promise<unknown> | undefined;
@@ -107,7 +111,7 @@ async function opfsEngine(log: Log): Promise<Engine> {
     },
     afterSeeding: async () => {
       await worker.channel.call({ op: 'drop', url: seedUrl });
-      // Once, after the first seeding: its code loads only then.
+      if (!(await olderStore)) return;
       const { moveOldBookmarks } = await import('./old-store');
       await moveOldBookmarks(store, log);
     },
