@@ -4,8 +4,8 @@
 import { log as logger } from '../app/log';
 import { hideTabNotice, showTabNotice } from '../app/tab-notice';
 import seedUrl from '../data/vesra.sql?url';
-import { type OpfsWorker, startOpfsWorker } from '../platform/sql/opfs';
 import { indexedDbExists } from '../platform/sql/indexeddb';
+import { type OpfsWorker, startOpfsWorker } from '../platform/sql/opfs';
 import { type Phase, phase, phases } from '../platform/sql/phases';
 import { ownAcrossTabs } from '../platform/sql/tab-owner';
 import type { ScriptSource, SqlDatabase } from '../platform/sql/types';

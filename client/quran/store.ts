@@ -108,7 +108,10 @@ export class QuranStore {
   /** At load: the bookmark table, created if missing. Rejects with a `SqlError`. */
   openAtLoad(): Promise<void> {
     const made = this.#tx((tx) => tx.run(CREATE_BOOKMARK));
-    made.then(() => phase('store: bookmark table'), () => undefined);
+    made.then(
+      () => phase('store: bookmark table'),
+      () => undefined,
+    );
     return made;
   }
 

@@ -43,7 +43,10 @@ export function serveSqlite(port: Endpoint, engine: Promise<Sqlite3Static>, stor
     if (!file) {
       const abort = new AbortController();
       const bytes = storage.read(url, abort.signal);
-      bytes.then(() => phase(`read ${url.slice(url.lastIndexOf('/') + 1)}`), () => undefined);
+      bytes.then(
+        () => phase(`read ${url.slice(url.lastIndexOf('/') + 1)}`),
+        () => undefined,
+      );
       // Nobody may ask for it; its failure is reported to whoever does.
       bytes.catch(() => undefined);
       file = { bytes, abort };
@@ -137,7 +140,8 @@ export function serveSqlite(port: Endpoint, engine: Promise<Sqlite3Static>, stor
   port.addEventListener('message', (event: MessageEvent) => {
     const m = event.data as SqlMessage;
     // The first run's messages, each marked when it arrives and when it is answered.
-    const step = m.id <= FIRST_RUN_MESSAGES ? `${m.id} ${m.op}${'sql' in m ? ` ${m.sql.slice(0, 24)}` : ''}` : '';
+    const step =
+      m.id <= FIRST_RUN_MESSAGES ? `${m.id} ${m.op}${'sql' in m ? ` ${m.sql.slice(0, 24)}` : ''}` : '';
     if (step) phase(`${step}: received`);
     answer(m).then(
       (value) => {
