@@ -24,6 +24,9 @@ export function engineError(e: unknown, statement?: string): SqlError {
 
 /** The engine's own column functions, as the module exports them (pointers are numbers). */
 interface ColumnExports {
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
   sqlite3_column_type(stmt: number, i: number): number;
   sqlite3_column_double(stmt: number, i: number): number;
   sqlite3_column_int64(stmt: number, i: number): bigint;
@@ -62,14 +65,38 @@ function columnValue(x: ColumnExports, heap: () => Uint8Array, stmt: number, i: 
   }
 }
 
+type Statement = ReturnType<Database['prepare']>;
+
+/** How many statements stay prepared: the app asks the same few queries again and again. */
+const KEPT_STATEMENTS = 32;
+
 export class SqliteWasmConnection {
+  /** Prepared statements by their text, the least recently used first. */
+  readonly #kept = new Map<string, Statement>();
+
   constructor(
     readonly sqlite3: Sqlite3Static,
     readonly db: Database,
   ) {}
 
   close(): void {
+    for (const stmt of this.#kept.values()) stmt.finalize();
+    this.#kept.clear();
     this.db.close();
+  }
+
+  /** The statement prepared, or kept from an earlier call; it is reset before it is used again. */
+  #prepared(sql: string): Statement {
+    const kept = this.#kept.get(sql);
+    this.#kept.delete(sql);
+    const stmt = kept ?? this.db.prepare(sql);
+    this.#kept.set(sql, stmt);
+    if (this.#kept.size > KEPT_STATEMENTS) {
+      const [oldest, old] = this.#kept.entries().next().value!;
+      this.#kept.delete(oldest);
+      old.finalize();
+    }
+    return stmt;
   }
 
   get inTransaction(): boolean {
@@ -99,9 +126,11 @@ export class SqliteWasmConnection {
    * verses are some 1700 values, and the wrappers took most of the query's time.
    */
   all(sql: string, params?: SqlParams): { columns: string[]; rows: SqlValue[][] } {
-    let stmt: ReturnType<Database['prepare']> | undefined;
+    const x = this.sqlite3.wasm.exports as unknown as ColumnExports;
+    let p: number | undefined;
     try {
-      stmt = this.db.prepare(sql);
+      const stmt = this.#prepared(sql);
+      p = stmt.pointer as number;
       const given = params?.length ?? 0;
       if (stmt.parameterCount !== given) {
         throw new SqlError(SQLITE_RANGE, `statement takes ${stmt.parameterCount} parameters, ${given} given`);
@@ -111,10 +140,11 @@ export class SqliteWasmConnection {
       const columns: string[] = [];
       const n = stmt.columnCount;
       for (let i = 0; i < n; i++) columns.push(stmt.getColumnName(i) ?? '');
-      const p = stmt.pointer as number;
-      const x = this.sqlite3.wasm.exports as unknown as ColumnExports;
       const heap = () => this.sqlite3.wasm.heap8u();
-      while (stmt.step()) {
+      for (;;) {
+        const rc = x.sqlite3_step(p);
+        if (rc === SQLITE_DONE) break;
+        if (rc !== SQLITE_ROW) throw new SqlError(rc, this.sqlite3.capi.sqlite3_errmsg(this.db));
         const row = new Array<SqlValue>(n);
         for (let i = 0; i < n; i++) row[i] = columnValue(x, heap, p, i);
         rows.push(row);
@@ -123,7 +153,10 @@ export class SqliteWasmConnection {
     } catch (e) {
       throw engineError(e);
     } finally {
-      stmt?.finalize();
+      if (p !== undefined) {
+        x.sqlite3_reset(p);
+        x.sqlite3_clear_bindings(p);
+      }
     }
   }
 
