@@ -67,6 +67,8 @@ function columnValue(x: ColumnExports, heap: () => Uint8Array, stmt: number, i: 
 
 type Statement = ReturnType<Database['prepare']>;
 
+const TRANSACTION_CONTROL = new Set(['BEGIN', 'COMMIT', 'ROLLBACK']);
+
 /** How many statements stay prepared: the app asks the same few queries again and again. */
 const KEPT_STATEMENTS = 32;
 
@@ -109,7 +111,8 @@ export class SqliteWasmConnection {
   }
 
   run(sql: string, params?: SqlParams): void {
-    if (params?.length) {
+    // Every transaction begins and ends: those statements stay prepared too.
+    if (params?.length || TRANSACTION_CONTROL.has(sql)) {
       this.all(sql, params);
       return;
     }
