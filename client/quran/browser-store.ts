@@ -96,8 +96,9 @@ async function opfsEngine(log: Log): Promise<Engine> {
   try {
     ({ db, engine } = await opening);
   } catch (e) {
-    if (!(e instanceof WorkerSqlError && e.unsupported)) throw e;
+    // Not opened here (e.g. storage full): nothing holds the files, and the worker is done.
     worker.terminate();
+    if (!(e instanceof WorkerSqlError && e.unsupported)) throw e;
     return fallbackEngine(e.message, log);
   }
   phase('page: store opened');

@@ -212,3 +212,80 @@ describe('the Quran store on OPFS in its worker', () => {
     await context.close();
   });
 });
+
+/** Sets the origin's storage quota in bytes, or gives it back its own (no `bytes`). */
+async function quota(context: BrowserContext, bytes?: number) {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(live.server.url).origin;
+  await cdp.send(
+    'Storage.overrideQuotaForOrigin',
+    bytes === undefined ? { origin } : { origin, quotaSize: bytes },
+  );
+}
+
+/** Plain alerts of `page`, dismissed. */
+function alerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(d.message());
+    void d.dismiss();
+  });
+  return seen;
+}
+
+describe('the Quran store when the storage quota is full', () => {
+  it('too full to seed: the app goes on, keeps nothing of the seed, and seeds once there is room', async () => {
+    const { context } = await phonePage(live.browser);
+    // Room for the store's files and its bookmark table, not for the Quran.
+    await quota(context, 1_000_000);
+    const first = await open(context);
+    const boxes = alerts(first.page);
+    await expect
+      .poll(() => first.lines.find((l) => l.startsWith('Error processing SQL:')), { timeout: 30000 })
+      .toMatch(/in statement: COMMIT$/);
+    expect(await shown(first.page)).toBe('masjid-home');
+    await first.page.evaluate(() => {
+      location.hash = '#quraan';
+    });
+    await first.page.locator('#quraan.active').waitFor();
+    expect(await first.page.locator('#quraan .sura-row').count()).toBe(0);
+    expect(boxes).toEqual([]);
+    await first.page.close();
+
+    await quota(context);
+    const second = await open(context);
+    await suraList(second.page);
+    expect(second.lines).toContain('success');
+    await context.close();
+  });
+
+  it('full at a later start: the store stays shut and says why; its bookmarks are there once there is room', async () => {
+    const { context } = await phonePage(live.browser);
+    const first = await open(context);
+    await suraList(first.page);
+    const rowId = await bookmark(first.page, 2, 4);
+    await expect.poll(() => first.page.locator('#loading.shown').count()).toBe(0);
+    await first.page.close();
+
+    await quota(context, 1000);
+    const full = await open(context);
+    const boxes = alerts(full.page);
+    const why = 'storage is full: ';
+    await expect
+      .poll(() => full.lines.some((l) => l.startsWith(`Quran store not opened: ${why}`)))
+      .toBe(true);
+    // The bookmark table's failure is the one plain alert the store shows at load.
+    await expect.poll(() => boxes).toEqual([expect.stringMatching(new RegExp(`^Tra${why}`))]);
+    expect(await shown(full.page)).toBe('masjid-home');
+    expect(full.lines.some((l) => l.startsWith('Quran store engine: wa-sqlite'))).toBe(false);
+    await full.page.close();
+
+    await quota(context);
+    const later = await open(context);
+    expect(await bookmarkList(later.page)).toEqual([rowId]);
+    expect(await flagged(later.page, 2, rowId)).toBe(true);
+    expect(later.lines).not.toContain('success');
+    await context.close();
+  });
+});

@@ -7,6 +7,7 @@
 // fetched and compiled, and the file system opened, while that chunk loads.
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { SQLITE_FULL, SqlError } from './error';
 import { phase } from './phases';
 import type { Endpoint } from './protocol';
 import { type SqliteStorage, serveSqlite, UnsupportedStorage } from './sqlite-wasm-host';
@@ -115,8 +116,12 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
       return await sqlite3.installOpfsSAHPoolVfs(options);
     } catch (e) {
       const name = (e as { name?: string })?.name;
+      const message = e instanceof Error ? e.message : String(e);
+      // The origin's storage is full: the other engine would keep its data in the same quota, and
+      // the store's files stay as they are for a later start with room.
+      if (name === 'QuotaExceededError') throw new SqlError(SQLITE_FULL, `storage is full: ${message}`);
       const busy = name === 'NoModificationAllowedError' || name === 'InvalidStateError';
-      if (!busy) throw new UnsupportedStorage(`opfs-sahpool refused: ${e instanceof Error ? e.message : e}`);
+      if (!busy) throw new UnsupportedStorage(`opfs-sahpool refused: ${message}`);
       if (attempt >= BUSY_RETRIES) throw e;
       await wait(BUSY_WAIT_MS);
     }

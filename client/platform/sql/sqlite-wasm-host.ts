@@ -59,7 +59,7 @@ export function serveSqlite(port: Endpoint, engine: Promise<Sqlite3Static>, stor
     try {
       conn = new SqliteWasmConnection(sqlite3, await storage.open(sqlite3, file));
     } catch (e) {
-      if (e instanceof UnsupportedStorage) throw e;
+      if (e instanceof UnsupportedStorage || e instanceof SqlError) throw e;
       throw new SqlError(SQLITE_CANTOPEN, e instanceof Error ? e.message : String(e));
     }
   };
