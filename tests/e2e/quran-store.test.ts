@@ -69,6 +69,24 @@ async function flagged(page: Page, sura: number, rowId: string): Promise<boolean
   return (await row.locator('.verse-bm.remove').count()) === 1;
 }
 
+/**
+ * The seed as shipped, then a statement that keeps its transaction busy (about a second for each
+ * 30 million `rows`). `served` resolves when the seed has been served.
+ */
+async function slowSeedTail(context: BrowserContext, rows: number): Promise<{ served: Promise<void> }> {
+  let served!: () => void;
+  const seedServed = new Promise<void>((r) => {
+    served = r;
+  });
+  await context.route('**/vesra-*.sql', async (route) => {
+    const response = await route.fetch();
+    const body = `${await response.text()}\nCREATE TABLE burn AS WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ${rows}) SELECT count(*) AS n FROM c;\n`;
+    await route.fulfill({ response, body });
+    served();
+  });
+  return { served: seedServed };
+}
+
 /** Kills the page's renderer (its worker with it), as the phone's system may. */
 const crash = async (context: BrowserContext, page: Page) => {
   const cdp = await context.newCDPSession(page);
@@ -102,18 +120,9 @@ describe('the Quran store on OPFS in its worker', () => {
     const { context } = await phonePage(live.browser);
     // The seed as shipped, then a statement that keeps the transaction busy for seconds: the
     // verses are written by then (spilled to the file), but not committed.
-    let served!: () => void;
-    const seedServed = new Promise<void>((r) => {
-      served = r;
-    });
-    await context.route('**/vesra-*.sql', async (route) => {
-      const response = await route.fetch();
-      const body = `${await response.text()}\nCREATE TABLE burn AS WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 100000000) SELECT count(*) AS n FROM c;\n`;
-      await route.fulfill({ response, body });
-      served();
-    });
+    const { served } = await slowSeedTail(context, 100_000_000);
     const first = await open(context);
-    await seedServed;
+    await served;
     await first.page.waitForTimeout(1500);
     expect(first.lines).not.toContain('success');
     await crash(context, first.page);
@@ -178,6 +187,45 @@ describe('the Quran store on OPFS in its worker', () => {
     for (const t of [a, b, c]) expect(t.lines.filter((l) => /error/i.test(l))).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['the owning tab', 'a', false],
+    ['the asking tab', 'b', false],
+    // The owner lets go only after its seed, by when the asking tab has gone and come back.
+    ['the asking tab, the owner still seeding', 'b', true],
+  ] as const)(
+    'a reload (%s) in the middle of a hand-over leaves one owner, bookmarks intact',
+    async (_, which, slowSeed) => {
+      const { context } = await phonePage(live.browser);
+      if (slowSeed) await slowSeedTail(context, 60_000_000);
+      const a = await open(context);
+      const b = await open(context);
+      const tabs = [a, b];
+      const boxes = tabs.map((t) => alerts(t.page));
+      const notice = (p: Page) => p.locator('.tab-notice-message');
+      const marked = slowSeed ? [] : [await suraList(a.page).then(() => bookmark(a.page, 2, 3))];
+      await expect.poll(() => notice(b.page).textContent()).toBe(NOTICE);
+
+      await b.page.locator('.tab-notice-button', { hasText: 'Use here' }).click();
+      await (which === 'a' ? a : b).page.reload();
+      const notices = async () => (await Promise.all(tabs.map((t) => notice(t.page).count()))).join();
+      await expect.poll(notices, { timeout: 30000 }).toMatch(/^(0,1|1,0)$/);
+      // And it stays so.
+      await a.page.waitForTimeout(1500);
+      const settled = await notices();
+      expect(settled).toMatch(/^(0,1|1,0)$/);
+      const owner = settled === '0,1' ? a : b;
+      await suraList(owner.page);
+      if (marked.length) expect(await bookmarkList(owner.page)).toEqual(marked);
+      for (const t of tabs) {
+        expect(await t.page.locator('.msgbox-overlay').count()).toBe(0);
+        expect(t.lines.filter((l) => /error|not opened/i.test(l))).toEqual([]);
+      }
+      expect(boxes.flat()).toEqual([]);
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+      await context.close();
+    },
+  );
 
   it("a worker that cannot start runs today's engine; its bookmarks move into the OPFS store once", async () => {
     const { context } = await phonePage(live.browser);
