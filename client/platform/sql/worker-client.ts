@@ -95,8 +95,8 @@ export class WorkerDatabase implements SqlDatabase {
       // messages reach the worker after it, in order.
       if (tx.begun) {
         const commit = channel.call({ op: 'run', sql: 'COMMIT' });
-        if (tx.wrote) await commit.catch((e: unknown) => Promise.reject(toSqlError(e, SQLITE_ERROR, 'COMMIT')));
-        else commit.catch(() => undefined);
+        if (!tx.wrote) commit.catch(() => undefined);
+        else await commit.catch((e: unknown) => Promise.reject(toSqlError(e, SQLITE_ERROR, 'COMMIT')));
       }
       return value;
     } catch (e) {
