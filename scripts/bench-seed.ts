@@ -23,6 +23,9 @@
 //   Cold: a fresh profile each run, nothing cached: a user's very first start. Installed: one
 //   profile, its OPFS emptied before each run, the app's files (served with the app's own cache
 //   rule) already in the browser's cache from an earlier start.
+//   Below each, where its time goes: the first run's steps (performance marks in the page and in
+//   the worker, on one clock), each step's median end after the store's making and the time since
+//   the step before it. The warm-up run is left out.
 // - sura 2 query: `versesOf(2)` (287 rows) as the page sees it, the round trip included; median
 //   of five after one. In Node, the connection's own time beside the same query through the
 //   worker's message protocol.
