@@ -27,6 +27,7 @@ interface ColumnExports {
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
   sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
   sqlite3_column_type(stmt: number, i: number): number;
   sqlite3_column_double(stmt: number, i: number): number;
   sqlite3_column_int64(stmt: number, i: number): bigint;
@@ -141,13 +142,18 @@ export class SqliteWasmConnection {
       if (params && given) stmt.bind(params as SqlValue[]);
       const rows: SqlValue[][] = [];
       const columns: string[] = [];
-      const n = stmt.columnCount;
-      for (let i = 0; i < n; i++) columns.push(stmt.getColumnName(i) ?? '');
       const heap = () => this.sqlite3.wasm.heap8u();
-      for (;;) {
+      for (let n = -1; ; ) {
         const rc = x.sqlite3_step(p);
+        if (rc !== SQLITE_ROW && rc !== SQLITE_DONE)
+          throw new SqlError(rc, this.sqlite3.capi.sqlite3_errmsg(this.db));
+        // A kept statement is prepared anew by its first step when the schema has changed since
+        // (e.g. a column added): its columns are read after that step.
+        if (n < 0) {
+          n = x.sqlite3_column_count(p);
+          for (let i = 0; i < n; i++) columns.push(this.sqlite3.capi.sqlite3_column_name(p, i) ?? '');
+        }
         if (rc === SQLITE_DONE) break;
-        if (rc !== SQLITE_ROW) throw new SqlError(rc, this.sqlite3.capi.sqlite3_errmsg(this.db));
         const row = new Array<SqlValue>(n);
         for (let i = 0; i < n; i++) row[i] = columnValue(x, heap, p, i);
         rows.push(row);
