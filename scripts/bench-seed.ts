@@ -97,7 +97,7 @@ const nativeScriptOnly = (dir: string, i: number) =>
 
 /** The statements of the app's first run (client/quran/store.ts, the worker's pragmas). */
 const NATIVE_FIRST_RUN = [
-  'PRAGMA page_size = 65536; PRAGMA cache_size = -32768; PRAGMA temp_store = MEMORY;',
+  'PRAGMA page_size = 65536; PRAGMA cache_size = -32768; PRAGMA temp_store = MEMORY; PRAGMA journal_mode = TRUNCATE;',
   'BEGIN;',
   'CREATE TABLE IF NOT EXISTS bookmark (ID integer primary key autoincrement, SuraID, SuraName, Suraurdu, VerseID, svId);',
   'COMMIT;',
