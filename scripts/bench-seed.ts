@@ -23,6 +23,9 @@
 //   Cold: a fresh profile each run, nothing cached: a user's very first start. Installed: one
 //   profile, its OPFS emptied before each run, the app's files (served with the app's own cache
 //   rule) already in the browser's cache from an earlier start.
+//   Below each, where its time goes: the first run's steps (performance marks in the page and in
+//   the worker, on one clock), each step's median end after the store's making and the time since
+//   the step before it. The warm-up run is left out.
 // - sura 2 query: `versesOf(2)` (287 rows) as the page sees it, the round trip included; median
 //   of five after one. In Node, the connection's own time beside the same query through the
 //   worker's message protocol.
@@ -94,7 +97,7 @@ const nativeScriptOnly = (dir: string, i: number) =>
 
 /** The statements of the app's first run (client/quran/store.ts, the worker's pragmas). */
 const NATIVE_FIRST_RUN = [
-  'PRAGMA page_size = 65536; PRAGMA cache_size = -32768; PRAGMA temp_store = MEMORY;',
+  'PRAGMA page_size = 65536; PRAGMA cache_size = -32768; PRAGMA temp_store = MEMORY; PRAGMA journal_mode = TRUNCATE;',
   'BEGIN;',
   'CREATE TABLE IF NOT EXISTS bookmark (ID integer primary key autoincrement, SuraID, SuraName, Suraurdu, VerseID, svId);',
   'COMMIT;',
@@ -181,13 +184,15 @@ async function nodeOnce(build: MemoryBuild | 'sqlite-wasm'): Promise<number> {
 /** Searches over all verses timed on the shipped store after its first run (the index built). */
 const SEARCHES = ['mercy', 'رحمة', 'رَحۡمَة', 'lord of the worlds', 'the', 'ال'];
 const searchRuns: Record<string, number>[] = [];
+/** The first-run steps of the runs being measured (the warm-up's dropped). */
+let stepRuns: { name: string; at: number }[][] = [];
 
 /** The page's module: the app's store on the app's browser database, timed from inside the page. */
 const PAGE_MODULE = `
 import { openBrowserDatabase, BROWSER_SETUP } from ${JSON.stringify(join(ROOT, 'client/platform/sql/browser.ts'))};
 import { loadSeedAsset } from ${JSON.stringify(join(ROOT, 'client/quran/seed-asset.ts'))};
 import { QuranStore } from ${JSON.stringify(join(ROOT, 'client/quran/store.ts'))};
-import { openBrowserQuranStore } from ${JSON.stringify(join(ROOT, 'client/quran/browser-store.ts'))};
+import { openBrowserQuranStore, storePhases } from ${JSON.stringify(join(ROOT, 'client/quran/browser-store.ts'))};
 import { searchTerms } from ${JSON.stringify(join(ROOT, 'client/quran/search-index.ts'))};
 
 /** Median ms of each search over all verses, after one (the store's own answer, nothing drawn). */
@@ -232,10 +237,13 @@ window.benchFirstRun = async () => {
   store.getvesrasql();
   await store.seeding;
   const t = performance.now() - t0;
+  // Each step's end in ms after the store's making (the worker's marks on the same clock).
+  const start = performance.timeOrigin + t0;
+  const steps = (await storePhases()).map((p) => ({ name: p.name, at: p.at - start }));
   const suras = (await store.allSuras()).length;
   const query = await sura2(store);
   await store.searchIndexing;
-  return { t, suras, lines, query, search: await searches(store), index: performance.now() - t0 - t };
+  return { t, suras, lines, query, steps, search: await searches(store), index: performance.now() - t0 - t };
 };
 
 window.benchSeed = async (name, setup) => {
@@ -336,6 +344,24 @@ interface PageResult {
   search?: Record<string, number>;
   /** From the end of seeding to the search index built (sura 2's queries run meanwhile), ms. */
   index?: number;
+  /** The shipped store's first-run steps: when each ended, ms after the store's making. */
+  steps?: { name: string; at: number }[];
+}
+
+/** The first run's steps by their median end, each with the median time since the step before. */
+function printSteps(title: string, runs: { name: string; at: number }[][]): void {
+  const byName = new Map<string, number[]>();
+  for (const run of runs) for (const s of run) byName.set(s.name, [...(byName.get(s.name) ?? []), s.at]);
+  const rows = [...byName].map(([name, ats]) => ({ name, at: median(ats), n: ats.length }));
+  rows.sort((a, b) => a.at - b.at);
+  console.log(`  ${title}: each step's end, ms after the store's making (median of ${runs.length} runs)`);
+  let before = 0;
+  for (const r of rows) {
+    const gap = r.at - before;
+    before = r.at;
+    const seen = r.n < runs.length ? `  (in ${r.n} runs)` : '';
+    console.log(`    ${r.at.toFixed(1).padStart(7)}  +${gap.toFixed(1).padStart(6)}  ${r.name}${seen}`);
+  }
 }
 
 async function browserFigures(dir: string): Promise<Record<string, number>> {
@@ -411,12 +437,14 @@ async function browserFigures(dir: string): Promise<Record<string, number>> {
         )
           throw new Error(r.lines.join('\n'));
         queries.push(r.query);
+        if (r.steps) stepRuns.push(r.steps);
         searchRuns.push({ ...r.search, index: r.index ?? Number.NaN });
         return r.t;
       } finally {
         await p.close();
       }
     };
+    stepRuns = [];
     figures[SHIPPED_COLD] = await measure(SHIPPED_COLD, async () => {
       const context = await profile();
       try {
@@ -425,6 +453,8 @@ async function browserFigures(dir: string): Promise<Record<string, number>> {
         await context.close();
       }
     });
+    printSteps('cold', stepRuns.slice(1));
+    stepRuns = [];
     /** Each run on an emptied OPFS; the last page's worker may still be letting go of its files. */
     const installedRun = async (context: BrowserContext) => {
       const p = await context.newPage();
@@ -446,6 +476,7 @@ async function browserFigures(dir: string): Promise<Record<string, number>> {
       return firstRun(context);
     };
     figures[SHIPPED] = await measure(SHIPPED, () => installedRun(onDisk));
+    printSteps('installed', stepRuns.slice(1));
     const opfsQueries = [...queries];
     const offTheRecord = await browser.newContext();
     try {

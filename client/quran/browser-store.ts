@@ -4,7 +4,9 @@
 import { log as logger } from '../app/log';
 import { hideTabNotice, showTabNotice } from '../app/tab-notice';
 import seedUrl from '../data/vesra.sql?url';
+import { indexedDbExists } from '../platform/sql/indexeddb';
 import { type OpfsWorker, startOpfsWorker } from '../platform/sql/opfs';
+import { type Phase, phase, phases } from '../platform/sql/phases';
 import { ownAcrossTabs } from '../platform/sql/tab-owner';
 import type { ScriptSource, SqlDatabase } from '../platform/sql/types';
 import { type WorkerDatabase, WorkerSqlError } from '../platform/sql/worker-client';
@@ -47,6 +49,8 @@ async function opfsEngine(log: Log): Promise<Engine> {
   try {
     // The worker starts fetching the seed at once, beside loading the engine and opening the store.
     worker = startOpfsWorker([seedUrl]);
+    workerPhases = () => worker.channel.call({ op: 'phases' });
+    phase('page: worker made');
   } catch (e) {
     return fallbackEngine(`the SQLite worker did not start: ${reasonOf(e)}`, log);
   }
@@ -56,10 +60,14 @@ async function opfsEngine(log: Log): Promise<Engine> {
     worker.terminate();
     return fallbackEngine(`the SQLite worker did not start: ${reasonOf(e)}`, log);
   }
+  phase('page: worker started');
   if (!found.opfs) {
     worker.terminate();
     return fallbackEngine(found.reason ?? 'no OPFS', log);
   }
+  // Whether an older engine's store is there to move bookmarks from, asked now (IndexedDB is slow
+  // to answer its first call): the move's code loads only for a store that exists.
+  const olderStore = indexedDbExists(NAME);
 
   let db: WorkerDatabase | undefined;
   let opened: Promise<unknown> | undefined;
@@ -81,16 +89,19 @@ async function opfsEngine(log: Log): Promise<Engine> {
     },
   });
   await owned;
+  phase('page: store owned');
   const opening = worker.open(NAME);
   opened = opening;
   let engine: string;
   try {
     ({ db, engine } = await opening);
   } catch (e) {
-    if (!(e instanceof WorkerSqlError && e.unsupported)) throw e;
+    // Not opened here (e.g. storage full): nothing holds the files, and the worker is done.
     worker.terminate();
+    if (!(e instanceof WorkerSqlError && e.unsupported)) throw e;
     return fallbackEngine(e.message, log);
   }
+  phase('page: store opened');
   log(`Quran store engine: ${engine}`);
   const store = db;
   return {
@@ -101,15 +112,24 @@ async function opfsEngine(log: Log): Promise<Engine> {
     },
     afterSeeding: async () => {
       await worker.channel.call({ op: 'drop', url: seedUrl });
-      // Once, after the first seeding: its code loads only then.
+      if (!(await olderStore)) return;
       const { moveOldBookmarks } = await import('./old-store');
       await moveOldBookmarks(store, log);
     },
   };
 }
 
+let workerPhases: (() => Promise<Phase[]>) | undefined;
+
+/** The first run's steps in this page and in the store's worker (./phases), in ms since the epoch. */
+export async function storePhases(): Promise<Phase[]> {
+  const worker = (await workerPhases?.().catch(() => [])) ?? [];
+  return [...phases(), ...worker].sort((a, b) => a.at - b.at);
+}
+
 /** The store "vesra"; the engine starts at once, the database opens once this tab owns it. */
 export function openBrowserQuranStore(log: Log = (line) => storeLog(line)): QuranStore {
+  phase('page: store made');
   const engine = opfsEngine(log);
   engine.catch((e: unknown) => log(`Quran store not opened: ${reasonOf(e)}`));
   return new QuranStore({

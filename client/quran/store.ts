@@ -2,6 +2,7 @@
 // bookmarks, filled on the first run from the seed script the app ships.
 import { log } from '../app/log';
 import { SQLITE_CANTOPEN, SqlError, toSqlError } from '../platform/sql/error';
+import { phase } from '../platform/sql/phases';
 import type { ScriptSource, SqlDatabase, SqlValue, Tx } from '../platform/sql/types';
 import {
   buildSearchIndex,
@@ -106,14 +107,21 @@ export class QuranStore {
 
   /** At load: the bookmark table, created if missing. Rejects with a `SqlError`. */
   openAtLoad(): Promise<void> {
-    return this.#tx((tx) => tx.run(CREATE_BOOKMARK));
+    const made = this.#tx((tx) => tx.run(CREATE_BOOKMARK));
+    made.then(
+      () => phase('store: bookmark table'),
+      () => undefined,
+    );
+    return made;
   }
 
   /** At device ready: seeds the store when it holds no verses. Returns at once; see `seeding`. */
   getvesrasql(): void {
     const { afterSeeding, log } = this.#deps;
     this.seeding = this.#seedIfEmpty()
+      .then(() => phase('store: seeding done'))
       .then(afterSeeding)
+      .then(() => phase('store: after seeding done'))
       .catch((e: unknown) => log(`Quran store: ${e instanceof Error ? e.message : String(e)}`));
     this.searchIndexing = this.seeding.then(() => this.#indexIfMissing());
   }
@@ -170,6 +178,7 @@ export class QuranStore {
       log(`Quran store not counted: ${toSqlError(e).message}`);
       return;
     }
+    phase('store: verses counted');
     if (verses > 0) {
       // Stores seeded before the index was made get it once; without it they are merely slower.
       await db.transaction((tx) => tx.run(INDEX_VERSES)).catch(() => undefined);
@@ -183,6 +192,7 @@ export class QuranStore {
       log(`Quran seed not read: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
+    phase('store: seed read');
     const seeded = db
       .transaction(async (tx) => {
         await tx.execScript(script);
@@ -190,6 +200,7 @@ export class QuranStore {
       })
       .then(
         () => {
+          phase('store: seed committed');
           log('success');
           return true;
         },

@@ -69,6 +69,24 @@ async function flagged(page: Page, sura: number, rowId: string): Promise<boolean
   return (await row.locator('.verse-bm.remove').count()) === 1;
 }
 
+/**
+ * The seed as shipped, then a statement that keeps its transaction busy (about a second for each
+ * 30 million `rows`). `served` resolves when the seed has been served.
+ */
+async function slowSeedTail(context: BrowserContext, rows: number): Promise<{ served: Promise<void> }> {
+  let served!: () => void;
+  const seedServed = new Promise<void>((r) => {
+    served = r;
+  });
+  await context.route('**/vesra-*.sql', async (route) => {
+    const response = await route.fetch();
+    const body = `${await response.text()}\nCREATE TABLE burn AS WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ${rows}) SELECT count(*) AS n FROM c;\n`;
+    await route.fulfill({ response, body });
+    served();
+  });
+  return { served: seedServed };
+}
+
 /** Kills the page's renderer (its worker with it), as the phone's system may. */
 const crash = async (context: BrowserContext, page: Page) => {
   const cdp = await context.newCDPSession(page);
@@ -102,18 +120,9 @@ describe('the Quran store on OPFS in its worker', () => {
     const { context } = await phonePage(live.browser);
     // The seed as shipped, then a statement that keeps the transaction busy for seconds: the
     // verses are written by then (spilled to the file), but not committed.
-    let served!: () => void;
-    const seedServed = new Promise<void>((r) => {
-      served = r;
-    });
-    await context.route('**/vesra-*.sql', async (route) => {
-      const response = await route.fetch();
-      const body = `${await response.text()}\nCREATE TABLE burn AS WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 100000000) SELECT count(*) AS n FROM c;\n`;
-      await route.fulfill({ response, body });
-      served();
-    });
+    const { served } = await slowSeedTail(context, 100_000_000);
     const first = await open(context);
-    await seedServed;
+    await served;
     await first.page.waitForTimeout(1500);
     expect(first.lines).not.toContain('success');
     await crash(context, first.page);
@@ -179,6 +188,45 @@ describe('the Quran store on OPFS in its worker', () => {
     await context.close();
   });
 
+  it.each([
+    ['the owning tab', 'a', false],
+    ['the asking tab', 'b', false],
+    // The owner lets go only after its seed, by when the asking tab has gone and come back.
+    ['the asking tab, the owner still seeding', 'b', true],
+  ] as const)(
+    'a reload (%s) in the middle of a hand-over leaves one owner, bookmarks intact',
+    async (_, which, slowSeed) => {
+      const { context } = await phonePage(live.browser);
+      if (slowSeed) await slowSeedTail(context, 60_000_000);
+      const a = await open(context);
+      const b = await open(context);
+      const tabs = [a, b];
+      const boxes = tabs.map((t) => alerts(t.page));
+      const notice = (p: Page) => p.locator('.tab-notice-message');
+      const marked = slowSeed ? [] : [await suraList(a.page).then(() => bookmark(a.page, 2, 3))];
+      await expect.poll(() => notice(b.page).textContent()).toBe(NOTICE);
+
+      await b.page.locator('.tab-notice-button', { hasText: 'Use here' }).click();
+      await (which === 'a' ? a : b).page.reload();
+      const notices = async () => (await Promise.all(tabs.map((t) => notice(t.page).count()))).join();
+      await expect.poll(notices, { timeout: 30000 }).toMatch(/^(0,1|1,0)$/);
+      // And it stays so.
+      await a.page.waitForTimeout(1500);
+      const settled = await notices();
+      expect(settled).toMatch(/^(0,1|1,0)$/);
+      const owner = settled === '0,1' ? a : b;
+      await suraList(owner.page);
+      if (marked.length) expect(await bookmarkList(owner.page)).toEqual(marked);
+      for (const t of tabs) {
+        expect(await t.page.locator('.msgbox-overlay').count()).toBe(0);
+        expect(t.lines.filter((l) => /error|not opened/i.test(l))).toEqual([]);
+      }
+      expect(boxes.flat()).toEqual([]);
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+      await context.close();
+    },
+  );
+
   it("a worker that cannot start runs today's engine; its bookmarks move into the OPFS store once", async () => {
     const { context } = await phonePage(live.browser);
     const old = await open(context, () => {
@@ -209,6 +257,83 @@ describe('the Quran store on OPFS in its worker', () => {
     const later = await open(context);
     expect(await bookmarkList(later.page)).toEqual(marks);
     expect(later.lines.some((l) => l.startsWith('Quran bookmarks moved'))).toBe(false);
+    await context.close();
+  });
+});
+
+/** Sets the origin's storage quota in bytes, or gives it back its own (no `bytes`). */
+async function quota(context: BrowserContext, bytes?: number) {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(live.server.url).origin;
+  await cdp.send(
+    'Storage.overrideQuotaForOrigin',
+    bytes === undefined ? { origin } : { origin, quotaSize: bytes },
+  );
+}
+
+/** Plain alerts of `page`, dismissed. */
+function alerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(d.message());
+    void d.dismiss();
+  });
+  return seen;
+}
+
+describe('the Quran store when the storage quota is full', () => {
+  it('too full to seed: the app goes on, keeps nothing of the seed, and seeds once there is room', async () => {
+    const { context } = await phonePage(live.browser);
+    // Room for the store's files and its bookmark table, not for the Quran.
+    await quota(context, 1_000_000);
+    const first = await open(context);
+    const boxes = alerts(first.page);
+    await expect
+      .poll(() => first.lines.find((l) => l.startsWith('Error processing SQL:')), { timeout: 30000 })
+      .toMatch(/in statement: COMMIT$/);
+    expect(await shown(first.page)).toBe('masjid-home');
+    await first.page.evaluate(() => {
+      location.hash = '#quraan';
+    });
+    await first.page.locator('#quraan.active').waitFor();
+    expect(await first.page.locator('#quraan .sura-row').count()).toBe(0);
+    expect(boxes).toEqual([]);
+    await first.page.close();
+
+    await quota(context);
+    const second = await open(context);
+    await suraList(second.page);
+    expect(second.lines).toContain('success');
+    await context.close();
+  });
+
+  it('full at a later start: the store stays shut and says why; its bookmarks are there once there is room', async () => {
+    const { context } = await phonePage(live.browser);
+    const first = await open(context);
+    await suraList(first.page);
+    const rowId = await bookmark(first.page, 2, 4);
+    await expect.poll(() => first.page.locator('#loading.shown').count()).toBe(0);
+    await first.page.close();
+
+    await quota(context, 1000);
+    const full = await open(context);
+    const boxes = alerts(full.page);
+    const why = 'storage is full: ';
+    await expect
+      .poll(() => full.lines.some((l) => l.startsWith(`Quran store not opened: ${why}`)))
+      .toBe(true);
+    // The bookmark table's failure is the one plain alert the store shows at load.
+    await expect.poll(() => boxes).toEqual([expect.stringMatching(new RegExp(`^Tra${why}`))]);
+    expect(await shown(full.page)).toBe('masjid-home');
+    expect(full.lines.some((l) => l.startsWith('Quran store engine: wa-sqlite'))).toBe(false);
+    await full.page.close();
+
+    await quota(context);
+    const later = await open(context);
+    expect(await bookmarkList(later.page)).toEqual([rowId]);
+    expect(await flagged(later.page, 2, rowId)).toBe(true);
+    expect(later.lines).not.toContain('success');
     await context.close();
   });
 });

@@ -104,6 +104,29 @@ describe('sqlite-wasm rows', () => {
   });
 });
 
+describe('sqlite-wasm statements kept prepared', () => {
+  it('stay right after a failed step, a changed table and more statements than are kept', async () => {
+    const db = await openSqliteWasmMemory(`sql-test-${++n}`);
+    await db.transaction((tx) => tx.run('CREATE TABLE t(v INTEGER CHECK (v < 10))'));
+    const insert = (v: number) => db.transaction((tx) => tx.run('INSERT INTO t (v) VALUES (?)', [v]));
+    await expect(insert(20)).rejects.toThrow(/CHECK/);
+    await insert(1);
+    const all = () => db.transaction((tx) => tx.all('SELECT * FROM t'));
+    expect(await all()).toEqual([{ v: 1 }]);
+    await db.transaction((tx) => tx.run('ALTER TABLE t ADD COLUMN w DEFAULT 7'));
+    expect(await all()).toEqual([{ v: 1, w: 7 }]);
+    for (let i = 0; i < 40; i++)
+      expect(await db.transaction((tx) => tx.all(`SELECT ? + ${i} AS x`, [i]))).toEqual([{ x: 2 * i }]);
+    expect(await db.transaction((tx) => tx.all('SELECT ? + 0 AS x', [5]))).toEqual([{ x: 5 }]);
+    await insert(2);
+    expect(await all()).toEqual([
+      { v: 1, w: 7 },
+      { v: 2, w: 7 },
+    ]);
+    await db.close();
+  });
+});
+
 describe('the worker database', () => {
   /** A worker end that records what the page sends and answers when told. */
   function fakeWorker() {

@@ -1,5 +1,6 @@
 /** SQLite result codes this code names. */
 export const SQLITE_ERROR = 1;
+export const SQLITE_FULL = 13;
 export const SQLITE_CANTOPEN = 14;
 export const SQLITE_MISUSE = 21;
 

@@ -7,6 +7,8 @@
 // fetched and compiled, and the file system opened, while that chunk loads.
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { SQLITE_FULL, SqlError } from './error';
+import { phase } from './phases';
 import type { Endpoint } from './protocol';
 import { type SqliteStorage, serveSqlite, UnsupportedStorage } from './sqlite-wasm-host';
 
@@ -25,15 +27,25 @@ const POOL_FILES = 2;
  * commit takes a quarter of the time it takes with 4 KiB pages); the page size takes effect only
  * when the file is new. A cache that holds the whole seed keeps it from spilling mid-transaction;
  * temporary data stays in memory, so the pool needs no files beyond the database and its journal.
+ * A commit truncates the journal rather than deleting it (as safe): the pool then keeps the file
+ * as the journal, where deleting and making it again wrote and flushed the pool's own header
+ * twice per transaction (the seed's commit some 4 ms faster).
  */
-const SETUP = 'PRAGMA page_size = 65536; PRAGMA cache_size = -32768; PRAGMA temp_store = MEMORY;';
+const SETUP =
+  'PRAGMA page_size = 65536; PRAGMA cache_size = -32768; PRAGMA temp_store = MEMORY; PRAGMA journal_mode = TRUNCATE;';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Compiles the .wasm as its bytes arrive; from its bytes where the server calls it something else. */
 async function compileEngine(): Promise<WebAssembly.Module> {
   try {
-    return await WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
+    const response = fetch(wasmUrl, { credentials: 'same-origin' }).then((r) => {
+      phase('wasm: response');
+      return r;
+    });
+    const module = await WebAssembly.compileStreaming(response);
+    phase('wasm: compiled');
+    return module;
   } catch {
     const response = await fetch(wasmUrl, { credentials: 'same-origin' });
     if (!response.ok) throw new Error(`${wasmUrl} not read: ${response.status}`);
@@ -51,26 +63,39 @@ function loadEngine(): Promise<Sqlite3Static> {
   const compiled = compileEngine();
   return new Promise((resolve, reject) => {
     import('@sqlite.org/sqlite-wasm')
-      .then(({ default: init }) =>
-        (init as unknown as InitEngine)({
+      .then(({ default: init }) => {
+        phase('engine js: loaded');
+        return (init as unknown as InitEngine)({
           instantiateWasm(imports, done) {
             compiled
-              .then((module) => WebAssembly.instantiate(module, imports).then((i) => done(i, module)))
+              .then((module) =>
+                WebAssembly.instantiate(module, imports).then((i) => {
+                  phase('wasm: instantiated');
+                  done(i, module);
+                }),
+              )
               .catch(reject);
             return {};
           },
-        }),
-      )
-      .then(resolve, reject);
+        });
+      })
+      .then((sqlite3) => {
+        phase('engine: ready');
+        resolve(sqlite3);
+      }, reject);
   });
 }
 
 // Everything starts with the worker, beside the seed's fetch.
+phase('worker: started');
 const engine = loadEngine();
 engine.catch(() => undefined);
 // The origin's file system is slow to answer its first call: ask now, the pool's setup comes later.
 if (typeof navigator.storage?.getDirectory === 'function')
-  navigator.storage.getDirectory().catch(() => undefined);
+  navigator.storage.getDirectory().then(
+    () => phase('opfs: directory'),
+    () => undefined,
+  );
 
 let pool: SAHPoolUtil | undefined;
 
@@ -95,8 +120,12 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
       return await sqlite3.installOpfsSAHPoolVfs(options);
     } catch (e) {
       const name = (e as { name?: string })?.name;
+      const message = e instanceof Error ? e.message : String(e);
+      // The origin's storage is full: the other engine would keep its data in the same quota, and
+      // the store's files stay as they are for a later start with room.
+      if (name === 'QuotaExceededError') throw new SqlError(SQLITE_FULL, `storage is full: ${message}`);
       const busy = name === 'NoModificationAllowedError' || name === 'InvalidStateError';
-      if (!busy) throw new UnsupportedStorage(`opfs-sahpool refused: ${e instanceof Error ? e.message : e}`);
+      if (!busy) throw new UnsupportedStorage(`opfs-sahpool refused: ${message}`);
       if (attempt >= BUSY_RETRIES) throw e;
       await wait(BUSY_WAIT_MS);
     }
@@ -120,8 +149,10 @@ const opfsStorage: SqliteStorage = {
   check,
   async open(sqlite3, name) {
     pool ??= await installPool(sqlite3);
+    phase('opfs: pool installed');
     const db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
     db.exec(SETUP);
+    phase('db: opened');
     return db;
   },
   pause: () => {

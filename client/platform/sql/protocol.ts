@@ -1,5 +1,6 @@
 // The messages between the page and the Worker that owns the database. Each request carries an id;
 // the worker answers it once (and, for a listened script, tells each statement before that).
+import type { Phase } from './phases';
 import type { ScriptSource, SqlParams, SqlValue } from './types';
 
 export type SqlRequest =
@@ -21,7 +22,9 @@ export type SqlRequest =
   | { op: 'pause' }
   /** Takes the files back and reopens the database. */
   | { op: 'resume' }
-  | { op: 'close' };
+  | { op: 'close' }
+  /** The worker's first-run steps (./phases), for the seeding benchmark. */
+  | { op: 'phases' };
 
 export type SqlOp = SqlRequest['op'];
 
@@ -39,6 +42,7 @@ export interface SqlAnswers {
   pause: null;
   resume: null;
   close: null;
+  phases: Phase[];
 }
 
 export interface WireError {

@@ -2,6 +2,7 @@
 // Where the files live (OPFS in the Worker, memory in Node) is the `storage`'s business.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SQLITE_CANTOPEN, SQLITE_MISUSE, SqlError } from './error';
+import { phase, phases } from './phases';
 import type { Endpoint, SqlAnswers, SqlMessage, SqlReply, WireError } from './protocol';
 import { closedError, engineError, SqliteWasmConnection } from './sqlite-wasm';
 import { isScriptFile } from './types';
@@ -24,6 +25,9 @@ export class UnsupportedStorage extends Error {
   override readonly name = 'UnsupportedStorage';
 }
 
+/** How many of the first messages are marked (./phases): the first run takes about a dozen. */
+const FIRST_RUN_MESSAGES = 16;
+
 export function serveSqlite(port: Endpoint, engine: Promise<Sqlite3Static>, storage: SqliteStorage): void {
   const files = new Map<string, { bytes: Promise<Uint8Array>; abort: AbortController }>();
   let conn: SqliteWasmConnection | undefined;
@@ -39,6 +43,10 @@ export function serveSqlite(port: Endpoint, engine: Promise<Sqlite3Static>, stor
     if (!file) {
       const abort = new AbortController();
       const bytes = storage.read(url, abort.signal);
+      bytes.then(
+        () => phase(`read ${url.slice(url.lastIndexOf('/') + 1)}`),
+        () => undefined,
+      );
       // Nobody may ask for it; its failure is reported to whoever does.
       bytes.catch(() => undefined);
       file = { bytes, abort };
@@ -51,7 +59,7 @@ export function serveSqlite(port: Endpoint, engine: Promise<Sqlite3Static>, stor
     try {
       conn = new SqliteWasmConnection(sqlite3, await storage.open(sqlite3, file));
     } catch (e) {
-      if (e instanceof UnsupportedStorage) throw e;
+      if (e instanceof UnsupportedStorage || e instanceof SqlError) throw e;
       throw new SqlError(SQLITE_CANTOPEN, e instanceof Error ? e.message : String(e));
     }
   };
@@ -99,6 +107,7 @@ export function serveSqlite(port: Endpoint, engine: Promise<Sqlite3Static>, stor
         } else {
           bytes = new TextEncoder().encode(m.source);
         }
+        phase('script: bytes ready');
         const listen = m.listen
           ? (index: number, text: string) => port.postMessage({ id: m.id, statement: { index, text } })
           : undefined;
@@ -123,13 +132,22 @@ export function serveSqlite(port: Endpoint, engine: Promise<Sqlite3Static>, stor
         conn?.close();
         conn = undefined;
         return null;
+      case 'phases':
+        return phases() satisfies SqlAnswers['phases'];
     }
   }
 
   port.addEventListener('message', (event: MessageEvent) => {
     const m = event.data as SqlMessage;
+    // The first run's messages, each marked when it arrives and when it is answered.
+    const step =
+      m.id <= FIRST_RUN_MESSAGES ? `${m.id} ${m.op}${'sql' in m ? ` ${m.sql.slice(0, 24)}` : ''}` : '';
+    if (step) phase(`${step}: received`);
     answer(m).then(
-      (value) => port.postMessage({ id: m.id, ok: true, value } satisfies SqlReply),
+      (value) => {
+        if (step) phase(`${step}: answered`);
+        port.postMessage({ id: m.id, ok: true, value } satisfies SqlReply);
+      },
       (e: unknown) => port.postMessage({ id: m.id, ok: false, error: toWire(e) } satisfies SqlReply),
     );
   });

@@ -24,6 +24,10 @@ export function engineError(e: unknown, statement?: string): SqlError {
 
 /** The engine's own column functions, as the module exports them (pointers are numbers). */
 interface ColumnExports {
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
   sqlite3_column_type(stmt: number, i: number): number;
   sqlite3_column_double(stmt: number, i: number): number;
   sqlite3_column_int64(stmt: number, i: number): bigint;
@@ -62,14 +66,40 @@ function columnValue(x: ColumnExports, heap: () => Uint8Array, stmt: number, i: 
   }
 }
 
+type Statement = ReturnType<Database['prepare']>;
+
+const TRANSACTION_CONTROL = new Set(['BEGIN', 'COMMIT', 'ROLLBACK']);
+
+/** How many statements stay prepared: the app asks the same few queries again and again. */
+const KEPT_STATEMENTS = 32;
+
 export class SqliteWasmConnection {
+  /** Prepared statements by their text, the least recently used first. */
+  readonly #kept = new Map<string, Statement>();
+
   constructor(
     readonly sqlite3: Sqlite3Static,
     readonly db: Database,
   ) {}
 
   close(): void {
+    for (const stmt of this.#kept.values()) stmt.finalize();
+    this.#kept.clear();
     this.db.close();
+  }
+
+  /** The statement prepared, or kept from an earlier call; it is reset before it is used again. */
+  #prepared(sql: string): Statement {
+    const kept = this.#kept.get(sql);
+    this.#kept.delete(sql);
+    const stmt = kept ?? this.db.prepare(sql);
+    this.#kept.set(sql, stmt);
+    if (this.#kept.size > KEPT_STATEMENTS) {
+      const [oldest, old] = this.#kept.entries().next().value!;
+      this.#kept.delete(oldest);
+      old.finalize();
+    }
+    return stmt;
   }
 
   get inTransaction(): boolean {
@@ -82,7 +112,8 @@ export class SqliteWasmConnection {
   }
 
   run(sql: string, params?: SqlParams): void {
-    if (params?.length) {
+    // Every transaction begins and ends: those statements stay prepared too.
+    if (params?.length || TRANSACTION_CONTROL.has(sql)) {
       this.all(sql, params);
       return;
     }
@@ -99,9 +130,11 @@ export class SqliteWasmConnection {
    * verses are some 1700 values, and the wrappers took most of the query's time.
    */
   all(sql: string, params?: SqlParams): { columns: string[]; rows: SqlValue[][] } {
-    let stmt: ReturnType<Database['prepare']> | undefined;
+    const x = this.sqlite3.wasm.exports as unknown as ColumnExports;
+    let p: number | undefined;
     try {
-      stmt = this.db.prepare(sql);
+      const stmt = this.#prepared(sql);
+      p = stmt.pointer as number;
       const given = params?.length ?? 0;
       if (stmt.parameterCount !== given) {
         throw new SqlError(SQLITE_RANGE, `statement takes ${stmt.parameterCount} parameters, ${given} given`);
@@ -109,12 +142,18 @@ export class SqliteWasmConnection {
       if (params && given) stmt.bind(params as SqlValue[]);
       const rows: SqlValue[][] = [];
       const columns: string[] = [];
-      const n = stmt.columnCount;
-      for (let i = 0; i < n; i++) columns.push(stmt.getColumnName(i) ?? '');
-      const p = stmt.pointer as number;
-      const x = this.sqlite3.wasm.exports as unknown as ColumnExports;
       const heap = () => this.sqlite3.wasm.heap8u();
-      while (stmt.step()) {
+      for (let n = -1; ; ) {
+        const rc = x.sqlite3_step(p);
+        if (rc !== SQLITE_ROW && rc !== SQLITE_DONE)
+          throw new SqlError(rc, this.sqlite3.capi.sqlite3_errmsg(this.db));
+        // A kept statement is prepared anew by its first step when the schema has changed since
+        // (e.g. a column added): its columns are read after that step.
+        if (n < 0) {
+          n = x.sqlite3_column_count(p);
+          for (let i = 0; i < n; i++) columns.push(this.sqlite3.capi.sqlite3_column_name(p, i) ?? '');
+        }
+        if (rc === SQLITE_DONE) break;
         const row = new Array<SqlValue>(n);
         for (let i = 0; i < n; i++) row[i] = columnValue(x, heap, p, i);
         rows.push(row);
@@ -123,7 +162,10 @@ export class SqliteWasmConnection {
     } catch (e) {
       throw engineError(e);
     } finally {
-      stmt?.finalize();
+      if (p !== undefined) {
+        x.sqlite3_reset(p);
+        x.sqlite3_clear_bindings(p);
+      }
     }
   }
 

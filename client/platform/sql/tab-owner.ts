@@ -28,6 +28,8 @@ export function ownAcrossTabs(name: string, events: OwnerEvents): TabOwner {
   /** Set while this tab holds the lock: ends the hold and so releases it. */
   let letGo: (() => void) | undefined;
   let asking: AbortController | undefined;
+  /** Set when this tab let go of the lock for another that asked for it. */
+  let handedOver = false;
 
   const say = (type: OwnerMessage['type']) => channel.postMessage({ type, from: me } satisfies OwnerMessage);
 
@@ -40,6 +42,23 @@ export function ownAcrossTabs(name: string, events: OwnerEvents): TabOwner {
     });
   };
 
+  /** Holds the lock when granted; once released, after a hand-over, sees whether it went anywhere. */
+  const request = (options: LockOptions): Promise<void> =>
+    navigator.locks
+      .request(name, options, (lock) => {
+        if (lock) return hold();
+        events.blocked();
+        return undefined;
+      })
+      .then(() => {
+        if (!handedOver) return;
+        handedOver = false;
+        // The asking tab may have gone meanwhile (closed, or reloaded in the middle of the hand-over):
+        // then nobody got the lock, and this tab takes it back rather than leave the store unowned.
+        return request({ ifAvailable: true });
+      })
+      .catch(() => undefined);
+
   channel.addEventListener('message', (event: MessageEvent<OwnerMessage>) => {
     const m = event.data;
     if (m.from === me) return;
@@ -50,8 +69,8 @@ export function ownAcrossTabs(name: string, events: OwnerEvents): TabOwner {
         .release()
         .catch(() => undefined)
         .finally(() => {
+          handedOver = true;
           done();
-          events.blocked();
         });
     } else if (m.type === 'owner' && asking) {
       // Another tab got it first; this one keeps its notice, to ask again.
@@ -61,17 +80,13 @@ export function ownAcrossTabs(name: string, events: OwnerEvents): TabOwner {
     }
   });
 
-  void navigator.locks.request(name, { ifAvailable: true }, (lock) => {
-    if (lock) return hold();
-    events.blocked();
-    return undefined;
-  });
+  void request({ ifAvailable: true });
 
   return {
     useHere() {
       if (letGo || asking) return;
       asking = new AbortController();
-      navigator.locks.request(name, { signal: asking.signal }, () => hold()).catch(() => undefined);
+      void request({ signal: asking.signal });
       say('take');
     },
   };

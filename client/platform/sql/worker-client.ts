@@ -1,6 +1,6 @@
 // The page's side of ./protocol: the SqlDatabase contract on a database that lives in a Worker.
 // The transaction queue is here, in the page: one transaction at a time, in the order started.
-import { SQLITE_CANTOPEN, SQLITE_MISUSE, SqlError } from './error';
+import { SQLITE_CANTOPEN, SQLITE_ERROR, SQLITE_MISUSE, SqlError, toSqlError } from './error';
 import type { Endpoint, SqlAnswers, SqlReply, SqlRequest, WireError } from './protocol';
 import type { OnStatement, ScriptSource, SqlDatabase, SqlParams, SqlValue, Tx } from './types';
 
@@ -95,8 +95,8 @@ export class WorkerDatabase implements SqlDatabase {
       // messages reach the worker after it, in order.
       if (tx.begun) {
         const commit = channel.call({ op: 'run', sql: 'COMMIT' });
-        if (tx.wrote) await commit;
-        else commit.catch(() => undefined);
+        if (!tx.wrote) commit.catch(() => undefined);
+        else await commit.catch((e: unknown) => Promise.reject(toSqlError(e, SQLITE_ERROR, 'COMMIT')));
       }
       return value;
     } catch (e) {
