@@ -99,6 +99,13 @@ describe('the installable web app', () => {
     });
     expect(quranFont.family).toContain('Amiri Quran');
     expect(quranFont.loaded).toBe(true);
+
+    // The screens beyond home and the Quran (their own chunk) open offline too.
+    await page.locator('#quraan-verse [data-nav="home"]').click();
+    await page.locator('#masjid-home [data-tile="contactvesra"]').click();
+    await expect.poll(() => shown(page)).toBe('contact-us');
+    expect(await page.locator('#contact-us form').count()).toBe(1);
+    expect(await missing(page, await picturesShown(page))).toEqual([]);
     await context.close();
   }, 120_000); // a first visit downloads and stores the whole app: slow on a loaded machine
 
