@@ -217,7 +217,7 @@ describe('masjid administration, in the browser', () => {
     await page.click('#edit-masjid-salaahtime [data-ctl="save"]');
     await toast(page, 'Salaah Time Edited Successfully');
     expect(await shown(page)).toBe('manage-masjid-news');
-    expect(await title(page, 'manage-masjid-news')).toBe(`${newName} - News`);
+    await expect.poll(() => title(page, 'manage-masjid-news')).toBe(`${newName} - News`);
     await goHash(page, `#masjid-detail?id=${id}`);
     await expect.poll(() => shown(page)).toBe('masjid-detail');
     await page.locator('#masjid-detail [data-tile="salaahtime"]').click();
@@ -303,7 +303,7 @@ describe('masjid administration, in the browser', () => {
     await page.locator('#manage-masjid-news .more-row').click();
     await expect.poll(() => shown(page)).toBe('vesra-news');
     await expect.poll(() => rows(page, '#vesra-news .news-row')).toHaveLength(7);
-    expect(await title(page, 'vesra-news')).toBe('Springfield Masjid - News');
+    await expect.poll(() => title(page, 'vesra-news')).toBe('Springfield Masjid - News');
     await page.locator('#vesra-news [data-nav="back"]').click();
     await expect.poll(() => shown(page)).toBe('manage-masjid-news');
     expect(sentTo(seen, 'getMasjidNews').at(-1)?.get('masjidId')).toBe(

@@ -100,7 +100,7 @@ describe('nearby masjids and a masjid’s screens, in the browser', () => {
     await page.locator('#masjid-search .masjid-row', { hasText: 'Springfield Masjid' }).click();
     const headlines = page.locator('#masjid-detail .news-row');
     await expect.poll(() => headlines.count()).toBe(5);
-    expect(await titleOf(page, 'masjid-detail')).toBe('Springfield Masjid');
+    await expect.poll(() => titleOf(page, 'masjid-detail')).toBe('Springfield Masjid');
     expect(await page.locator('#masjid-detail .more-row').textContent()).toContain('View More');
     const id = newsLoads.at(-1)?.get('masjidId');
     expect(id).toMatch(/^\d+$/);
@@ -113,12 +113,12 @@ describe('nearby masjids and a masjid’s screens, in the browser', () => {
       await expect.poll(() => newsLoads.length).toBeGreaterThan(before);
       expect(newsLoads.at(-1)?.get('masjidId')).toBe(id);
       await expect.poll(() => headlines.count()).toBe(5);
-      expect(await titleOf(page, 'masjid-detail')).toBe('Springfield Masjid');
+      await expect.poll(() => titleOf(page, 'masjid-detail')).toBe('Springfield Masjid');
     };
 
     await page.locator('#masjid-detail [data-tile="contactdetails"]').click();
     await page.locator('#masjid-contact-detail tr').first().waitFor();
-    expect(await titleOf(page, 'masjid-contact-detail')).toBe('Springfield Masjid');
+    await expect.poll(() => titleOf(page, 'masjid-contact-detail')).toBe('Springfield Masjid');
     expect(await tableOf(page, 'masjid-contact-detail')).toEqual({
       'Masjid Name': 'Springfield Masjid',
       'Contact Person Name': 'Moulana Abdul Kader',
@@ -144,7 +144,7 @@ describe('nearby masjids and a masjid’s screens, in the browser', () => {
 
     await page.locator('#masjid-detail [data-tile="salaahtime"]').click();
     await page.locator('#masjid-salaahtime-detail tr').first().waitFor();
-    expect(await titleOf(page, 'masjid-salaahtime-detail')).toBe('Springfield Masjid - Salaah Time');
+    await expect.poll(() => titleOf(page, 'masjid-salaahtime-detail')).toBe('Springfield Masjid - Salaah Time');
     // Stored as 05:30:00, 13:15:00, 16:30, 18:45:00 and 20:00.
     expect(await tableOf(page, 'masjid-salaahtime-detail')).toEqual({
       Fajr: '05:30',
@@ -167,7 +167,7 @@ describe('nearby masjids and a masjid’s screens, in the browser', () => {
     // View More: every headline of the masjid, newest first as on the detail screen.
     await page.locator('#masjid-detail .more-row').click();
     await expect.poll(() => page.locator('#masjid-news .news-row').count()).toBe(7);
-    expect(await titleOf(page, 'masjid-news')).toBe('Springfield Masjid - News');
+    await expect.poll(() => titleOf(page, 'masjid-news')).toBe('Springfield Masjid - News');
     expect(squash(await page.locator('#masjid-news .news-row').first().textContent())).toBe(first);
     expect(errors).toEqual([]);
     await context.close();
