@@ -144,7 +144,9 @@ describe('nearby masjids and a masjid’s screens, in the browser', () => {
 
     await page.locator('#masjid-detail [data-tile="salaahtime"]').click();
     await page.locator('#masjid-salaahtime-detail tr').first().waitFor();
-    await expect.poll(() => titleOf(page, 'masjid-salaahtime-detail')).toBe('Springfield Masjid - Salaah Time');
+    await expect
+      .poll(() => titleOf(page, 'masjid-salaahtime-detail'))
+      .toBe('Springfield Masjid - Salaah Time');
     // Stored as 05:30:00, 13:15:00, 16:30, 18:45:00 and 20:00.
     expect(await tableOf(page, 'masjid-salaahtime-detail')).toEqual({
       Fajr: '05:30',
