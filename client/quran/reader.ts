@@ -14,6 +14,7 @@ import {
   trackLastRead,
 } from './comfort';
 import { arabic, quranFooter, setVerseButton, textElement as text, verseRowElement } from './common';
+import { quranGlyphs } from './glyphs';
 import { quranStore } from './instance';
 import { bindQuranSearch, searchBoxMarkup, searchQuran } from './search';
 import type { VerseRow } from './store';
@@ -76,7 +77,7 @@ function verseRow(v: VerseRow): HTMLLIElement {
   if (shown === null) li.classList.add('opening');
   else if (continuesVerse(v.SuraID, v.VerseID)) top.append(text('span', 'num continued', ''));
   else top.append(text('span', 'num', shown));
-  top.append(text('p', 'ar ayah', v.AyahText, arabic));
+  top.append(text('p', 'ar ayah', quranGlyphs(v.AyahText), arabic));
   const bottom = document.createElement('div');
   bottom.className = 'row-bottom';
   bottom.append(text('p', 'en', v.EngText, { lang: 'en' }), bookmarkButton(v));

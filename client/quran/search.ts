@@ -4,6 +4,7 @@
 import { log } from '../app/log';
 import { control } from '../app/screens';
 import { arabic, textElement as text } from './common';
+import { quranGlyphs } from './glyphs';
 import { quranStore } from './instance';
 import {
   isSearchable,
@@ -66,7 +67,7 @@ function resultRow(hit: SearchHit, terms: SearchTerm[]): HTMLLIElement {
   const enTerms = terms.filter((t) => !t.arabic);
   if (arTerms.length > 0) {
     const p = text('p', 'result-ar ar', '', arabic);
-    p.append(markedText(hit.AyahText, matchRanges(hit.AyahText, arTerms)));
+    p.append(markedText(quranGlyphs(hit.AyahText), matchRanges(hit.AyahText, arTerms)));
     a.append(p);
   }
   if (enTerms.length > 0 || arTerms.length === 0) {
