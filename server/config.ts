@@ -78,7 +78,7 @@ export interface AccountSettings {
    */
   publicUrl: string | undefined;
   /** The uploaded pictures' folder (under the data directory) and the largest picture accepted. */
-  pictures: { dir: string; maxBytes: number; uploadsPerMin: number };
+  pictures: { dir: string; maxBytes: number; maxPixels: number; uploadsPerMin: number };
   /** Mail goes by SMTP when a host is set, otherwise into .eml files in `outboxDir`. */
   mail: {
     smtp: { host: string; port: number; secure: boolean; user?: string; password?: string } | undefined;
@@ -245,6 +245,8 @@ function accountSettings(env: Env, dataDir: string): AccountSettings {
     pictures: {
       dir: path.join(dataDir, 'uploaded_pic'),
       maxBytes: intSetting(env, 'VESRA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+      // A small file can decode to a huge picture: larger ones are refused before decoding.
+      maxPixels: intSetting(env, 'VESRA_UPLOAD_MAX_PIXELS', 40_000_000, 1_000_000, 268_402_689),
       uploadsPerMin: intSetting(env, 'VESRA_RATE_UPLOAD_PER_MIN', 30, 1, 100000),
     },
     mail: {

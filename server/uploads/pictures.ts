@@ -51,13 +51,16 @@ export class PictureRefused extends Error {
  * written again in its own format without any metadata (EXIF, GPS, comments), turned upright first
  * since the orientation tag goes with the rest. Anything after or around the picture is gone.
  */
-export async function cleanPicture(bytes: Buffer): Promise<{ bytes: Buffer; kind: PictureKind }> {
+export async function cleanPicture(
+  bytes: Buffer,
+  maxPixels: number,
+): Promise<{ bytes: Buffer; kind: PictureKind }> {
   if (bytes.length === 0) throw new PictureRefused('empty');
   const kind = sniffPicture(bytes);
   if (!kind) throw new PictureRefused('not-image');
   const animated = kind === 'gif' || kind === 'webp';
   try {
-    let image = sharp(bytes, { failOn: 'warning', animated, limitInputPixels: 40_000_000 });
+    let image = sharp(bytes, { failOn: 'warning', animated, limitInputPixels: maxPixels });
     if (kind === 'jpeg') image = image.rotate();
     const encoded =
       kind === 'jpeg'
@@ -77,12 +80,15 @@ export async function cleanPicture(bytes: Buffer): Promise<{ bytes: Buffer; kind
 export class PictureFolder {
   private readonly incoming: string;
 
-  constructor(readonly dir: string) {
+  constructor(
+    readonly dir: string,
+    private readonly maxPixels: number,
+  ) {
     this.incoming = path.join(dir, '.incoming');
   }
 
   static of(config: Config): PictureFolder {
-    return new PictureFolder(config.accounts.pictures.dir);
+    return new PictureFolder(config.accounts.pictures.dir, config.accounts.pictures.maxPixels);
   }
 
   /** The file of a picture name, or undefined for a name that is not one. */
@@ -97,14 +103,14 @@ export class PictureFolder {
   async store(name: string, bytes: Buffer): Promise<PictureKind> {
     const file = this.fileOf(name);
     if (!file) throw new PictureRefused('name');
-    const clean = await cleanPicture(bytes);
+    const clean = await cleanPicture(bytes, this.maxPixels);
     await this.put(file, clean.bytes);
     return clean.kind;
   }
 
   /** Stores a picture under a new random name ending in its kind; returns the name. */
   async storeNew(bytes: Buffer, prefix = ''): Promise<string> {
-    const clean = await cleanPicture(bytes);
+    const clean = await cleanPicture(bytes, this.maxPixels);
     const ext = clean.kind === 'jpeg' ? 'jpg' : clean.kind;
     const name = `${prefix}${randomBytes(12).toString('base64url')}.${ext}`;
     await this.put(path.join(this.dir, name), clean.bytes);

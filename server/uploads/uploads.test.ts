@@ -44,7 +44,11 @@ describe.each(dbKinds)('picture uploads on %s', (kind) => {
   beforeAll(async () => {
     t = await startApp(
       kind,
-      { VESRA_UPLOAD_MAX_BYTES: '200000', VESRA_RATE_UPLOAD_PER_MIN: '1000' },
+      {
+        VESRA_UPLOAD_MAX_BYTES: '200000',
+        VESRA_UPLOAD_MAX_PIXELS: '1000000',
+        VESRA_RATE_UPLOAD_PER_MIN: '1000',
+      },
       {
         now: () => new Date(clock),
       },
@@ -98,6 +102,10 @@ describe.each(dbKinds)('picture uploads on %s', (kind) => {
     const dataDir = t.config.dataDir;
     const before = filesUnder(dataDir);
     const big = Buffer.concat([good, Buffer.alloc(250_000, 1)]);
+    // A few kilobytes that would decode to more pixels than the limit.
+    const wide = await sharp({ create: { width: 1100, height: 1000, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
     const cases: [string, TestPart[], number][] = [
       ['a non-image', [filePart('a.jpg', Buffer.from('just some text, no picture'))], 415],
       ['a truncated image', [filePart('b.jpg', good.subarray(0, good.length - 30))], 415],
@@ -107,6 +115,7 @@ describe.each(dbKinds)('picture uploads on %s', (kind) => {
         415,
       ],
       ['an oversize file', [filePart('d.jpg', big)], 413],
+      ['a picture of too many pixels', [filePart('w.png', wide)], 415],
       ['a climbing name', [filePart('../x.jpg', good)], 400],
       ['a name with a folder', [filePart('a/b.jpg', good)], 400],
       ['a name of 300 characters', [filePart(`${'n'.repeat(296)}.jpg`, good)], 400],
