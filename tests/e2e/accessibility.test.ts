@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../../server/admin/demo';
 import { phonePage, shown, useServerAndBrowser } from './harness';
 import { goTo, waitForSuras } from './quran-helpers';
@@ -20,10 +20,11 @@ const johannesburg = { latitude: -26.2041, longitude: 28.0473 };
 type Who = 'guest' | 'user' | 'owner';
 type Mode = 'day' | 'night';
 
-/** A finding the audit accepts, for one rule on the nodes matching `target`, with its reason. */
+/** A finding the audit accepts: one rule, on the nodes whose selector matches `target`, and why. */
 interface Accepted {
   rule: string;
   target: RegExp;
+  why: string;
 }
 
 interface Case {
@@ -32,10 +33,10 @@ interface Case {
   who?: Who;
   /** Brings the screen up with its content on a page that may show any screen. */
   open: (page: Page) => Promise<void>;
+  /** What stands above the screen and is audited with it (a message box). */
+  above?: string;
   accept?: Accepted[];
 }
-
-const active = (page: Page, css: string) => page.locator(`section.screen.active ${css}`);
 
 /** Follows a route as typed into the address bar (cleared first, so the same route counts again). */
 async function go(page: Page, route: string) {
@@ -55,19 +56,27 @@ async function noBox(page: Page) {
   }
 }
 
-/** Taps a tile of the home screen and waits for what it should bring, retrying while no fix is known. */
-async function fromHome(page: Page, tile: string, until: string) {
+/**
+ * Taps a control until what it brings comes, closing the location box that stands in the way
+ * while no position fix has come yet; `first` runs before each tap.
+ */
+async function tapUntil(page: Page, css: string, until: string, first?: () => Promise<void>) {
   const wanted = page.locator(until).first();
+  const box = page.locator('.msgbox-overlay');
   for (let i = 0; i < 40; i++) {
-    await go(page, '#masjid-home');
-    await page.locator(`#masjid-home [data-tile="${tile}"]`).click();
-    await wanted.or(page.locator('.msgbox-overlay')).first().waitFor();
-    if ((await wanted.count()) > 0 && (await page.locator('.msgbox-overlay').count()) === 0) return;
+    await first?.();
+    await page.locator(css).first().click();
+    await wanted.or(box).first().waitFor();
+    if ((await wanted.count()) > 0 && (await box.count()) === 0) return;
     await noBox(page);
     await page.waitForTimeout(250);
   }
-  throw new Error(`${tile}: ${until} did not come`);
+  throw new Error(`${css}: ${until} did not come`);
 }
+
+/** Taps a tile of the home screen until what it brings comes. */
+const fromHome = (page: Page, tile: string, until: string) =>
+  tapUntil(page, `#masjid-home [data-tile="${tile}"]`, until, () => go(page, '#masjid-home'));
 
 async function tap(page: Page, css: string, until: string) {
   await page.locator(css).first().click();
@@ -93,21 +102,10 @@ async function masjidDetail(page: Page) {
     .poll(() => page.locator('#masjid-detail [data-ctl="title"]').textContent())
     .toContain('Springfield');
 }
-const eatOutList = (page: Page) => fromHome(page, 'eatout', '#eat-out-home.active').then(() =>
-  tapUntil(page, '#eat-out-home [data-tile="eatout-aroundme"]', '#eat-out-search .eatout-row'),
-);
-/** Taps a control until what it brings comes (the location box may stand in the way at first). */
-async function tapUntil(page: Page, css: string, until: string) {
-  const wanted = page.locator(until).first();
-  for (let i = 0; i < 40; i++) {
-    await page.locator(css).click();
-    await wanted.or(page.locator('.msgbox-overlay')).first().waitFor();
-    if ((await wanted.count()) > 0 && (await page.locator('.msgbox-overlay').count()) === 0) return;
-    await noBox(page);
-    await page.waitForTimeout(250);
-  }
-  throw new Error(`${css}: ${until} did not come`);
-}
+const eatOutList = (page: Page) =>
+  fromHome(page, 'eatout', '#eat-out-home.active').then(() =>
+    tapUntil(page, '#eat-out-home [data-tile="eatout-aroundme"]', '#eat-out-search .eatout-row'),
+  );
 const classifieds = (page: Page) => fromHome(page, 'classifieds', '#classifieds.active');
 async function categories(page: Page) {
   await classifieds(page);
@@ -216,7 +214,11 @@ const cases: Case[] = [
       await p.locator('#prayer-times td').first().waitFor();
     },
   },
-  { name: 'eat-out home', screen: 'eat-out-home', open: (p) => fromHome(p, 'eatout', '#eat-out-home.active') },
+  {
+    name: 'eat-out home',
+    screen: 'eat-out-home',
+    open: (p) => fromHome(p, 'eatout', '#eat-out-home.active'),
+  },
   { name: 'eat-out list', screen: 'eat-out-search', open: eatOutList },
   {
     name: 'eat-out detail',
@@ -265,8 +267,28 @@ const cases: Case[] = [
     },
   },
   { name: 'registration', screen: 'add-user', open: (p) => go(p, '#add-user') },
+  {
+    name: 'registration with its field messages',
+    screen: 'add-user',
+    open: async (p) => {
+      await go(p, '#add-user');
+      await tap(p, '#add-user [data-ctl="submit"]', '#add-user .field-error');
+    },
+  },
   { name: 'login', screen: 'masjid-login', open: (p) => go(p, '#masjid-login') },
-  { name: 'forgot password', screen: 'masjid-forget-password', open: (p) => go(p, '#masjid-forget-password') },
+  {
+    name: 'contact us with its field messages',
+    screen: 'contact-us',
+    open: async (p) => {
+      await go(p, '#contact-us');
+      await tap(p, '#contact-us [type="submit"]', '#contact-us .field-error');
+    },
+  },
+  {
+    name: 'forgot password',
+    screen: 'masjid-forget-password',
+    open: (p) => go(p, '#masjid-forget-password'),
+  },
   { name: 'contact us', screen: 'contact-us', open: (p) => go(p, '#contact-us') },
   {
     name: 'user home',
@@ -274,15 +296,26 @@ const cases: Case[] = [
     who: 'user',
     open: (p) => go(p, '#manage-masjid-Regular-User-home'),
   },
-  { name: 'owner home', screen: 'manage-masjid-home', who: 'owner', open: (p) => go(p, '#manage-masjid-home') },
+  {
+    name: 'owner home',
+    screen: 'manage-masjid-home',
+    who: 'owner',
+    open: (p) => go(p, '#manage-masjid-home'),
+  },
   {
     name: 'profile edit',
     screen: 'edit-masjid-contact-detail-regular-user',
     who: 'user',
     open: async (p) => {
       await go(p, '#manage-masjid-Regular-User-home');
-      await tap(p, '#manage-masjid-Regular-User-home [data-tile="manageprofile"]', 'section.screen.active form');
-      await expect.poll(() => p.locator('section.screen.active input[type="email"]').first().inputValue()).not.toBe('');
+      await tap(
+        p,
+        '#manage-masjid-Regular-User-home [data-tile="manageprofile"]',
+        'section.screen.active form',
+      );
+      await expect
+        .poll(() => p.locator('section.screen.active input[type="email"]').first().inputValue())
+        .not.toBe('');
     },
   },
   {
@@ -291,7 +324,25 @@ const cases: Case[] = [
     who: 'user',
     open: async (p) => {
       await go(p, '#manage-masjid-Regular-User-home');
-      await tap(p, '#manage-masjid-Regular-User-home [data-tile="changepassword"]', '#regular-user-change-passowrd.active');
+      await tap(
+        p,
+        '#manage-masjid-Regular-User-home [data-tile="changepassword"]',
+        '#regular-user-change-passowrd.active',
+      );
+    },
+  },
+  {
+    name: 'a message box (the logout question)',
+    screen: 'manage-masjid-Regular-User-home',
+    who: 'user',
+    above: '.msgbox-overlay',
+    open: async (p) => {
+      await go(p, '#manage-masjid-Regular-User-home');
+      await tap(
+        p,
+        '#manage-masjid-Regular-User-home [data-tile="logout"]',
+        '.msgbox-overlay.shown .msgbox-button',
+      );
     },
   },
   { name: 'manage masjid', screen: 'manage-masjid', who: 'owner', open: ownerMasjids },
@@ -311,7 +362,11 @@ const cases: Case[] = [
     open: async (p) => {
       await ownerMasjids(p);
       await tap(p, '#manage-masjid .masjid-row >> text=Springfield Masjid', '#manage-masjid-news.active');
-      await tap(p, '#manage-masjid-news [data-tile="salaahtime"]', '#edit-masjid-salaahtime.active input:not([type="hidden"])');
+      await tap(
+        p,
+        '#manage-masjid-news [data-tile="salaahtime"]',
+        '#edit-masjid-salaahtime.active input:not([type="hidden"])',
+      );
     },
   },
   {
@@ -330,6 +385,75 @@ const cases: Case[] = [
       await tap(p, '#my-group .group-row', '#my-group-view.active');
     },
   },
+  {
+    name: 'join a group',
+    screen: 'join-group',
+    who: 'user',
+    open: async (p) => {
+      await fromHome(p, 'mycommunity', '#community-home.active');
+      await tap(p, '#community-home [data-tile="joingroup"]', '#join-group .group-row');
+    },
+  },
+  {
+    name: 'group news',
+    screen: 'group-news',
+    who: 'user',
+    open: (p) => fromHome(p, 'news', '#group-news .row-main'),
+  },
+  {
+    name: 'group members',
+    screen: 'group-members',
+    who: 'user',
+    open: async (p) => {
+      await myGroups(p);
+      await tap(p, '#my-group .group-row', '#my-group-view.active');
+      await tap(p, '#my-group-view [data-tile="memberdetails"]', '#group-members .row-main');
+    },
+  },
+  {
+    name: 'a member',
+    screen: 'member-view',
+    who: 'user',
+    open: async (p) => {
+      await myGroups(p);
+      await tap(p, '#my-group .group-row', '#my-group-view.active');
+      await tap(p, '#my-group-view [data-tile="memberdetails"]', '#group-members .row-main');
+      await tap(p, '#group-members .row-main', '#member-view.active');
+      await p.waitForLoadState('networkidle');
+    },
+  },
+  {
+    name: 'owner’s masjid news',
+    screen: 'manage-masjid-news',
+    who: 'owner',
+    open: async (p) => {
+      await ownerMasjids(p);
+      await tap(
+        p,
+        '#manage-masjid .masjid-row >> text=Springfield Masjid',
+        '#manage-masjid-news [data-ctl="news"] li',
+      );
+    },
+  },
+  {
+    name: 'news post form',
+    screen: 'masjid-post',
+    who: 'owner',
+    open: async (p) => {
+      await ownerMasjids(p);
+      await tap(p, '#manage-masjid .masjid-row >> text=Springfield Masjid', '#manage-masjid-news.active');
+      await tap(p, '#manage-masjid-news [data-tile="addnews"]', '#masjid-post.active');
+    },
+  },
+  {
+    name: 'a notice (Toast)',
+    screen: 'masjid-home',
+    above: '#toast',
+    open: async (p) => {
+      await go(p, '#masjid-home');
+      await tap(p, '#masjid-home [data-tile="news"]', '#toast.shown');
+    },
+  },
 ];
 
 interface Finding {
@@ -339,34 +463,49 @@ interface Finding {
   nodes: string[];
 }
 
-/** Runs the audit on the shown screen: its section holds its header, content and footer. */
-async function audit(page: Page, screen: string): Promise<Finding[]> {
+/** The rules about the document as a whole (its language, title, zoom), which a screen alone cannot show. */
+const documentRules = [
+  'html-has-lang',
+  'html-lang-valid',
+  'html-xml-lang-mismatch',
+  'document-title',
+  'meta-viewport',
+  'meta-refresh',
+];
+
+/** Runs the audit on the shown screen (its section holds its header, content and footer), then on the document's own rules. */
+async function audit(page: Page, screen: string, above?: string): Promise<Finding[]> {
   // Evaluated rather than added as a script tag: the app's content policy allows no inline script.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  // Fonts and pictures drawn first, so contrast is measured on what the user sees.
+  // Fonts drawn first, so contrast is measured on what the user sees.
   await page.evaluate(() => document.fonts.ready);
   return page.evaluate(
-    async ({ id, tags }) => {
+    async ({ id, above, tags, documentRules }) => {
       const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
       const section = document.getElementById(id);
       if (!section?.classList.contains('active')) throw new Error(`${id} is not shown`);
-      const result = await axe.run(section, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
-      return result.violations.map((v) => ({
+      const include = above ? [[`#${id}`], [above]] : [[`#${id}`]];
+      const onScreen = await axe.run(
+        { include },
+        { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] },
+      );
+      const onDocument = await axe.run(document, {
+        runOnly: { type: 'rule', values: documentRules },
+        resultTypes: ['violations'],
+      });
+      return [...onScreen.violations, ...onDocument.violations].map((v) => ({
         rule: v.id,
         impact: v.impact ?? '',
         help: v.help,
         nodes: v.nodes.map((n) => n.target.map(String).join(' ')),
       }));
     },
-    { id: screen, tags },
+    { id: screen, above, tags, documentRules },
   );
 }
 
 // One page per person and colour scheme, reused from case to case as a user goes from screen to screen.
 const pages = new Map<string, Promise<Page>>();
-afterAll(() => {
-  pages.clear();
-});
 
 async function pageFor(browser: Browser, who: Who, mode: Mode): Promise<Page> {
   const key = `${who}/${mode}`;
@@ -402,13 +541,14 @@ describe.each<Mode>(['day', 'night'])('accessibility audit, %s colours', (mode) 
     const theme = await page.evaluate(() => document.documentElement.dataset.theme);
     expect(theme).toBe(mode);
     await c.open(page);
-    await noBox(page);
-    const findings = (await audit(page, c.screen))
+    if (!c.above) await noBox(page);
+    const findings = (await audit(page, c.screen, c.above))
       .map((f) => ({
         ...f,
         nodes: f.nodes.filter((n) => !c.accept?.some((a) => a.rule === f.rule && a.target.test(n))),
       }))
       .filter((f) => f.nodes.length > 0);
+    if (c.above) await noBox(page);
     expect(report(findings), `${c.name} (${c.screen})`).toBe('');
   });
 });
