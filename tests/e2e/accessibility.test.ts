@@ -446,6 +446,136 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'classified search results',
+    screen: 'classifieds-search',
+    open: async (p) => {
+      await classifieds(p);
+      await tap(p, '#classifieds [data-tile="classifiedsearch"]', '#classifieds-search .row-main');
+    },
+  },
+  {
+    name: 'classified sub-categories',
+    screen: 'sub-categories',
+    open: async (p) => {
+      await categories(p);
+      await tap(p, '#browse-category .row-main >> text=Vehicles', '#sub-categories .row-main');
+    },
+  },
+  {
+    name: 'a masjid’s news item',
+    screen: 'masjid-news-detail',
+    open: async (p) => {
+      await masjidDetail(p);
+      await tap(p, '#masjid-detail .news-row', '#masjid-news-detail .news-body');
+    },
+  },
+  {
+    name: 'a group to join',
+    screen: 'join-group-view',
+    who: 'user',
+    open: async (p) => {
+      await fromHome(p, 'mycommunity', '#community-home.active');
+      await tap(p, '#community-home [data-tile="joingroup"]', '#join-group .group-row');
+      await tap(p, '#join-group .group-row', '#join-group-view [data-ctl="join"]');
+    },
+  },
+  {
+    name: 'a group’s contact details',
+    screen: 'my-group-detail',
+    who: 'user',
+    open: async (p) => {
+      await myGroups(p);
+      await tap(p, '#my-group .group-row', '#my-group-view.active');
+      await tap(p, '#my-group-view [data-tile="contactdetails"]', '#my-group-detail dd');
+    },
+  },
+  {
+    name: 'a group news item',
+    screen: 'group-news-view',
+    who: 'user',
+    open: async (p) => {
+      await fromHome(p, 'news', '#group-news .row-main');
+      await tap(p, '#group-news .row-main', '#group-news-view .news-headline');
+    },
+  },
+  {
+    name: 'a group’s own news',
+    screen: 'my-group-news',
+    who: 'user',
+    open: async (p) => {
+      await myGroups(p);
+      await tap(p, '#my-group .group-row', '#my-group-view.active');
+      await tap(p, '#my-group-view [data-tile="news"]', '#my-group-news .row-main');
+    },
+  },
+  {
+    name: 'eat-out edit form',
+    screen: 'edit-eat-out',
+    who: 'user',
+    open: async (p) => {
+      await eatOutList(p);
+      await tap(
+        p,
+        '#eat-out-search .eatout-row >> text=Bismillah Seafood Grill',
+        '#eat-out-view [data-ctl="edit"]',
+      );
+      await tap(p, '#eat-out-view [data-ctl="edit"]', '#edit-eat-out.active');
+    },
+  },
+  {
+    name: 'owner’s profile edit',
+    screen: 'edit-masjid-contact-detail',
+    who: 'owner',
+    open: async (p) => {
+      await go(p, '#manage-masjid-home');
+      await tap(
+        p,
+        '#manage-masjid-home [data-tile="manageprofile"]',
+        '#edit-masjid-contact-detail.active form',
+      );
+      await expect
+        .poll(() => p.locator('#edit-masjid-contact-detail input[type="email"]').first().inputValue())
+        .not.toBe('');
+    },
+  },
+  {
+    name: 'owner’s change password',
+    screen: 'user-change-passowrd',
+    who: 'owner',
+    open: async (p) => {
+      await go(p, '#manage-masjid-home');
+      await tap(p, '#manage-masjid-home [data-tile="changepassword"]', '#user-change-passowrd.active');
+    },
+  },
+  {
+    name: 'masjid edit form',
+    screen: 'edit-masjid-detail',
+    who: 'owner',
+    open: async (p) => {
+      await ownerMasjids(p);
+      await tap(p, '#manage-masjid .masjid-row >> text=Springfield Masjid', '#manage-masjid-news.active');
+      await tap(p, '#manage-masjid-news [data-tile="editmasjid"]', '#edit-masjid-detail.active');
+      await expect
+        .poll(() => p.locator('#edit-masjid-detail input:not([type="hidden"])').first().inputValue())
+        .not.toBe('');
+    },
+  },
+  {
+    name: 'news edit form',
+    screen: 'edit-masjid-news',
+    who: 'owner',
+    open: async (p) => {
+      await ownerMasjids(p);
+      await tap(
+        p,
+        '#manage-masjid .masjid-row >> text=Springfield Masjid',
+        '#manage-masjid-news [data-action="masjidNewsEdit"]',
+      );
+      await tap(p, '#manage-masjid-news [data-action="masjidNewsEdit"]', '#edit-masjid-news.active');
+      await p.waitForLoadState('networkidle');
+    },
+  },
+  {
     name: 'a notice (Toast)',
     screen: 'masjid-home',
     above: '#toast',
