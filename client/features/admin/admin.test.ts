@@ -47,7 +47,7 @@ describe('the owner’s masjid list', () => {
       'Waiting <b>one</b> Pending',
       'Waiting two Pending',
     ]);
-    expect(listRows().map((r) => r.getAttribute('data-route'))).toEqual([
+    expect(listRows().map((r) => r.querySelector('[data-route]')?.getAttribute('data-route'))).toEqual([
       '#manage-masjid-news?id=5',
       '#manage-masjid-news?id=2',
       '#manage-pendingmasjid-news?id=3',
