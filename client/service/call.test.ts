@@ -8,7 +8,14 @@ import { positionFields } from '../features/masjid/position-fields';
 import type { FakeDevice } from '../platform/device/fake';
 import { type FakeHttpClient, settle } from '../platform/http/fake';
 import masjidList from '../templates/masjidList.hbs';
-import { callService, offlineRowText, type ServiceCall, tooManyTriesText, unreachableText } from './call';
+import {
+  callService,
+  offlineRowText,
+  repeatWindowMs,
+  type ServiceCall,
+  tooManyTriesText,
+  unreachableText,
+} from './call';
 import { defaultRequestTimeoutMs } from './settings';
 import { boxText, pressBox, shell, testServer, toastText } from './testing';
 
@@ -244,14 +251,14 @@ describe('the call sequence', () => {
 
   it('codes are compared exactly, before any parsing: "0\\n" is not the code "0"', async () => {
     const seen: string[] = [];
-    const call = (): ServiceCall<'deleteNews'> => ({
+    const call = (id: string): ServiceCall<'deleteNews'> => ({
       endpoint: 'deleteNews',
-      fields: { Masjid_Headlines_ID: '4' },
+      fields: { Masjid_Headlines_ID: id },
       codes: { '0': () => seen.push('failed') },
       success: (text) => seen.push(`success:${JSON.stringify(text)}`),
     });
-    callService(call());
-    callService(call());
+    callService(call('4'));
+    callService(call('5'));
     await http.respond(200, '0');
     await http.respond(200, '0\n');
     expect(seen).toEqual(['failed', 'success:"0\\n"']);
@@ -262,6 +269,43 @@ describe('the call sequence', () => {
     await http.respond(200, '1\n');
     expect(LoadingIndicator.shown()).toBe(false);
     expect(toastText()).toBe(unreachableText);
+  });
+
+  it('a change is sent once for a double tap: not again while out, nor just after it succeeded', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const done: string[] = [];
+      const post = (headline: string): ServiceCall<'AddNews'> => ({
+        endpoint: 'AddNews',
+        fields: { User_ID: '7', Masjid_ID: '3', News_Headline: headline, Description: 'Soup kitchen' },
+        codes: { '0': () => done.push(`${headline}: failed`) },
+        success: () => done.push(`${headline}: stored`),
+      });
+      const sent = () => http.requests.filter((r) => r.url.endsWith('/AddNews')).length;
+      expect(callService(post('Iftaar'))).toBe(true);
+      expect(callService(post('Iftaar'))).toBe(false);
+      // Another change goes, even while the first is out.
+      expect(callService(post('Eid'))).toBe(true);
+      expect(sent()).toBe(2);
+      await http.respond(200, '11');
+      await http.respond(200, '0');
+      expect(done).toEqual(['Iftaar: stored', 'Eid: failed']);
+      // Just after a success the same request is a repeat; after a refusal it may go again at once.
+      expect(callService(post('Iftaar'))).toBe(false);
+      expect(callService(post('Eid'))).toBe(true);
+      await http.fail();
+      expect(callService(post('Eid'))).toBe(true);
+      await http.respond(200, '12');
+      vi.setSystemTime(Date.now() + repeatWindowMs);
+      expect(callService(post('Iftaar'))).toBe(true);
+      expect(sent()).toBe(5);
+      // Reads are never held back.
+      callService(nearby());
+      callService(nearby());
+      expect(http.requests.filter((r) => r.url.endsWith('/getNearByMasjidList'))).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a refused session ends the login: keys dropped, links on the login, a notice, the login screen', async () => {

@@ -171,6 +171,29 @@ const toastKeptMs = 500;
 const latest = new Map<string, number>();
 let tickets = 0;
 
+// A change (an endpoint answered by a code, not a list) sent again with the same fields while the
+// first is out, or just after it succeeded, is a double tap: it is not sent, so a news item, a post
+// or a message is never stored twice. After a failure the same request may go again at once.
+const changesSent = new Map<string, number>();
+/** How long after a change succeeded the same request is still taken for a repeat. */
+export const repeatWindowMs = 2500;
+
+function isChange(endpoint: EndpointName): boolean {
+  const answerDef: EndpointDef['answer'] = endpoints[endpoint].answer;
+  return !('list' in answerDef && answerDef.list);
+}
+
+/** The key of a change request, or undefined for a read or a request sent again knowingly. */
+function claimChange(endpoint: EndpointName, fields: unknown): string | undefined | false {
+  if (!isChange(endpoint)) return undefined;
+  const key = `${endpoint} ${JSON.stringify(fields)}`;
+  const at = changesSent.get(key);
+  if (at !== undefined && Date.now() - at < repeatWindowMs) return false;
+  // Out now: a repeat is refused until it has an answer (and for the window after a success).
+  changesSent.set(key, Number.POSITIVE_INFINITY);
+  return key;
+}
+
 function latestKey<E extends EndpointName>(call: ServiceCall<E>): string | undefined {
   if (call.area) return `${call.area.screen}/${call.area.control}`;
   const answerDef: EndpointDef['answer'] = endpoints[call.endpoint].answer;
@@ -214,7 +237,7 @@ export function callService<E extends EndpointName>(call: ServiceCall<E>): boole
     LoadingIndicator.show();
     void whenPositionKnown().then((known) => {
       if (!isLatest()) return;
-      if (known) send(call, area, isLatest);
+      if (known) void send(call, area, isLatest);
       else {
         LoadingIndicator.hide();
         restartNotification(call.choosePlace);
@@ -222,16 +245,21 @@ export function callService<E extends EndpointName>(call: ServiceCall<E>): boole
     });
     return true;
   }
-  send(call, area, isLatest);
-  return true;
+  return send(call, area, isLatest);
 }
 
+/** Sends the request; false when it is a repeat of a change still out or just made. */
 function send<E extends EndpointName>(
   call: ServiceCall<E>,
   area: HTMLElement | undefined,
   isLatest: () => boolean,
-): void {
+): boolean {
   const fields = typeof call.fields === 'function' ? call.fields() : call.fields;
+  const change = claimChange(call.endpoint, fields);
+  if (change === false) {
+    log.info(`service ${call.endpoint}: the same change is out or was just made; not sent again`);
+    return false;
+  }
   LoadingIndicator.show();
   scrollSilently(0);
   const template = call.template as ListTemplate | undefined;
@@ -239,6 +267,11 @@ function send<E extends EndpointName>(
   if (template?.loaded?.() === false) template.ready?.().catch(() => {});
   serviceHandler(call.endpoint, fields)
     .done((text) => {
+      if (change) {
+        // A code is the endpoint's refusal or failure: the user may try again at once.
+        if (isCodeOf(call.endpoint, text)) changesSent.delete(change);
+        else changesSent.set(change, Date.now());
+      }
       if (!isLatest()) return;
       withTemplate(
         template,
@@ -265,8 +298,10 @@ function send<E extends EndpointName>(
       );
     })
     .failed((why) => {
+      if (change) changesSent.delete(change);
       if (isLatest()) failedCall(why, call.quietFailure);
     });
+  return true;
 }
 
 function answer<E extends EndpointName>(

@@ -165,10 +165,12 @@ describe('masjid administration, in the browser', () => {
     expect(seen.length).toBe(before);
     await page.fill('#txtAddNewsNewsHeadline', 'Open <i>day</i>');
     await page.fill('#txtAddNewsDescription', 'All welcome & bring friends');
-    await page.click('#masjid-post [data-ctl="publish"]');
+    // A double tap publishes once.
+    await page.dblclick('#masjid-post [data-ctl="publish"]');
     await toast(page, 'News Added Successfully');
     await expect.poll(() => shown(page)).toBe('manage-masjid-news');
     await expect.poll(() => newsRows(page)).toEqual(['Open <i>day</i> Delete Edit', 'View More']);
+    expect(sentTo(seen, 'AddNews')).toHaveLength(1);
 
     // Editing it.
     await page.locator('#manage-masjid-news [data-action="masjidNewsEdit"]').click();
