@@ -99,24 +99,25 @@ describe('community screens against the real server', () => {
       '7, Mint Road, Fordsburg, Johannesburg, South Africa',
     );
 
-    // Two presses while the first is on its way: one membership.
+    // A double tap: one request, one membership.
     const sent = serviceCalls(page);
     const answered = page.waitForResponse((r) => r.url().endsWith('/joinGroupPost'));
     await page.locator('#join-group-view [data-ctl="join"]').dblclick();
     await answered;
     const at = Date.now();
-    await expect.poll(() => toast(page).textContent()).toBe('You have aleady joined this group');
     await expect.poll(() => shown(page), { timeout: 5000 }).toBe('community-home');
     expect(Date.now() - at).toBeGreaterThanOrEqual(1900);
     expect(await toast(page).textContent()).toBe('You have successfully joined');
-    expect(sent.filter((s) => s === 'joinGroupPost')).toHaveLength(2);
+    expect(sent.filter((s) => s === 'joinGroupPost')).toHaveLength(1);
 
     await page.locator('#community-home [data-tile="mygroup"]').click();
     const mine = page.locator('#my-group .group-row', { hasText: 'Jamaat Khana Fordsburg' });
     await expect.poll(() => mine.count()).toBe(1);
     expect(await mine.locator('.group-role').textContent()).toBe('Joined');
 
-    // The same group's page again, by its route: already a member.
+    // The same group's page again, by its route: already a member. (Pressed within moments of the
+    // join, the same request would be taken for a double tap and not sent.)
+    await page.waitForTimeout(Math.max(0, at + 2600 - Date.now()));
     await go(page, masjidRoute);
     await expect.poll(() => page.locator('#join-group-view dd').count()).toBe(5);
     await page.locator('#join-group-view [data-ctl="join"]').click();
