@@ -8,6 +8,9 @@ export default defineConfig({
     globalSetup: ['tests/e2e/left-processes.ts'],
     environment: 'node',
     testTimeout: 60000,
+    // A browser and its server share the machine with other test files: a screen's answer can take
+    // more than the default second to show without anything being wrong.
+    expect: { poll: { timeout: 10000 } },
     hookTimeout: 120000,
     pool: 'forks',
     fileParallelism: true,
