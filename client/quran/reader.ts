@@ -125,6 +125,10 @@ export function getVerse(sura: string | number, verse?: string | number): void {
       if (verse !== undefined && Number.isFinite(target) && target > 0) {
         const row = verseRowElement(target);
         if (row) {
+          for (const above of list.children) {
+            above.classList.add('laid-out');
+            if (above === row) break;
+          }
           const bringIntoView = () =>
             scrollSilently(row.getBoundingClientRect().top + window.scrollY - HEADER_OFFSET);
           bringIntoView();

@@ -1,0 +1,84 @@
+// Reader benchmark in the app as the user gets it (headless Chromium at phone size, the shipped
+// store): a sura opened from the sura list, timed from the route to its verses shown and painted,
+// and a link to a verse deep in sura 2 (the rows above it are laid out in full so it lands right).
+//
+//   npm run bench:reader [-- --runs 11] [-- --no-build]
+import { spawnSync } from 'node:child_process';
+import { launchBrowser, phonePage, startServer, stopLeftServers } from '../tests/e2e/harness';
+import { testClientDir } from '../tests/e2e/paths';
+import { waitForSuras } from '../tests/e2e/quran-helpers';
+
+const argv = process.argv.slice(2);
+const runsAt = argv.indexOf('--runs');
+const RUNS = runsAt >= 0 ? Number(argv[runsAt + 1]) : 11;
+
+const ROUTES: [string, string][] = [
+  ['sura 2 (287 rows)', '#quraan-verse?id=2'],
+  ['sura 26 (228 rows)', '#quraan-verse?id=26'],
+  ['sura 1 (8 rows)', '#quraan-verse?id=1'],
+  ['sura 2, its verse 255', '#quraan-verse?id=2&verseid=264'],
+];
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+
+// A string, so the bundler's helpers never reach the page. Resolves with the milliseconds from
+// the route to the first frame painted after the new rows are in.
+const timeRoute = (route: string) => `new Promise((done) => {
+  for (const r of document.querySelectorAll('#quraan-verse .verse-row')) r.dataset.old = '';
+  const t0 = performance.now();
+  location.hash = ${JSON.stringify(route)};
+  const check = () => {
+    if (document.querySelector('#quraan-verse .verse-row:not([data-old])'))
+      requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+    else setTimeout(check, 1);
+  };
+  check();
+})`;
+
+async function main() {
+  if (!argv.includes('--no-build')) {
+    const b = spawnSync(
+      'npx',
+      ['vite', 'build', '--logLevel', 'warn', '--outDir', testClientDir, '--emptyOutDir'],
+      {
+        stdio: 'inherit',
+      },
+    );
+    if (b.status !== 0) process.exit(b.status ?? 1);
+  }
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    const { page } = await phonePage(browser);
+    await page.goto(server.url);
+    await waitForSuras(page);
+    for (const [label, route] of ROUTES) {
+      const times: number[] = [];
+      for (let i = 0; i <= RUNS; i++) {
+        await page.evaluate(() => {
+          location.hash = '#quraan';
+        });
+        await page.locator('#quraan.active').waitFor();
+        await page.waitForTimeout(100);
+        times.push((await page.evaluate(timeRoute(route))) as number);
+      }
+      // The first run of each warms up; it is printed apart, as a user's first opening is.
+      console.log(
+        `${label.padEnd(24)} shown after ${median(times.slice(1)).toFixed(1).padStart(6)} ms median of ${RUNS}   (first ${times[0]!.toFixed(1)} ms)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+    await stopLeftServers();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
