@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { endpoints, type MasjidRecord } from '../../protocol';
 import { type AuthUser, Unauthorized } from '../auth/require-user';
-import type { MasjidRow } from '../db/masjid-tables';
+import { approvedStatus, type MasjidRow } from '../db/masjid-tables';
 import type { MasjidInput } from '../db/masjids';
 import { type Address, GeocoderUnavailable, type Position } from '../geo';
 import { prayerTimesFor } from '../geo/prayer-times';
@@ -183,6 +183,14 @@ export const masjidAdmin: Feature = (ctx) => {
     EditSalaahTime: async ({ fields, user, request }) => {
       const m = await ownedMasjid(ctx, request, user, fields.Masjid_ID);
       if (!m) return '0';
+      // Until approval a masjid keeps its calculated times; its owner manages only its details.
+      if (m.status !== approvedStatus) {
+        request.log.info(
+          { masjidId: m.id, userId: user.id },
+          'salaah times refused: the masjid is not approved',
+        );
+        return '0';
+      }
       const times = {
         fajr: fields.Fajr,
         zohar: fields.Zohar,

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AuthUser } from '../auth/require-user';
+import { approvedStatus } from '../db/masjid-tables';
 import { parseId } from './masjid';
 import { ownedMasjid, refuse } from './masjid-admin';
 import type { Feature, ServiceContext } from './service';
@@ -23,6 +24,12 @@ export const newsAdmin: Feature = (ctx) => {
     AddNews: async ({ fields, user, request }) => {
       const m = await ownedMasjid(ctx, request, user, fields.Masjid_ID);
       if (!m || blank(fields.News_Headline) || blank(fields.Description)) return '0';
+      // A masjid waiting for approval publishes nothing yet: approving it must not make public
+      // news that nobody has seen.
+      if (m.status !== approvedStatus) {
+        request.log.info({ masjidId: m.id, userId: user.id }, 'news refused: the masjid is not approved');
+        return '0';
+      }
       const id = await repos.news.create({
         masjidId: m.id,
         userId: user.id,
