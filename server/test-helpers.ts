@@ -134,6 +134,8 @@ export interface TestUser {
   status?: UserStatus;
   typeOfUser?: string;
   email?: string;
+  /** The hash of `password`, made once for many users (hashing is slow on purpose). */
+  passwordHash?: string;
 }
 
 export async function createUser(app: FastifyInstance, u: TestUser): Promise<UserRow> {
@@ -148,7 +150,7 @@ export async function createUser(app: FastifyInstance, u: TestUser): Promise<Use
     gender: 'Male',
     typeOfUser: u.typeOfUser ?? 'Regular User',
     profilePicture: '',
-    passwordHash: await hashPassword(u.password),
+    passwordHash: u.passwordHash ?? (await hashPassword(u.password)),
     status: u.status ?? 'approved',
   });
 }

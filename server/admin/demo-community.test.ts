@@ -21,7 +21,8 @@ describe.each(dbKinds)('demo groups on %s', (kind) => {
     await loadDemo({ repos, config });
     // Twice: a reload leaves one copy of everything.
     loaded = await loadDemo({ repos, config });
-  });
+    // Each load hashes every demo password, slow on purpose: near the default hook time alone.
+  }, 60_000);
   afterAll(async () => {
     await database.close();
     await env.cleanup();

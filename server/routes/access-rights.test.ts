@@ -8,6 +8,7 @@ import {
   requestContentType,
   servicePath,
 } from '../../protocol';
+import { hashPassword } from '../auth/passwords';
 import type { Geocoder } from '../geo';
 import { masjidInput } from '../test-fixtures';
 import { createUser, dbKinds, login, startApp, type TestApp } from '../test-helpers';
@@ -20,6 +21,7 @@ const jhb = { lat: -26.2041, lng: 28.0473 };
 const geocoder: Geocoder = { locate: async () => jhb };
 
 type Who = 'owner' | 'rival' | 'alice' | 'bob';
+const password = 'shared-pw-1';
 type Fields = Record<string, string>;
 
 const times = { fajr: '05:00', zohar: '12:30', asr: '15:45', magrib: '18:10', esha: '19:30' };
@@ -158,9 +160,10 @@ describe.each(dbKinds)('access rights on %s', (kind) => {
       alice: 'Regular User',
       bob: 'Regular User',
     };
+    const passwordHash = await hashPassword(password);
     for (const who of Object.keys(types) as Who[]) {
-      const u = await createUser(t.app, { login: who, password: `${who}-pw-1`, typeOfUser: types[who] });
-      user[who] = { id: String(u.id), token: await login(t.app, who, `${who}-pw-1`) };
+      const u = await createUser(t.app, { login: who, password, passwordHash, typeOfUser: types[who] });
+      user[who] = { id: String(u.id), token: await login(t.app, who, password) };
     }
     const uid = (who: Who) => Number(user[who].id);
     await repos.users.update(uid('alice'), { email: secret.aliceEmail, cell_number: secret.aliceCell });
@@ -247,7 +250,7 @@ describe.each(dbKinds)('access rights on %s', (kind) => {
   const blank = (def: EndpointDef): Fields => Object.fromEntries(def.fields.map((f) => [f, '']));
 
   it('refuses every endpoint that needs a session without one, with a malformed or an ended token', async () => {
-    const ended = await login(t.app, 'bob', 'bob-pw-1');
+    const ended = await login(t.app, 'bob', password);
     const send = (name: EndpointName, fields: Fields, headers: Record<string, string>) =>
       t.app.inject({
         method: 'POST',
