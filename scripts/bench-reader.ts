@@ -3,10 +3,9 @@
 // and a link to a verse deep in sura 2 (the rows above it are laid out in full so it lands right).
 //
 //   npm run bench:reader [-- --runs 11] [-- --no-build]
-import { spawnSync } from 'node:child_process';
 import { launchBrowser, phonePage, startServer, stopLeftServers } from '../tests/e2e/harness';
-import { testClientDir } from '../tests/e2e/paths';
 import { waitForSuras } from '../tests/e2e/quran-helpers';
+import { buildTestClient, median } from './bench-common';
 
 const argv = process.argv.slice(2);
 const runsAt = argv.indexOf('--runs');
@@ -18,12 +17,6 @@ const ROUTES: [string, string][] = [
   ['sura 1 (8 rows)', '#quraan-verse?id=1'],
   ['sura 2, its verse 255', '#quraan-verse?id=2&verseid=264'],
 ];
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 
 // A string, so the bundler's helpers never reach the page. Resolves with the milliseconds from
 // the route to the first frame painted after the new rows are in.
@@ -40,16 +33,7 @@ const timeRoute = (route: string) => `new Promise((done) => {
 })`;
 
 async function main() {
-  if (!argv.includes('--no-build')) {
-    const b = spawnSync(
-      'npx',
-      ['vite', 'build', '--logLevel', 'warn', '--outDir', testClientDir, '--emptyOutDir'],
-      {
-        stdio: 'inherit',
-      },
-    );
-    if (b.status !== 0) process.exit(b.status ?? 1);
-  }
+  buildTestClient(argv);
   const server = await startServer();
   const browser = await launchBrowser();
   try {

@@ -4,10 +4,9 @@
 // the page's frames. The store's answer alone is timed by `npm run bench:seed`.
 //
 //   npm run bench:search [-- --runs 21] [-- --no-build]
-import { spawnSync } from 'node:child_process';
 import { launchBrowser, phonePage, startServer, stopLeftServers } from '../tests/e2e/harness';
-import { testClientDir } from '../tests/e2e/paths';
 import { waitForSuras } from '../tests/e2e/quran-helpers';
+import { buildTestClient, median } from './bench-common';
 
 const argv = process.argv.slice(2);
 const runsAt = argv.indexOf('--runs');
@@ -15,23 +14,8 @@ const RUNS = runsAt >= 0 ? Number(argv[runsAt + 1]) : 21;
 
 const QUERIES = ['mercy', 'رحمة', 'رَحۡمَة', 'the', 'lord of the worlds', 'ال', 'in'];
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
-
 async function main() {
-  if (!argv.includes('--no-build')) {
-    const b = spawnSync(
-      'npx',
-      ['vite', 'build', '--logLevel', 'warn', '--outDir', testClientDir, '--emptyOutDir'],
-      {
-        stdio: 'inherit',
-      },
-    );
-    if (b.status !== 0) process.exit(b.status ?? 1);
-  }
+  buildTestClient(argv);
   const server = await startServer();
   const browser = await launchBrowser();
   try {

@@ -48,6 +48,7 @@ import { loadSeedFile, SEED_PATH } from '../client/quran/seed-file';
 import { QuranStore } from '../client/quran/store';
 import { cacheControlFor } from '../server/web/static';
 import { CHROMIUM_ARGS } from '../tests/e2e/chromium';
+import { median } from './bench-common';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '..', '..');
 const SQLITE3 = process.env.SQLITE3 ?? '/usr/bin/sqlite3';
@@ -60,11 +61,6 @@ const WITH_BROWSER = !argv.includes('--no-browser');
 /** Extra pragmas to try in the browser beside none and the shipped ones: --setup 'PRAGMA ...;' */
 const EXTRA_SETUPS = argv.flatMap((a, i) => (a === '--setup' && argv[i + 1] ? [argv[i + 1]!] : []));
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 const ms = (x: number) => `${x.toFixed(0).padStart(6)} ms`;
 /** Queries take a few ms: one decimal. */
 const msq = (x: number) => `${x.toFixed(1).padStart(6)} ms`;
