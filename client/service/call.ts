@@ -183,12 +183,14 @@ function isChange(endpoint: EndpointName): boolean {
   return !('list' in answerDef && answerDef.list);
 }
 
-/** The key of a change request, or undefined for a read or a request sent again knowingly. */
+/** The key of a change about to be sent; undefined for a read; false for a repeat, not to be sent. */
 function claimChange(endpoint: EndpointName, fields: unknown): string | undefined | false {
   if (!isChange(endpoint)) return undefined;
+  const now = Date.now();
+  // Successes older than the window are forgotten, so the map holds only what is out or recent.
+  for (const [k, at] of changesSent) if (now - at >= repeatWindowMs) changesSent.delete(k);
   const key = `${endpoint} ${JSON.stringify(fields)}`;
-  const at = changesSent.get(key);
-  if (at !== undefined && Date.now() - at < repeatWindowMs) return false;
+  if (changesSent.has(key)) return false;
   // Out now: a repeat is refused until it has an answer (and for the window after a success).
   changesSent.set(key, Number.POSITIVE_INFINITY);
   return key;
