@@ -28,11 +28,15 @@ function pictureOf(ctx: ServiceContext, request: FastifyRequest, address: string
 export const profile: Feature = (ctx) => {
   const { repos } = ctx;
 
-  /** Whether a login name or e-mail address is taken by an account other than `self`. */
+  /**
+   * Whether a login name or e-mail address is taken by an account other than `self`. Either logs
+   * in, so neither may be another account's name or address.
+   */
   async function taken(login: string | undefined, email: string, self?: number): Promise<boolean> {
-    const byLogin = login === undefined ? undefined : await repos.users.findByLogin(login);
-    const byEmail = await repos.users.findByEmail(email);
-    return [byLogin, byEmail].some((u) => u !== undefined && u.id !== self);
+    const { users } = repos;
+    const names = login === undefined ? [email] : [login, email];
+    const found = await Promise.all(names.flatMap((n) => [users.findByLogin(n), users.findByEmail(n)]));
+    return found.some((u) => u !== undefined && u.id !== self);
   }
 
   return {
