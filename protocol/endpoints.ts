@@ -213,6 +213,8 @@ export const indexEndpoints = {
       'Type_of_User',
       'Profile_Picture',
     ],
+    // "1": the user name or e-mail address is taken. Success is "registered", never the new ID,
+    // which would read as a code on a young database.
     answer: { codes: ['0', '1'] },
   },
   editUserForm: {
@@ -462,7 +464,7 @@ export const indexEndpoints = {
   getMyGroupById: { fields: ['id'], answer: { list: 'GroupDetail', reads: groupDetailFields }, auth: 'user' },
   joinGroupPost: {
     fields: ['Masjid_ID', 'login_id'],
-    // "1": already a member.
+    // "1": already a member. Success is "joined" (not the masjid's ID, which may be "1").
     answer: { codes: ['0', '1'] },
     auth: 'user',
     idField: 'login_id',

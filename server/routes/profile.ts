@@ -70,7 +70,8 @@ export const profile: Feature = (ctx) => {
           status: 'pending',
         });
         request.log.info({ userId: user.id }, 'registered, waiting for approval');
-        return String(user.id);
+        // Not the ID: the first account's "1" would read as "already exists".
+        return 'registered';
       } catch (e) {
         if (isUniqueViolation(e)) return '1';
         throw e;
