@@ -8,7 +8,6 @@ import type { Feature, ServiceContext } from './service';
 const userTypes = ['Masjid Owner', 'Regular User'];
 // As loose as the app's own e-mail rule, so the two never disagree about an address.
 const plainEmail = /^[^\s@<>]+@[^\s@<>]+$/;
-const hasNul = (...texts: string[]) => texts.some((t) => t.includes('\0'));
 
 /** A database refusal because a unique column already holds the value (a race lost). */
 function isUniqueViolation(e: unknown): boolean {
@@ -47,8 +46,7 @@ export const profile: Feature = (ctx) => {
         login !== '' &&
         plainEmail.test(email) &&
         [...f.User_Password].length >= 5 &&
-        userTypes.includes(f.Type_of_User) &&
-        !hasNul(...Object.values(f).map((v) => v ?? ''));
+        userTypes.includes(f.Type_of_User);
       if (!ok) {
         request.log.info('registration refused: incomplete or malformed');
         return '0';
@@ -98,7 +96,7 @@ export const profile: Feature = (ctx) => {
 
     edituser: async ({ fields: f, user, request }) => {
       const email = f.Email_Address.trim();
-      if (!plainEmail.test(email) || hasNul(...Object.values(f).map((v) => v ?? ''))) return '0';
+      if (!plainEmail.test(email)) return '0';
       // The login name never changes here, whatever is sent as `User_Name`.
       if (await taken(undefined, email, user.id)) return '1';
       const picture = pictureOf(ctx, request, f.Profile_Picture);
