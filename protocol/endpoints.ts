@@ -121,6 +121,22 @@ const editMasjidFields = [
   ...facilityFields,
 ] as const;
 
+/** The masjid fields both masjid forms require, and the service refuses blank. */
+export const requiredMasjidFields = [
+  'Masjid_Name',
+  'Masjid_Type',
+  'Contact_Name',
+  'Contact_Cell_Number',
+  'Masjid_Phone_Number',
+  'Masjid_Email',
+  'City',
+  'Country',
+  'Street_Number',
+  'Street_Name',
+  'Suburb',
+  'Postal_Code',
+] as const satisfies readonly (typeof editMasjidFields)[number][];
+
 const codeFailure = { codes: ['0'] } as const;
 
 /** The endpoints of the app's endpoint index. */
