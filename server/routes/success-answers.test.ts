@@ -26,7 +26,7 @@ interface Step<E extends EndpointName = EndpointName> {
   /** True when the call did what it is for, read from the database (or the answer's list). */
   succeeded: (body: string) => Promise<boolean>;
   /** What the next steps need (an approval, a token). */
-  then?: (body: string) => Promise<void>;
+  after?: (body: string) => Promise<void>;
 }
 
 const step = <E extends EndpointName>(s: Step<E>): Step => s as unknown as Step;
@@ -149,7 +149,7 @@ describe.each(dbKinds)('success answers on an empty %s database', (kind) => {
         as: 'nobody',
         fields: () => registration(who, who === 'owner' ? 'Masjid Owner' : 'Regular User'),
         succeeded: nth('users', i + 1),
-        then: async () => {
+        after: async () => {
           const u = await repos().users.findByLogin(who);
           ids[who] = String(u?.id);
           await repos().users.setStatus(Number(u?.id), 'approved');
@@ -169,7 +169,7 @@ describe.each(dbKinds)('success answers on an empty %s database', (kind) => {
         as: 'owner',
         fields: () => ({ User_ID: ids.owner, ...masjidForm(`Masjid ${n}`) }),
         succeeded: nth('masjids', n),
-        then: async () => void (await repos().masjids.setStatus(n, approvedStatus)),
+        after: async () => void (await repos().masjids.setStatus(n, approvedStatus)),
       }),
     ),
     step({
@@ -357,7 +357,7 @@ describe.each(dbKinds)('success answers on an empty %s database', (kind) => {
       outcomes.push(
         `${s.endpoint}: ${ok ? 'done' : `not done (${res.statusCode} ${res.body.slice(0, 60)})`}${code ? `, answered the code "${res.body}"` : ''}`,
       );
-      await s.then?.(res.body);
+      await s.after?.(res.body);
     }
     expect(outcomes.filter((o) => !o.endsWith(': done'))).toEqual([]);
     // The premise: new rows took the IDs that are codes.
