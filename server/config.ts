@@ -78,7 +78,15 @@ export interface AccountSettings {
    */
   publicUrl: string | undefined;
   /** The uploaded pictures' folder (under the data directory) and the largest picture accepted. */
-  pictures: { dir: string; maxBytes: number; maxPixels: number; uploadsPerMin: number };
+  pictures: {
+    dir: string;
+    maxBytes: number;
+    maxPixels: number;
+    uploadsPerMin: number;
+    /** Pictures decoded at once, and how many more may wait; the rest are refused as busy. */
+    workers: number;
+    queue: number;
+  };
   /** Mail goes by SMTP when a host is set, otherwise into .eml files in `outboxDir`. */
   mail: {
     smtp: { host: string; port: number; secure: boolean; user?: string; password?: string } | undefined;
@@ -248,6 +256,10 @@ function accountSettings(env: Env, dataDir: string): AccountSettings {
       // A small file can decode to a huge picture: larger ones are refused before decoding.
       maxPixels: intSetting(env, 'VESRA_UPLOAD_MAX_PIXELS', 40_000_000, 1_000_000, 268_402_689),
       uploadsPerMin: intSetting(env, 'VESRA_RATE_UPLOAD_PER_MIN', 30, 1, 100000),
+      // Decoding runs on the thread pool that log-ins (scrypt) and file reads share: one at a time
+      // leaves them room.
+      workers: intSetting(env, 'VESRA_PICTURE_WORKERS', 1, 1, 64),
+      queue: intSetting(env, 'VESRA_PICTURE_QUEUE', 32, 0, 10000),
     },
     mail: {
       smtp: smtpHost

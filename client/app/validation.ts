@@ -8,7 +8,9 @@ export type Rule =
   | { kind: 'minlength'; n: number; message?: string }
   | { kind: 'maxlength'; n: number; message?: string }
   | { kind: 'equalTo'; field: string; message?: string }
-  | { kind: 'date'; message?: string };
+  | { kind: 'date'; message?: string }
+  /** A check the form shares with the service (protocol/), so the two agree on a value. */
+  | { kind: 'check'; test: (value: string) => boolean; message?: string };
 
 export type RuleKind = Rule['kind'];
 
@@ -24,6 +26,7 @@ export const rule = {
   maxlength: (n: number, message?: string): Rule => ({ kind: 'maxlength', n, message }),
   equalTo: (field: string, message?: string): Rule => ({ kind: 'equalTo', field, message }),
   date: (message?: string): Rule => ({ kind: 'date', message }),
+  check: (test: (value: string) => boolean, message?: string): Rule => ({ kind: 'check', test, message }),
 };
 
 /** The message of a rule whose table gives none. */
@@ -43,6 +46,8 @@ export function defaultMessage(r: Rule): string {
       return 'Please enter the same value again.';
     case 'date':
       return 'Please enter a valid date.';
+    case 'check':
+      return 'Please enter a valid value.';
   }
 }
 
@@ -100,6 +105,8 @@ export function passes(r: Rule, value: string, readField: (field: string) => str
       return length(value) <= r.n;
     case 'date':
       return isDate(value);
+    case 'check':
+      return r.test(value);
   }
 }
 

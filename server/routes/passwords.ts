@@ -21,7 +21,7 @@ export const passwords: Feature = (ctx) => ({
       return '0';
     }
     const next = fields.txtNewPassword;
-    if ([...next].length < minPasswordLength || next.includes('\0')) return '0';
+    if ([...next].length < minPasswordLength) return '0';
     await ctx.repos.users.update(user.id, { password_hash: await hashPassword(next) });
     // Every other login ends; the caller's own session goes on.
     await ctx.repos.sessions.revokeOthersOf(user.id, hashToken(bearerToken(request) ?? ''));

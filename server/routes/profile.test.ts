@@ -67,8 +67,8 @@ describe.each(dbKinds)('registration, profile, passwords and contact on %s', (ki
   it('registers a pending account, refuses taken names and e-mails, keeps only our own picture', async () => {
     const own = 'http://localhost:80/Vesra/uploaded_pic/Ab12Cd34iVBOR+w=.jpg';
     const res = await post(t.app, 'insertuser', registration({ Profile_Picture: own }));
-    expect(res.body).toMatch(/^\d+$/);
-    const amina = await t.app.service.repos.users.findById(Number(res.body));
+    expect(res.body).toBe('registered');
+    const amina = await t.app.service.repos.users.findByLogin(registration().User_Name);
     expect(amina).toMatchObject({
       status: 'pending',
       profile_picture: '/Vesra/uploaded_pic/Ab12Cd34iVBOR+w=.jpg',
@@ -94,7 +94,7 @@ describe.each(dbKinds)('registration, profile, passwords and contact on %s', (ki
       expect([label, (await post(t.app, 'insertuser', registration(over))).body]).toEqual([label, code]);
     }
     // A picture anywhere else is not taken: the account keeps the anonymous picture.
-    const foreign = await post(
+    await post(
       t.app,
       'insertuser',
       registration({
@@ -103,7 +103,7 @@ describe.each(dbKinds)('registration, profile, passwords and contact on %s', (ki
         Profile_Picture: 'https://evil.example/Vesra/uploaded_pic/a.jpg',
       }),
     );
-    expect((await t.app.service.repos.users.findById(Number(foreign.body)))?.profile_picture).toBe('');
+    expect((await t.app.service.repos.users.findByLogin('yusuf'))?.profile_picture).toBe('');
 
     // Pending until approved with the admin tool.
     const tryLogin = () =>
