@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   bindRules,
   clearForm,
@@ -186,6 +186,34 @@ describe('a bound form', () => {
     expect(input(f, 'user').getAttribute('aria-describedby')).toBe(userMsg.id);
     // A radio group's message follows the group.
     expect(f.querySelector('.choice-group')!.nextElementSibling?.textContent).toBe('Please select gender');
+  });
+
+  it('a failing form brings its first field in error, in screen order, into view with the focus on it', () => {
+    const scrolled: Element[] = [];
+    const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      scrolled.push(this);
+    });
+    type(input(f, 'user'), 'amina');
+    // The table tests "mail" before "tel"; on screen "mail" comes first as well, "pw" after both.
+    type(input(f, 'mail'), 'a@b.example');
+    type(input(f, 'tel'), '12');
+    expect(validForm(f)).toBe(false);
+    expect([document.activeElement, scrolled]).toEqual([input(f, 'tel'), [input(f, 'tel')]]);
+    // A field that takes no focus brings its message into view.
+    const hidden = document.createElement('input');
+    hidden.type = 'hidden';
+    hidden.name = 'picture';
+    f.prepend(hidden);
+    bindRules(f, { ...table, picture: [rule.required('Please upload Profile Picture')] });
+    scrolled.length = 0;
+    validForm(f);
+    expect(scrolled.map((e) => e.textContent)).toEqual(['Please upload Profile Picture']);
+    // A form that passes moves nothing.
+    bindRules(f, { user: table.user! });
+    scrolled.length = 0;
+    expect(validForm(f)).toBe(true);
+    expect(scrolled).toEqual([]);
+    spy.mockRestore();
   });
 
   it('after a whole-form test, editing removes a message as soon as the field passes and brings it back', () => {

@@ -2,11 +2,10 @@ import '../../styles/admin.css';
 import { KeyStore } from '../../app/keys';
 import { Toast } from '../../app/notices';
 import { defineScreen, go, urlParam } from '../../app/screens';
-import { clearForm, findForm } from '../../app/validation';
+import { clearForm, findForm, submits } from '../../app/validation';
 import { callService } from '../../service/call';
 import { salaahClock } from '../masjid/template-helpers';
 import { currentManagedMasjid } from '../news/managed-masjid';
-import { submits } from '../news/management';
 
 // The salaah time editor of a managed masjid: its five times as hours and minutes, each tested
 // against the 24-hour pattern before anything is sent.

@@ -151,7 +151,14 @@ describe('masjid-search', () => {
     });
     await pressBox('Ok');
     expect(shownScreen()).toBe('masjid-search');
-    expect(rows('masjid-search')).toEqual([]);
+    // The screen is not left blank once the box is closed: one row says what was searched.
+    expect(rows('masjid-search')).toEqual(['No masjid was found nearby.']);
+    searchBox().value = 'Nur <al> Huda';
+    searchBox().dispatchEvent(new Event('change'));
+    await http.respond(200, json('NearByMasjidList', []));
+    await pressBox('Ok');
+    expect(rows('masjid-search')).toEqual(['No nearby masjid matches “Nur <al> Huda”.']);
+    expect(document.querySelector('#masjid-search al')).toBeNull();
   });
 
   it('offline: the no-connection box, no fix asked for, the list as it was', async () => {
