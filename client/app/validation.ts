@@ -8,7 +8,9 @@ export type Rule =
   | { kind: 'minlength'; n: number; message?: string }
   | { kind: 'maxlength'; n: number; message?: string }
   | { kind: 'equalTo'; field: string; message?: string }
-  | { kind: 'date'; message?: string };
+  | { kind: 'date'; message?: string }
+  /** The whole value matches a pattern (a form's own format, such as a clock time). */
+  | { kind: 'pattern'; pattern: RegExp; message?: string };
 
 export type RuleKind = Rule['kind'];
 
@@ -24,6 +26,7 @@ export const rule = {
   maxlength: (n: number, message?: string): Rule => ({ kind: 'maxlength', n, message }),
   equalTo: (field: string, message?: string): Rule => ({ kind: 'equalTo', field, message }),
   date: (message?: string): Rule => ({ kind: 'date', message }),
+  pattern: (pattern: RegExp, message?: string): Rule => ({ kind: 'pattern', pattern, message }),
 };
 
 /** The message of a rule whose table gives none. */
@@ -43,6 +46,8 @@ export function defaultMessage(r: Rule): string {
       return 'Please enter the same value again.';
     case 'date':
       return 'Please enter a valid date.';
+    case 'pattern':
+      return 'Please enter a value in the format asked for.';
   }
 }
 
@@ -100,6 +105,8 @@ export function passes(r: Rule, value: string, readField: (field: string) => str
       return length(value) <= r.n;
     case 'date':
       return isDate(value);
+    case 'pattern':
+      return r.pattern.test(value);
   }
 }
 
