@@ -17,8 +17,8 @@ import {
 
 const phone = [
   rule.number('Please enter valid contact number'),
-  rule.minlength(10, 'Contact number contains atlease 10 digit'),
-  rule.maxlength(10, 'Contact number contains atmax 10 digit'),
+  rule.minlength(10, 'Contact number contains at least 10 digits'),
+  rule.maxlength(10, 'Contact number contains at most 10 digits'),
 ];
 
 describe('rule kinds', () => {
@@ -77,7 +77,7 @@ describe('rule kinds', () => {
 
   it('a phone field without required: empty passes, 12345 fails, ten digits pass, spaced digits fail', () => {
     expect(failure(phone, '')).toBeUndefined();
-    expect(failure(phone, '12345')).toBe('Contact number contains atlease 10 digit');
+    expect(failure(phone, '12345')).toBe('Contact number contains at least 10 digits');
     expect(failure(phone, '0821234567')).toBeUndefined();
     expect(failure(phone, '082 123 4567')).toBe('Please enter valid contact number');
     // Ten characters, not ten digits.
@@ -175,7 +175,7 @@ describe('a bound form', () => {
     expect(messages(f)).toEqual([
       'Please enter your username',
       'Please enter valid email address',
-      'Contact number contains atlease 10 digit',
+      'Contact number contains at least 10 digits',
       // Empty and unequal: only the required message.
       'Please enter Password',
       'Please select gender',

@@ -77,7 +77,7 @@ export function removeBookmark(
   done.then(
     () => {
       verseButtonDone(rowId, 'add');
-      Toast('BookMark Remove sucessfully');
+      Toast('Bookmark removed successfully');
     },
     (e: unknown) => {
       verseButtonDone(rowId, 'unchanged');

@@ -144,7 +144,7 @@ describe('registration and profiles against the real server', () => {
     await page.fill('#addUserConfPassword', 'hamza-px');
     await page.click('#add-user [data-ctl="submit"]');
     const messages = await visibleMessages(page, 'add-user');
-    expect(messages).toContain('Contact number contains atlease 10 digit');
+    expect(messages).toContain('Contact number contains at least 10 digits');
     expect(messages).toContain('Password not match');
     expect(inserts.sent).toHaveLength(0);
     await page.fill('#addUserContactNumber', '');
@@ -375,12 +375,14 @@ describe('passwords against the real server', () => {
     await go(page, '#masjid-forget-password');
     await page.fill('#masjidEmail', 'nobody@example.test');
     await page.click('#masjid-forget-password [data-ctl="submit"]');
-    await expect.poll(() => toast(page).textContent()).toBe('Email is not register');
+    await expect.poll(() => toast(page).textContent()).toBe('Email is not registered');
     expect(await page.inputValue('#masjidEmail')).toBe('nobody@example.test');
     const mailsBefore = readOutbox(path.join(live.server.dataDir, 'outbox')).length;
     await page.fill('#masjidEmail', 'sara@example.test');
     await page.click('#masjid-forget-password [data-ctl="submit"]');
-    await expect.poll(() => toast(page).textContent()).toBe('Password sent to your email');
+    await expect
+      .poll(() => toast(page).textContent())
+      .toBe('A link to set a new password was sent to your email');
     expect(await shown(page)).toBe('masjid-login');
 
     const mails = readOutbox(path.join(live.server.dataDir, 'outbox'));
@@ -433,7 +435,7 @@ describe('passwords against the real server', () => {
         home: 'manage-masjid-Regular-User-home',
         screen: 'regular-user-change-passowrd',
         prefix: 'regularedit',
-        refused: 'Please enter currect password',
+        refused: 'Please enter correct password',
       },
     ];
     for (const c of cases) {
@@ -445,7 +447,7 @@ describe('passwords against the real server', () => {
       await page.fill(`#${c.prefix}NewPassowrd`, 'abcd');
       await page.click(`#${c.screen} [data-ctl="submit"]`);
       expect(await visibleMessages(page, c.screen)).toEqual([
-        'Password contains atlease 5 characters',
+        'Password contains at least 5 characters',
         "Password doesn't match",
       ]);
       await page.fill(`#${c.prefix}NewPassowrd`, `${c.a.login}-new`);
@@ -454,7 +456,7 @@ describe('passwords against the real server', () => {
       await expect.poll(() => toast(page).textContent()).toBe(c.refused);
       await page.fill(`#${c.prefix}OldPass`, c.a.password);
       await page.click(`#${c.screen} [data-ctl="submit"]`);
-      await expect.poll(() => toast(page).textContent()).toBe('Password change Successfully');
+      await expect.poll(() => toast(page).textContent()).toBe('Password changed successfully');
       expect(await shown(page)).toBe(c.home);
       // Still logged in here; the new password logs in.
       await page.click(`#${c.home} [data-tile="manageprofile"]`);
@@ -489,7 +491,7 @@ describe('the contact form against the real server', () => {
     await page.fill('#txtPhoneNumber', '082123456');
     await page.click('#contact-us [data-ctl="submit"]');
     expect(await visibleMessages(page, 'contact-us')).toEqual([
-      'Phone number contains at least 10 digit',
+      'Phone number contains at least 10 digits',
       'Please enter content',
     ]);
     await page.fill('#txtPhoneNumber', '082 1234567');

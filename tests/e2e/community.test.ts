@@ -121,7 +121,7 @@ describe('community screens against the real server', () => {
     await go(page, masjidRoute);
     await expect.poll(() => page.locator('#join-group-view dd').count()).toBe(5);
     await page.locator('#join-group-view [data-ctl="join"]').click();
-    await expect.poll(() => toast(page).textContent()).toBe('You have aleady joined this group');
+    await expect.poll(() => toast(page).textContent()).toBe('You have already joined this group');
     await page.waitForTimeout(2300);
     expect(await shown(page)).toBe('join-group-view');
 
@@ -248,7 +248,7 @@ describe('community screens against the real server', () => {
     expect(await page.locator('#member-view th').allTextContents()).toEqual([
       'Login ID:',
       'Name:',
-      'Gedner:',
+      'Gender:',
       'Phone:',
       'Email:',
       'Type of User:',

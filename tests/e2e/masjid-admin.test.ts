@@ -209,7 +209,7 @@ describe('masjid administration, in the browser', () => {
     for (const bad of ['7:30', '24:00', '12:60', '07:30:00', '']) {
       await fill(['05:00', '12:30', bad, '18:40', '20:00']);
       await page.click('#edit-masjid-salaahtime [data-ctl="save"]');
-      await toast(page, 'Invalid Time Formate(HH:MM:SS)');
+      await toast(page, 'Invalid time format (HH:MM)');
       expect(sentTo(seen, 'EditSalaahTime')).toHaveLength(0);
       expect(await page.inputValue('#salaah-asr')).toBe(bad);
       await page.locator('#toast:not(.shown)').waitFor({ state: 'attached', timeout: 10000 });

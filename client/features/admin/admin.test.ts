@@ -91,7 +91,7 @@ describe('the masjid forms', () => {
     for (const [id, v] of Object.entries(values)) input(id).value = v;
     document.querySelector<HTMLButtonElement>('#add-masjid [data-ctl="save"]')!.click();
     expect([...document.querySelectorAll('#add-masjid .field-error:not([hidden])')].map(text)).toEqual([
-      'Emergency number contains atlease 10 digit',
+      'Emergency number contains at least 10 digits',
       'Please enter valid Postal Code',
     ]);
     input('addMasjidEmergencyNumber').value = '';

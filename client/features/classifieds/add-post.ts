@@ -27,9 +27,9 @@ export const addPostRules: RuleTable = {
   ],
   ContactNumber: [
     rule.required('Please enter Contact Number'),
-    rule.number('Please enter vaild number'),
-    rule.minlength(10, 'Cell number contains at least 10 digit'),
-    rule.maxlength(10, 'Cell number contains at max 10 digit'),
+    rule.number('Please enter valid number'),
+    rule.minlength(10, 'Cell number contains at least 10 digits'),
+    rule.maxlength(10, 'Cell number contains at most 10 digits'),
   ],
 };
 
