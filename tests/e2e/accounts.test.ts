@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOutbox, resetLinkIn } from '../../server/mail/outbox';
 import { closeBox, phonePage, shown, useServerAndBrowser } from './harness';
-import { photoFile } from './photo-fixture';
+import { bandsFile, photoFile } from './photo-fixture';
 
 const live = useServerAndBrowser({
   env: () => ({
@@ -18,10 +18,14 @@ const live = useServerAndBrowser({
 });
 
 let photo: string;
+let bands: string;
 beforeAll(async () => {
   photo = await photoFile();
+  bands = await bandsFile();
 });
-afterAll(() => fs.rmSync(path.dirname(photo), { recursive: true, force: true }));
+afterAll(() => {
+  for (const f of [photo, bands]) fs.rmSync(path.dirname(f), { recursive: true, force: true });
+});
 
 const toast = (page: Page) => page.locator('#toast.shown');
 const visibleMessages = (page: Page, screen: string) =>
@@ -261,6 +265,79 @@ describe('registration and profiles against the real server', () => {
     );
     await closeBox(page, 'Ok');
     expect(await canvasState(page, 'smallImage', 100, 100)).toEqual(before);
+  });
+});
+
+describe('a regular user’s picture', () => {
+  /** The colour at a canvas pixel, as the nearest of red, green and blue. */
+  const colourAt = (page: Page, id: string, x: number, y: number) =>
+    page.evaluate(
+      ([id, x, y]) => {
+        const c = document.getElementById(id as string) as HTMLCanvasElement;
+        const [r = 0, g = 0, b = 0] =
+          c.getContext('2d')?.getImageData(x as number, y as number, 1, 1).data ?? [];
+        return r > g && r > b ? 'red' : g > b ? 'green' : b > 0 ? 'blue' : 'none';
+      },
+      [id, x, y] as const,
+    );
+
+  it('is stored whole and fitted without a crop, and a pick on another form never sends it', async () => {
+    const { page, errors } = await open();
+    const rana: Account = {
+      first: 'Rana',
+      login: 'rana',
+      email: 'rana@example.test',
+      password: 'rana-pw-1',
+      type: 'Regular User',
+    };
+    await newAccount(page, rana);
+    // A pick on the registration canvas, then a save of the profile without any pick.
+    const chooser = page.waitForEvent('filechooser');
+    await go(page, '#add-user');
+    await page.click('#add-user [data-ctl="smallImage-pick"]');
+    await (await chooser).setFiles(photo);
+    await page.locator('#add-user .crop-selection').waitFor();
+    const uploads = watch(page, '/Vesra/upload.php');
+    await go(page, '#edit-masjid-contact-detail-regular-user');
+    await expect.poll(() => page.inputValue('#editregularUserUserName')).toBe('rana');
+    await page.click('#edit-masjid-contact-detail-regular-user [data-ctl="submit"]');
+    await expect.poll(() => toast(page).textContent(), { timeout: 5000 }).toBe('User Edited Successfully');
+    await page.waitForTimeout(2300);
+    expect(uploads.sent).toHaveLength(0);
+
+    // A 4:3 picture of red, blue and green bands, picked and saved without "Crop".
+    await go(page, '#edit-masjid-contact-detail-regular-user');
+    await expect.poll(() => page.inputValue('#editregularUserUserName')).toBe('rana');
+    const again = page.waitForEvent('filechooser');
+    await page.click('#edit-masjid-contact-detail-regular-user [data-ctl="smallImage2-pick"]');
+    await (await again).setFiles(bands);
+    await page.locator('#edit-masjid-contact-detail-regular-user .crop-selection').waitFor();
+    // Fitted, not stretched: the 4:3 picture keeps its shape, its sides cut off equally, so its
+    // red band ends at 56 of 200 (stretched it would end at 67).
+    expect(await Promise.all([20, 62, 100, 180].map((x) => colourAt(page, 'smallImage2', x, 100)))).toEqual([
+      'red',
+      'blue',
+      'blue',
+      'green',
+    ]);
+    await page.click('#edit-masjid-contact-detail-regular-user [data-ctl="submit"]');
+    await expect.poll(() => uploads.answered.length, { timeout: 6000 }).toBe(1);
+    expect(uploads.answered[0]?.body).toBe('1');
+
+    // What the service stored comes back on the next visit: the whole 200 × 200 picture, in
+    // its circle, with all three bands (not the top-left 100 × 100 red corner).
+    await go(page, '#manage-masjid-Regular-User-home');
+    await page.click('#manage-masjid-Regular-User-home [data-tile="manageprofile"]');
+    await expect
+      .poll(() => canvasState(page, 'smallImage2', 90, 90))
+      .toEqual({ width: 200, height: 200, drawn: true });
+    expect(await Promise.all([20, 62, 100, 170].map((x) => colourAt(page, 'smallImage2', x, 90)))).toEqual([
+      'red',
+      'blue',
+      'blue',
+      'green',
+    ]);
+    expect(errors).toEqual([]);
   });
 });
 
