@@ -405,7 +405,7 @@ describe('the crop tool', () => {
     await (await chooser).setFiles(photo);
     const selection = page.locator('#add-user .crop-selection');
     await selection.waitFor();
-    // Stretched over the whole canvas, whatever the photo's own shape.
+    // Covering the whole canvas, whatever the photo's own shape.
     expect(await canvasState(page, 'smallImage', 199, 199)).toEqual({ width: 200, height: 200, drawn: true });
     expect(await selection.getAttribute('aria-valuetext')).toBe('100 by 100 pixels from 0, 0');
     await selection.focus();
