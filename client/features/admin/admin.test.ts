@@ -202,7 +202,7 @@ describe('the salaah time editor', () => {
     // The bad field is marked, in the format the hint asks for; the good ones are not.
     expect(
       [...document.querySelectorAll('#edit-masjid-salaahtime .field-error:not([hidden])')].map(text),
-    ).toEqual(['Please enter the time as HH:MM, such as 05:30']);
+    ).toEqual(['Please enter the time as HH:MM']);
     expect(
       [...document.querySelectorAll('#edit-masjid-salaahtime [aria-invalid="true"]')].map((e) => e.id),
     ).toEqual(['salaah-esha']);

@@ -27,7 +27,7 @@ export function isClockTime(value: string): boolean {
 }
 
 export const badTimesText = 'Invalid time format (HH:MM)';
-const badTimeText = 'Please enter the time as HH:MM, such as 05:30';
+const badTimeText = 'Please enter the time as HH:MM';
 
 const times = [
   { control: 'fajr', label: 'Fajr:', placeholder: 'Fajr', field: 'Fajr' },
