@@ -122,7 +122,7 @@ export function getSettings(): void {
 /** The location box; a list that can be searched around a typed place also offers that choice. */
 export function restartNotification(choosePlace?: () => void): void {
   MessageBox(
-    'GPS is not support',
+    'GPS is not supported',
     'Seems there is an error with your GPS settings, we need this to find your nearby masjid. Please activate location settings.',
     [
       {

@@ -135,7 +135,7 @@ describe('Choose a place', () => {
     go('#masjid-search');
     device.failPosition('User denied Geolocation');
     await settle();
-    expect(boxText()?.title).toBe('GPS is not support');
+    expect(boxText()?.title).toBe('GPS is not supported');
     expect(KeyStore.get('chosenPlace')).toBeNull();
   });
 });
