@@ -8,10 +8,10 @@ import { headingOf } from '../../platform/heading/orientation';
 import { createFakeNotifier } from '../../platform/notifications/fake';
 import { shell } from '../../service/testing';
 import { hijriDate, qiblaBearing } from './calc';
+import { reminderDays } from './reminder-store';
 import {
   bindReminderSwitch,
   permissionRefused,
-  reminderDays,
   reminderSwitchMarkup,
   rescheduleReminders,
   setCalculatedReminder,

@@ -1,7 +1,7 @@
 import { KeyStore } from '../../app/keys';
 import type { Reminder } from '../../platform/notifications/types';
 import { salaahNames } from './calc';
-import { atClock, masjidReminders, reminderDays } from './reminders';
+import { atClock, masjidReminders, reminderDays } from './reminder-store';
 import { prayerPlace, prayerSettings } from './settings';
 import { prayerTimesFor } from './times';
 

@@ -4,16 +4,7 @@ import { KeyStore } from '../../app/keys';
 import { log } from '../../app/log';
 import { control, defineScreen, shownScreen } from '../../app/screens';
 import { headingSource } from '../../app/sensors';
-import {
-  clockText,
-  countdownText,
-  hijriDate,
-  isMethodName,
-  loadedTimesCode,
-  loadTimesCode,
-  methods,
-  qiblaBearing,
-} from './calc';
+import { clockText, countdownText, hijriDate, isMethodName, methods, qiblaBearing } from './calc';
 import {
   bindReminderSwitch,
   calculatedReminderOn,
@@ -22,6 +13,7 @@ import {
   setCalculatedReminder,
 } from './reminders';
 import { prayerPlace, prayerSettings, savePrayerSettings } from './settings';
+import { loadedTimesCode, loadTimesCode } from './times-code';
 
 // Prayer times anywhere: today's five times worked out on the phone for its position, the next
 // salaah with a countdown, the Hijri date and the Qibla. Needs no network.
