@@ -25,19 +25,56 @@ export function salaahClock(value: unknown): string {
   return typeof value === 'string' ? value.slice(0, 5) : '';
 }
 
+/** One number of a phone field as shown, with its "tel:" address when it can be dialled. */
+export interface PhoneNumber {
+  text: string;
+  address?: string;
+}
+
+// Between numbers of one field: "/", ",", ";", "|", "&", or the words "or" and "and".
+const numberSeparator = /\s*(?:[/,;|&]|\b(?:or|and)\b)\s*/i;
+// An extension, dialled after a pause: "ext. 210", "ext 210", "extension 210", "x210".
+const extension = /^(.*?)\s*(?:\bext(?:ension)?\.?|\bx)\s*(\d+)\s*$/i;
+
 /**
- * A phone number as a "tel:" address, its digits and dialling signs only; empty for a text that
- * is not a number (words, markup) or has fewer than three digits.
+ * A number's "tel:" address: its digits and dialling signs only, "#" encoded, an extension after
+ * a pause (","); empty for a text that is not one number (words, markup) or has under three digits.
  */
 export function telAddress(value: unknown): string {
-  if (typeof value !== 'string' || !/^[\d\s+()\-./*#]+$/.test(value)) return '';
-  const dialled = value.replace(/[^\d+*#]/g, '');
-  return (dialled.match(/\d/g)?.length ?? 0) >= 3 ? `tel:${dialled}` : '';
+  if (typeof value !== 'string') return '';
+  const ext = extension.exec(value);
+  const main = ext ? ext[1]! : value;
+  if (!/^[\d\s+()\-.*#]+$/.test(main)) return '';
+  const dialled = main.replace(/[^\d+*#]/g, '');
+  // A "+" leads an international number and stands nowhere else.
+  if (dialled.lastIndexOf('+') > 0) return '';
+  if ((dialled.match(/\d/g)?.length ?? 0) < 3) return '';
+  return `tel:${dialled.replaceAll('#', '%23')}${ext ? `,${ext[2]}` : ''}`;
+}
+
+/**
+ * A phone field as the numbers in it ("011 834 1234 / 082 999 0000" is two), each with its own
+ * address when it can be dialled; a field that is not a list stays whole.
+ */
+export function phoneNumbers(value: unknown): PhoneNumber[] {
+  if (typeof value !== 'string' || value.trim() === '') return [];
+  const whole = telAddress(value.trim());
+  if (whole) return [{ text: value.trim(), address: whole }];
+  const parts = value
+    .split(numberSeparator)
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  const numbers = parts.map((text) => {
+    const address = telAddress(text);
+    return address ? { text, address } : { text };
+  });
+  // Nothing in it to dial: the field as it stands.
+  return numbers.some((n) => n.address) ? numbers : [{ text: value }];
 }
 
 /** Whether a number can be dialled. */
 export function dialable(value: unknown): boolean {
-  return telAddress(value) !== '';
+  return phoneNumbers(value).some((n) => n.address);
 }
 
 /** An e-mail address as a "mailto:" address; empty for anything that is not one address. */
@@ -66,6 +103,7 @@ addTemplateHelpers((hb) => {
   hb.registerHelper('breakableEmail', (value: unknown) => breakableEmail(hb, value));
   hb.registerHelper('telAddress', telAddress);
   hb.registerHelper('dialable', dialable);
+  hb.registerHelper('phoneNumbers', phoneNumbers);
   hb.registerHelper('mailAddress', mailAddress);
   hb.registerHelper('masjidType', masjidTypeLabel);
   hb.registerHelper('salaahClock', salaahClock);
