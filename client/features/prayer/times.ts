@@ -123,7 +123,7 @@ function ruleNote(
   const why =
     unreached.length === used.length
       ? `the sun does not go ${used.map((u) => `${u.angle}°`).join(' and ')} below the horizon here tonight`
-      : 'twilight here lasts too long for the angles alone';
+      : `at ${used.map((u) => `${u.angle}°`).join(' and ')} below the horizon ${used.length > 1 ? 'they' : 'it'} would fall deeper into the night than the rule allows`;
   return `${names} by the ${rule.toLowerCase()} rule: ${why}.`;
 }
 

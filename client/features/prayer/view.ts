@@ -36,7 +36,7 @@ const options = (labels: Readonly<Record<string, string>>) =>
     .map(([value, label]) => `<option value="${value}">${label}</option>`)
     .join('');
 const methodOptions = options(methods);
-const highLatitudeOptions = options({ '': 'As recommended here', ...highLatitudeRules });
+const highLatitudeOptions = options({ '': 'Recommended', ...highLatitudeRules });
 
 const html = `
   <div class="prayer-head">
@@ -75,7 +75,7 @@ const html = `
       <h2 class="card-title" id="prayer-settings-heading">Calculation</h2>
       <label class="setting-row"><span class="setting-label">Method</span>
         <select data-ctl="method" class="setting-select">${methodOptions}</select></label>
-      <label class="setting-row"><span class="setting-label">Far north or south</span>
+      <label class="setting-row"><span class="setting-label">High latitudes</span>
         <select data-ctl="high-latitude" class="setting-select">${highLatitudeOptions}</select></label>
       <label class="switch-row"><span class="switch-label">Hanafi Asr (later)</span>
         <input type="checkbox" role="switch" data-ctl="hanafi" class="switch-input"></label>
