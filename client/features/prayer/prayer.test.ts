@@ -230,6 +230,20 @@ describe('salaah reminders through the notification contract', () => {
     expect(fake.scheduled).toEqual(set);
   });
 
+  it('far north after midnight: the day before’s Esha, still to come, gets its reminder first', () => {
+    phoneClock('Atlantic/Reykjavik');
+    const at = { lat: 64.1466, lng: -21.9426 };
+    oncSuccess({ latitude: at.lat, longitude: at.lng, timestamp: Date.now() });
+    KeyStore.set('reminderCalculated', 1);
+    const tenPast = new Date(Date.UTC(2026, 5, 22, 0, 10));
+    const esha = prayerTimesFor(new Date(2026, 5, 21, 12), at.lat, at.lng, {
+      method: 'MuslimWorldLeague',
+      hanafi: false,
+    })[4]!;
+    expect(esha.at > tenPast).toBe(true);
+    expect(buildReminders(tenPast)[0]).toMatchObject({ title: 'Esha', at: esha.at });
+  });
+
   it('a masjid’s times: scheduled at its clock times, kept over a restart, gone when switched off', async () => {
     const times = ['05:30', '13:15', '16:30:00', '18:45', '20:00'];
     expect(await setMasjidReminder('7', true, { name: 'Springfield Masjid', times })).toBe('on');
