@@ -133,13 +133,13 @@ export function salaahDay(day: Date, lat: number, lng: number, settings: PrayerS
   const tomorrow = new Date(noon.getFullYear(), noon.getMonth(), noon.getDate() + 1, 12);
   const notes: string[] = [];
   let at = lat;
-  let t: PrayerTimes | undefined;
-  let next: PrayerTimes | undefined;
-  let p = parameters(settings, lat);
+  let t: PrayerTimes;
+  let next: PrayerTimes;
+  // The rule is the one for the place itself, wherever the times are taken from.
+  const p = parameters(settings, lat);
   // The true latitude first; where the sun does not rise or set there (or the times would not
   // come in order), the nearest latitude towards the equator where it does.
   for (;;) {
-    p = parameters(settings, lat);
     const coords = new Coordinates(at, lng);
     t = new PrayerTimes(coords, noon, p);
     next = new PrayerTimes(coords, tomorrow, p);

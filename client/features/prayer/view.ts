@@ -259,7 +259,11 @@ defineScreen({
     method.addEventListener('change', changed);
     hanafi.addEventListener('change', changed);
     highLatitude.addEventListener('change', changed);
-    ctl('choose-place').addEventListener('click', () => place.open());
+    ctl('choose-place').addEventListener('click', () => {
+      // The form above takes the button's place.
+      ctl('choose-place').hidden = true;
+      place.open();
+    });
     ctl('compass-access').addEventListener('click', () => {
       void headingSource()
         .requestAccess()
@@ -278,6 +282,7 @@ defineScreen({
     ctl<HTMLInputElement>('hanafi').checked = settings.hanafi;
     ctl<HTMLSelectElement>('high-latitude').value = settings.highLatitude ?? '';
     reminderSwitch?.show(calculatedReminderOn());
+    ctl('choose-place').hidden = false;
     stop();
     // A fresh fix, without waiting: the last one kept serves until it comes.
     requestPosition();
