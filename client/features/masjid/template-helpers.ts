@@ -34,7 +34,7 @@ export interface PhoneNumber {
 // Between numbers of one field: "/", ",", ";", "|", "&", or the words "or" and "and".
 const numberSeparator = /\s*(?:[/,;|&]|\b(?:or|and)\b)\s*/i;
 // An extension, dialled after a pause: "ext. 210", "ext 210", "extension 210", "x210".
-const extension = /^(.*?)\s*(?:\bext(?:ension)?\.?|\bx)\s*(\d+)\s*$/i;
+const extension = /^(.*?)\s*\(?\s*(?:\bext(?:ension)?\.?|\bx)\s*(\d+)\s*\)?\s*$/i;
 
 /**
  * A number's "tel:" address: its digits and dialling signs only, "#" encoded, an extension after
@@ -43,7 +43,8 @@ const extension = /^(.*?)\s*(?:\bext(?:ension)?\.?|\bx)\s*(\d+)\s*$/i;
 export function telAddress(value: unknown): string {
   if (typeof value !== 'string') return '';
   const ext = extension.exec(value);
-  const main = ext ? ext[1]! : value;
+  // "011 834 1234, ext. 5": the separator before the extension is no part of the number.
+  const main = ext ? ext[1]!.replace(/[\s,;]+$/, '') : value;
   if (!/^[\d\s+()\-.*#]+$/.test(main)) return '';
   const dialled = main.replace(/[^\d+*#]/g, '');
   // A "+" leads an international number and stands nowhere else.
@@ -60,21 +61,19 @@ export function phoneNumbers(value: unknown): PhoneNumber[] {
   if (typeof value !== 'string' || value.trim() === '') return [];
   const whole = telAddress(value.trim());
   if (whole) return [{ text: value.trim(), address: whole }];
-  const parts = value
-    .split(numberSeparator)
-    .map((p) => p.trim())
-    .filter((p) => p !== '');
+  const parts: string[] = [];
+  for (const part of value.split(numberSeparator).map((p) => p.trim())) {
+    if (part === '') continue;
+    // "011 834 1234, ext. 5": the extension belongs to the number before it.
+    if (parts.length > 0 && extension.exec(part)?.[1] === '') parts[parts.length - 1] += `, ${part}`;
+    else parts.push(part);
+  }
   const numbers = parts.map((text) => {
     const address = telAddress(text);
     return address ? { text, address } : { text };
   });
   // Nothing in it to dial: the field as it stands.
   return numbers.some((n) => n.address) ? numbers : [{ text: value }];
-}
-
-/** Whether a number can be dialled. */
-export function dialable(value: unknown): boolean {
-  return phoneNumbers(value).some((n) => n.address);
 }
 
 /** An e-mail address as a "mailto:" address; empty for anything that is not one address. */
@@ -101,8 +100,6 @@ function breakableEmail(
 addTemplateHelpers((hb) => {
   hb.registerHelper('yesNo', yesNo);
   hb.registerHelper('breakableEmail', (value: unknown) => breakableEmail(hb, value));
-  hb.registerHelper('telAddress', telAddress);
-  hb.registerHelper('dialable', dialable);
   hb.registerHelper('phoneNumbers', phoneNumbers);
   hb.registerHelper('mailAddress', mailAddress);
   hb.registerHelper('masjidType', masjidTypeLabel);
