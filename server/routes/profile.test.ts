@@ -301,7 +301,7 @@ describe.each(dbKinds)('registration, profile, passwords and contact on %s', (ki
 });
 
 describe('mail transport down', () => {
-  it('answers as usual, logs the failure and keeps the reset link good', async () => {
+  it('refuses the reset it could not mail and leaves no link usable; a contact message is kept', async () => {
     const t = await startApp('sqlite', {
       VESRA_SMTP_HOST: '127.0.0.1',
       VESRA_SMTP_PORT: '1',
@@ -309,14 +309,13 @@ describe('mail transport down', () => {
     });
     try {
       const user = await createUser(t.app, { login: 'eve', password: 'eve-pw-1' });
-      expect((await post(t.app, 'ForgetPassword', { 'textinput-email': 'eve@example.test' })).body).toBe('1');
+      expect((await post(t.app, 'ForgetPassword', { 'textinput-email': 'eve@example.test' })).body).toBe('0');
       expect(t.logs.join('\n')).toContain('password reset mail could not be sent');
-      const live = await t.app.service.database.db
+      const resets = await t.app.service.database.db
         .selectFrom('password_resets')
-        .select('user_id')
-        .where('used_at', 'is', null)
+        .select(['user_id', 'used_at'])
         .execute();
-      expect(live).toEqual([{ user_id: user.id }]);
+      expect(resets).toEqual([{ user_id: user.id, used_at: expect.any(String) }]);
       expect(
         (await post(t.app, 'contactUs', { contactName: 'A', phoneNumber: '0820000000', content: 'Hi' })).body,
       ).toBe('1');
