@@ -99,6 +99,10 @@ export class Readiness {
  * 503 with the failing checks' names otherwise. Neither says why a check fails: that is logged.
  */
 export function registerHealth(app: FastifyInstance, readiness: Readiness): void {
+  // While stopping, an answer closes its connection: a kept-alive one would hold the stop open.
+  app.addHook('onSend', async (_request, reply) => {
+    if (readiness.draining) reply.header('connection', 'close');
+  });
   let wasFailing = '';
   app.get('/healthz', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
