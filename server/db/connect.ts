@@ -116,7 +116,7 @@ const isServerError = (e: unknown) =>
 
 /**
  * The pool as Kysely sees it, where a client whose query failed in transport (timed out
- * unanswered, connection lost) is closed on release instead of going back for the next request.
+ * unanswered, connection lost) is closed at once and never goes back for the next request.
  */
 function discardingBroken(pool: pg.Pool): PostgresPool {
   const broken = new WeakSet<pg.PoolClient>();
@@ -125,7 +125,12 @@ function discardingBroken(pool: pg.Pool): PostgresPool {
     query: ((text: unknown, values?: readonly unknown[]) => {
       if (typeof text !== 'string') return client.query(text as pg.Submittable);
       return client.query(text, values as unknown[]).catch((e: unknown) => {
-        if (!isServerError(e)) broken.add(client);
+        if (!isServerError(e) && !broken.has(client)) {
+          broken.add(client);
+          // Closed now, so what else the request sends on it (its rollback) fails at once
+          // instead of waiting behind the unanswered statement.
+          client.end().catch(() => {});
+        }
         throw e;
       });
     }) as unknown as PostgresPoolClient['query'],

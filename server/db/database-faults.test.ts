@@ -160,8 +160,29 @@ describe.skipIf(!bin)('a PostgreSQL server that fails under the service', () => 
 
   it('answers a frozen server within the statement limit, is not ready, and recovers after it resumes', async () => {
     await recovers(app, 5000);
+    // A transaction whose next statement goes unanswered fails, without a second wait for its rollback.
+    let opened: () => void = () => {};
+    const inside = new Promise<void>((r) => {
+      opened = r;
+    });
+    const transaction = app.service.database.db
+      .transaction()
+      .execute(async (trx) => {
+        await sql`select 1`.execute(trx);
+        opened();
+        await sleep(50);
+        await sql`select 2`.execute(trx);
+      })
+      .then(
+        () => 'committed',
+        () => 'failed',
+      );
+    await inside;
     cluster.freeze();
     try {
+      const [outcome, txMs] = await timed(transaction);
+      expect(outcome).toBe('failed');
+      expect(txMs).toBeLessThan(2000 + 1500);
       // Some on connections already open, more than the pool holds, so some wait for one.
       const [answers, ms] = await timed(
         Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 ? read(app) : write(app, `frozen ${i}`)))),
