@@ -179,30 +179,23 @@ export async function openDatabase(
   const where = describe(setting);
   const dialect: DialectKind = setting.kind;
   const timeouts = options.timeouts ?? defaultDatabaseTimeouts;
-  let db: Kysely<Database>;
+  let db: Kysely<Database> | undefined;
+  let reached = false;
   try {
     db =
       setting.kind === 'sqlite'
         ? openSqlite(setting.file, timeouts.sqliteBusyMs)
         : openPostgres(setting.url, timeouts, options.onConnectionError ?? (() => {}));
-  } catch (e) {
-    throw new DatabaseOpenError(`cannot open the database at ${where}: ${reasonOf(e)}`);
-  }
-  const failed = async (e: unknown, Kind: typeof DatabaseOpenError) => {
-    await db.destroy().catch(() => {});
-    return new Kind(`cannot open the database at ${where}: ${reasonOf(e)}`);
-  };
-  try {
     await sql`select 1`.execute(db);
-  } catch (e) {
-    throw await failed(e, setting.kind === 'postgres' ? DatabaseUnreachableError : DatabaseOpenError);
-  }
-  try {
+    reached = true;
     await migrateToLatest(db, dialect);
   } catch (e) {
-    throw await failed(e, DatabaseOpenError);
+    await db?.destroy().catch(() => {});
+    const Failure = setting.kind === 'postgres' && !reached ? DatabaseUnreachableError : DatabaseOpenError;
+    throw new Failure(`cannot open the database at ${where}: ${reasonOf(e)}`);
   }
-  return { db, dialect, where, close: () => db.destroy() };
+  const opened = db;
+  return { db: opened, dialect, where, close: () => opened.destroy() };
 }
 
 /** A refused connection to a name with several addresses fails with an empty message; its code says it. */
