@@ -206,6 +206,31 @@ describe.each(dbKinds)('SIGTERM under a load of writes, on %s', (kind) => {
   }, 90_000);
 });
 
+it('cuts a request still running when the shutdown time is up, and exits 0', async () => {
+  const t = await testEnv('sqlite', { VESRA_SHUTDOWN_TIMEOUT_MS: '500' });
+  const server = await runServer(t.env);
+  try {
+    await serving(server);
+    // A body that never ends.
+    const stuck = net.connect(server.port, '127.0.0.1');
+    const closed = new Promise((r) => stuck.once('close', r));
+    stuck.on('error', () => {});
+    stuck.write(
+      `POST /${servicePath}contactUs HTTP/1.1\r\nHost: x\r\nContent-Type: ${requestContentType}\r\nContent-Length: 100\r\n\r\nconta`,
+    );
+    await sleep(200);
+    const signalled = Date.now();
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    await closed;
+    expect(Date.now() - signalled).toBeGreaterThanOrEqual(400);
+    expect(server.output()).toContain('requests still running after 500 ms: cut');
+  } finally {
+    await server.end();
+    await t.cleanup();
+  }
+}, 60_000);
+
 const bin = postgresBinaries();
 
 describe.skipIf(!bin)('a start on a PostgreSQL server that does not answer', () => {
