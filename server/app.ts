@@ -19,10 +19,11 @@ import { type DatabaseHandle, openDatabase } from './db/connect';
 import { repositories } from './db/repositories';
 import { createGeocoder, type Geocoder } from './geo';
 import { features } from './routes';
+import { registerSalaahBoard } from './routes/salaah-board';
 import { registerService, type ServiceContext } from './routes/service';
 import { registerUploads } from './uploads/routes';
 import { installBadUrlRoute, installRequestLog, rewriteMalformedUrl } from './web/requests';
-import { installSecurityHeaders } from './web/security';
+import { contentSecurityPolicy, installSecurityHeaders } from './web/security';
 import { serveBuiltApp } from './web/static';
 import { limitedServerFactory } from './web/transport';
 
@@ -187,6 +188,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     registerService(app, ctx, features);
     await registerUploads(app, ctx);
     registerResetPage(app, ctx.repos);
+    registerSalaahBoard(app, ctx, contentSecurityPolicy(config.web), options.now);
     app.get('/healthz', async () => ({ status: 'ok' }));
 
     await serveBuiltApp(app, config.clientDir);

@@ -1,0 +1,34 @@
+// A masjid's salaah times for screens beyond the app: the hall display, the website widget and the
+// calendar feed. Plain GETs under the service's path, readable by any origin; approved masjids only.
+
+import { uploadPath } from './wire';
+
+export const salaahBoardNames = ['fajr', 'zohar', 'asr', 'magrib', 'esha'] as const;
+export type SalaahBoardName = (typeof salaahBoardNames)[number];
+
+/** The names the app shows for the stored times. */
+export const salaahBoardLabels: Record<SalaahBoardName, string> = {
+  fajr: 'Fajr',
+  zohar: 'Zohar',
+  asr: 'Asr',
+  magrib: 'Maghrib',
+  esha: 'Esha',
+};
+
+/** The answer of `salaahBoardApiPath`: JSON, every time "HH:MM" on the masjid's own clock, "" when unset. */
+export interface SalaahBoard {
+  masjid: { id: number; name: string; city: string };
+  /** The IANA zone the times are written in, where the masjid stands. */
+  timeZone: string;
+  times: Record<SalaahBoardName, string>;
+  /** The masjid's latest headlines, newest first. */
+  news: string[];
+  /** How often a display asks again, in seconds. */
+  refreshSeconds: number;
+}
+
+/** Paths from the server's root (no leading slash), so a page can join them to any base address. */
+export const salaahBoardApiPath = (id: number | string) => `${uploadPath}api/masjids/${id}/salaah-times`;
+export const hallDisplayPath = (id: number | string) => `${uploadPath}display/${id}`;
+export const widgetPath = (id: number | string) => `${uploadPath}widget/${id}`;
+export const calendarPath = (id: number | string) => `${uploadPath}calendar/${id}.ics`;
