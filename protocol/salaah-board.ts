@@ -1,8 +1,6 @@
 // A masjid's salaah times for screens beyond the app: the hall display, the website widget and the
 // calendar feed. Plain GETs under the service's path, readable by any origin; approved masjids only.
 
-import { uploadPath } from './wire';
-
 export const salaahBoardNames = ['fajr', 'zohar', 'asr', 'magrib', 'esha'] as const;
 export type SalaahBoardName = (typeof salaahBoardNames)[number];
 
@@ -27,8 +25,12 @@ export interface SalaahBoard {
   refreshSeconds: number;
 }
 
-/** Paths from the server's root (no leading slash), so a page can join them to any base address. */
-export const salaahBoardApiPath = (id: number | string) => `${uploadPath}api/masjids/${id}/salaah-times`;
-export const hallDisplayPath = (id: number | string) => `${uploadPath}display/${id}`;
-export const widgetPath = (id: number | string) => `${uploadPath}widget/${id}`;
-export const calendarPath = (id: number | string) => `${uploadPath}calendar/${id}.ics`;
+/**
+ * Paths from the server's root (no leading slash), so a page can join them to any base address.
+ * Under the upload path (`uploadPath`), spelt out: these pages load nothing of the app's modules.
+ */
+const root = 'Vesra/';
+export const salaahBoardApiPath = (id: number | string) => `${root}api/masjids/${id}/salaah-times`;
+export const hallDisplayPath = (id: number | string) => `${root}display/${id}`;
+export const widgetPath = (id: number | string) => `${root}widget/${id}`;
+export const calendarPath = (id: number | string) => `${root}calendar/${id}.ics`;

@@ -148,26 +148,16 @@ export function salaahCalendar(snapshot: Snapshot, days: number, now: Date, host
 function notModified(request: FastifyRequest, reply: FastifyReply, etag: string): boolean {
   reply.header('etag', etag);
   const held = request.headers['if-none-match'];
-  if (held && held.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) {
+  if (held?.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) {
     reply.status(304).send();
     return true;
   }
   return false;
 }
 
-/** A built page of the app's build (display.html, widget.html), read once. */
-function builtPage(clientDir: string, file: string): () => string | undefined {
-  let page: string | undefined;
-  return () => {
-    if (page === undefined) {
-      try {
-        page = fs.readFileSync(path.join(clientDir, file), 'utf8');
-      } catch {
-        return undefined;
-      }
-    }
-    return page;
-  };
+/** A built page of the app's build (display.html, widget.html), read at each ask: a new build shows at once. */
+function builtPage(clientDir: string, file: string): () => Promise<string | undefined> {
+  return () => fs.promises.readFile(path.join(clientDir, file), 'utf8').catch(() => undefined);
 }
 
 /** Headers of a page that a masjid's website may put in a frame: any site, this page alone. */
@@ -227,7 +217,7 @@ export function registerSalaahBoard(
   const servePage =
     (which: 'display' | 'widget') =>
     async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
-      const page = pageOf[which]();
+      const page = await pageOf[which]();
       if (!page || !(await snapshotOf(request.params.id))) return notFound(reply);
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
     };
