@@ -2,6 +2,7 @@ import '../../styles/admin.css';
 import qrcode from 'qrcode-generator';
 import { hallDisplayPath, widgetPath } from '../../../protocol/salaah-board';
 import { device } from '../../app/context';
+import { KeyStore } from '../../app/keys';
 import { Toast } from '../../app/notices';
 import { control, defineScreen } from '../../app/screens';
 import { serverAddress } from '../../service/settings';
@@ -68,7 +69,8 @@ defineScreen({
     });
   },
   onShow() {
-    const id = currentManagedMasjid();
+    // The masjid of the administration screen this one was opened from.
+    const id = currentManagedMasjid() || (KeyStore.get('delme') ?? '');
     const url = serverAddress(hallDisplayPath(id));
     const address = control<HTMLAnchorElement>(ID, 'address');
     address.href = url;
