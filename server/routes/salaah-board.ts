@@ -41,6 +41,18 @@ const etagOf = (text: string) => `"${createHash('sha1').update(text).digest('bas
 function snapshots(ctx: ServiceContext, now: () => Date) {
   const kept = new Map<number, { at: number; snapshot: Snapshot | undefined }>();
   const { cacheMs, refreshSeconds } = ctx.config.salaahBoard;
+  // A masjid's zone follows from where it stands, which rarely changes; working it out is not cheap.
+  const zones = new Map<string, string>();
+  const zoneOf = (lat: number, lng: number, country: string) => {
+    const key = `${lat},${lng},${country}`;
+    let zone = zones.get(key);
+    if (zone === undefined) {
+      zone = timeZoneOf({ lat, lng }, country, now());
+      if (zones.size > 10_000) zones.clear();
+      zones.set(key, zone);
+    }
+    return zone;
+  };
   const make = async (id: number): Promise<Snapshot | undefined> => {
     const { masjids, salaahTimes, news } = ctx.repos;
     const m = await masjids.findApproved(id);
@@ -52,7 +64,7 @@ function snapshots(ctx: ServiceContext, now: () => Date) {
     const position = { lat: m.latitude, lng: m.longitude };
     const board: SalaahBoard = {
       masjid: { id: m.id, name: m.name, city: m.city },
-      timeZone: timeZoneOf(position, m.country, now()),
+      timeZone: zoneOf(m.latitude, m.longitude, m.country),
       times: {
         fajr: hhmm(t?.fajr),
         zohar: hhmm(t?.zohar),
@@ -186,7 +198,10 @@ export function registerSalaahBoard(
   const notFound = (reply: FastifyReply) =>
     reply.status(404).type('text/plain; charset=utf-8').send('not found');
 
-  app.get<{ Params: { id: string } }>(`/${salaahBoardApiPath(':id')}`, async (request, reply) => {
+  // Thousands of displays ask every half minute: a line each would drown the log, so only what
+  // goes wrong is written.
+  const polled = { logLevel: 'warn' as const };
+  app.get<{ Params: { id: string } }>(`/${salaahBoardApiPath(':id')}`, polled, async (request, reply) => {
     reply.header('access-control-allow-origin', '*');
     const snapshot = await snapshotOf(request.params.id);
     if (!snapshot) return notFound(reply);
