@@ -3,7 +3,7 @@
 // the display page does; owners edit a few masjids' times meanwhile. The service runs as a process
 // of its own, and its CPU time over the measured window is read from /proc.
 //
-//   npm run bench:display [-- --displays 5000 --masjids 1000 --seconds 60 --edits-per-min 30]
+//   npm run bench:display [-- --displays 5000 --masjids 1000 --seconds 60 --edits-per-min 30 --poll 60]
 //   DATABASE_URL=postgres://... npm run bench:display     (PostgreSQL, in a database of its own)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -24,7 +24,7 @@ const displays = option('displays', 5000);
 const masjidCount = option('masjids', 1000);
 const seconds = option('seconds', 60);
 const editsPerMin = option('edits-per-min', 30);
-const pollSeconds = 60;
+const pollSeconds = option('poll', 60);
 
 const times: SalaahTimes = { fajr: '05:30', zohar: '13:15', asr: '16:30', magrib: '18:45', esha: '20:00' };
 

@@ -317,7 +317,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     accounts: accountSettings(env, dataDir),
     salaahBoard: {
-      refreshSeconds: intSetting(env, 'VESRA_DISPLAY_REFRESH_SECONDS', 30, 1, 3600),
+      refreshSeconds: intSetting(env, 'VESRA_DISPLAY_REFRESH_SECONDS', 40, 1, 3600),
       cacheMs: intSetting(env, 'VESRA_DISPLAY_CACHE_MS', 20000, 0, 600_000),
       calendarDays: intSetting(env, 'VESRA_CALENDAR_DAYS', 30, 1, 366),
     },
