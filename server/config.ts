@@ -93,6 +93,12 @@ export interface Config {
   classifieds: { advertDays: number; maxResults: number };
   /** Accounts, pictures and mail: see accountSettings. */
   accounts: AccountSettings;
+  /**
+   * A masjid's pages beyond the app (hall display, website widget, calendar feed): displays ask
+   * again every `refreshSeconds`; an answer is kept `cacheMs` in memory; the feed covers
+   * `calendarDays` days.
+   */
+  salaahBoard: { refreshSeconds: number; cacheMs: number; calendarDays: number };
 }
 
 /** How the server meets the network: time limits, connection cap, sessions, headers. */
@@ -391,5 +397,10 @@ export function loadConfig(env: Env = process.env): Config {
       maxResults: intSetting(env, 'VESRA_ADVERTS_MAX_RESULTS', 100, 1, 1000),
     },
     accounts: accountSettings(env, dataDir),
+    salaahBoard: {
+      refreshSeconds: intSetting(env, 'VESRA_DISPLAY_REFRESH_SECONDS', 40, 1, 3600),
+      cacheMs: intSetting(env, 'VESRA_DISPLAY_CACHE_MS', 20000, 0, 600_000),
+      calendarDays: intSetting(env, 'VESRA_CALENDAR_DAYS', 30, 1, 366),
+    },
   };
 }
