@@ -518,17 +518,20 @@ export const indexEndpoints = {
   },
   searchInMyGroupNews: {
     fields: ['Group_ID', 'keycode'],
-    answer: { list: 'MyGroupNewsList', reads: news('Masjid_Headlines_ID', 'News_Headline') },
+    answer: { list: 'MyGroupNewsList', reads: news('Masjid_Headlines_ID', 'News_Headline', 'Group_Name') },
     auth: 'user',
   },
   getNewsById: {
     fields: ['id'],
-    answer: { list: 'NewsDetail', reads: news('News_Headline', 'Description', 'User_Login', 'Date_Created') },
+    answer: {
+      list: 'NewsDetail',
+      reads: news('News_Headline', 'Description', 'Author_Name', 'Group_Name', 'Date_Created'),
+    },
     auth: 'user',
   },
   searchInGroupNews: {
     fields: ['User_ID', 'keycode'],
-    answer: { list: 'GroupNewsList', reads: news('Masjid_Headlines_ID', 'News_Headline') },
+    answer: { list: 'GroupNewsList', reads: news('Masjid_Headlines_ID', 'News_Headline', 'Group_Name') },
     auth: 'user',
     idField: 'User_ID',
   },

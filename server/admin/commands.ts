@@ -78,7 +78,7 @@ export async function runAdmin(argv: readonly string[], config: Config, io: Admi
     usage(name && name !== 'help' ? io.err : io.out);
     return name && name !== 'help' ? 2 : 0;
   }
-  const database = await openDatabase(config.database);
+  const database = await openDatabase(config.database, { timeouts: config.databaseTimeouts });
   try {
     return await command.run(repositories(database.db), args, io, config);
   } finally {

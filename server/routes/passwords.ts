@@ -10,8 +10,14 @@ export const passwords: Feature = (ctx) => ({
     const user = email === '' ? undefined : await ctx.repos.users.findByEmail(email);
     if (!user) return '0';
     // No password is ever mailed or stored in clear: the mail carries a one-time link.
-    await mailResetLink(request.server, request, { ...ctx, mailer: mailerFor(ctx.config) }, user);
-    return '1';
+    const mailed = await mailResetLink(
+      request.server,
+      request,
+      { ...ctx, mailer: mailerFor(ctx.config) },
+      user,
+    );
+    // "0" is the one failure the app knows; it is better than telling of a mail that never left.
+    return mailed ? '1' : '0';
   },
 
   ChangePassword: async ({ fields, user, request }) => {

@@ -93,7 +93,7 @@ describe('the masjid forms', () => {
     for (const [id, v] of Object.entries(values)) input(id).value = v;
     document.querySelector<HTMLButtonElement>('#add-masjid [data-ctl="save"]')!.click();
     expect([...document.querySelectorAll('#add-masjid .field-error:not([hidden])')].map(text)).toEqual([
-      'Emergency number contains atlease 10 digit',
+      'Emergency number contains at least 10 digits',
       'Please enter valid Postal Code',
     ]);
     input('addMasjidEmergencyNumber').value = '';
@@ -194,13 +194,16 @@ describe('the masjid forms and the service', () => {
 });
 
 describe('the salaah time editor', () => {
-  it('shows the first five characters of each time; one bad time stops the save', async () => {
+  it('names its masjid, shows the first five characters of each time; one bad time is marked and stops the save', async () => {
     go('#manage-masjid-news?id=7');
     await http.respond(200, JSON.stringify({ masjidList: [{ Masjid_Name: 'Seven' }] }));
     await http.respond(200, JSON.stringify({ newsList: [] }));
     http.requests.length = 0;
     go('#edit-masjid-salaahtime');
     expect(sent()).toEqual([['getSalaahTime', { mId: '7' }]]);
+    expect(text(document.querySelector('#edit-masjid-salaahtime .form-subject'))).toBe(
+      'Salaah times of Seven',
+    );
     await http.respond(
       200,
       JSON.stringify({
@@ -226,8 +229,15 @@ describe('the salaah time editor', () => {
     ]);
     input('salaah-esha').value = '20:0';
     document.querySelector<HTMLButtonElement>('#edit-masjid-salaahtime [data-ctl="save"]')!.click();
-    expect(toastText()).toBe('Invalid Time Formate(HH:MM:SS)');
+    expect(toastText()).toBe('Invalid time format (HH:MM)');
     expect(http.requests).toHaveLength(1);
+    // The bad field is marked, in the format the hint asks for; the good ones are not.
+    expect(
+      [...document.querySelectorAll('#edit-masjid-salaahtime .field-error:not([hidden])')].map(text),
+    ).toEqual(['Please enter the time as HH:MM']);
+    expect(
+      [...document.querySelectorAll('#edit-masjid-salaahtime [aria-invalid="true"]')].map((e) => e.id),
+    ).toEqual(['salaah-esha']);
     input('salaah-esha').value = '20:05';
     document.querySelector<HTMLButtonElement>('#edit-masjid-salaahtime [data-ctl="save"]')!.click();
     expect(sent().at(-1)).toEqual([
