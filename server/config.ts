@@ -89,8 +89,11 @@ export interface Config {
   prayerTimes: PrayerSettings;
   /** Transport limits and answer headers; see `webSettings`. */
   web: WebSettings;
-  /** Adverts are listed for `advertDays` days after posting; a list holds at most `maxResults`. */
-  classifieds: { advertDays: number; maxResults: number };
+  /**
+   * Adverts are listed for `advertDays` days after posting; a list holds at most `maxResults`; an
+   * advert takes its poster's uploads of the last `pictureMinutes` minutes.
+   */
+  classifieds: { advertDays: number; maxResults: number; pictureMinutes: number };
   /** Accounts, pictures and mail: see accountSettings. */
   accounts: AccountSettings;
   /**
@@ -395,6 +398,7 @@ export function loadConfig(env: Env = process.env): Config {
     classifieds: {
       advertDays: intSetting(env, 'VESRA_ADVERT_DAYS', 60, 1, 3650),
       maxResults: intSetting(env, 'VESRA_ADVERTS_MAX_RESULTS', 100, 1, 1000),
+      pictureMinutes: intSetting(env, 'VESRA_ADVERT_PIC_MINUTES', 60, 1, 10080),
     },
     accounts: accountSettings(env, dataDir),
     salaahBoard: {
