@@ -9,6 +9,8 @@ export type Rule =
   | { kind: 'maxlength'; n: number; message?: string }
   | { kind: 'equalTo'; field: string; message?: string }
   | { kind: 'date'; message?: string }
+  /** A check the form shares with the service (protocol/), so the two agree on a value. */
+  | { kind: 'check'; test: (value: string) => boolean; message?: string }
   /** The whole value matches a pattern (a form's own format, such as a clock time). */
   | { kind: 'pattern'; pattern: RegExp; message?: string };
 
@@ -26,6 +28,7 @@ export const rule = {
   maxlength: (n: number, message?: string): Rule => ({ kind: 'maxlength', n, message }),
   equalTo: (field: string, message?: string): Rule => ({ kind: 'equalTo', field, message }),
   date: (message?: string): Rule => ({ kind: 'date', message }),
+  check: (test: (value: string) => boolean, message?: string): Rule => ({ kind: 'check', test, message }),
   pattern: (pattern: RegExp, message?: string): Rule => ({ kind: 'pattern', pattern, message }),
 };
 
@@ -46,6 +49,8 @@ export function defaultMessage(r: Rule): string {
       return 'Please enter the same value again.';
     case 'date':
       return 'Please enter a valid date.';
+    case 'check':
+      return 'Please enter a valid value.';
     case 'pattern':
       return 'Please enter a value in the format asked for.';
   }
@@ -105,6 +110,8 @@ export function passes(r: Rule, value: string, readField: (field: string) => str
       return length(value) <= r.n;
     case 'date':
       return isDate(value);
+    case 'check':
+      return r.test(value);
     case 'pattern':
       return r.pattern.test(value);
   }

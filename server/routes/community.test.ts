@@ -196,7 +196,7 @@ describe.each(dbKinds)('community groups on %s', (kind) => {
     for (const bad of ['', '424242', 'abc', '-1']) expect(await join('carol', bad)).toBe('200 0');
 
     const answers = await Promise.all([1, 2, 3].map(() => join('carol', String(masjid.huda))));
-    expect(answers.filter((a) => a === `200 ${masjid.huda}`)).toHaveLength(1);
+    expect(answers.filter((a) => a === '200 joined')).toHaveLength(1);
     expect(answers.filter((a) => a === '200 1')).toHaveLength(2);
     const rows = await t.app.service.database.db
       .selectFrom('group_members')

@@ -55,7 +55,8 @@ export const community: Feature = ({ repos, config }) => {
       const id = parseId(fields.Masjid_ID);
       const outcome = id === undefined ? 'none' : await groups.join(id, user.id);
       if (outcome === 'already') return '1';
-      return outcome === 'joined' ? String(id) : '0';
+      // Not the masjid's ID: masjid 1's would read as "already a member".
+      return outcome === 'joined' ? 'joined' : '0';
     },
 
     leaveGroup: async ({ fields, user, request }) => {

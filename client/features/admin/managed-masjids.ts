@@ -72,10 +72,11 @@ export function editMasjidForm(): boolean {
   });
 }
 
-/** "Edit" on `edit-masjid-detail`: sent as it stands; the rules only speak field by field. */
+/** "Edit" on `edit-masjid-detail`: checked by the add form's rules before it goes. */
 export function editmasjid(): boolean {
   return callService({
     endpoint: 'EditMasjid',
+    guard: () => validForm(formNames.edit),
     fields: () => ({
       Masjid_ID: editedMasjidId(),
       User_ID: KeyStore.get('loggedInId') ?? '',

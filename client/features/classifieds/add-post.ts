@@ -1,4 +1,5 @@
 import '../../styles/classifieds.css';
+import { advertChecks, advertLimits } from '../../../protocol';
 import { img } from '../../app/images';
 import { KeyStore } from '../../app/keys';
 import { LoadingIndicator, scrollSilently, Toast } from '../../app/notices';
@@ -12,24 +13,39 @@ import html from './add-post.html?raw';
 // Posting an advert: the form, its category and sub-category choices, its picture entries, and
 // the uploads that follow a successful post.
 
+// The checks are the service's own (protocol/), so a form that passes is not refused for a field.
 export const addPostRules: RuleTable = {
-  SoldItemName: [rule.required('Please enter Sold Item Name')],
-  ContactPerson: [rule.required('Please enter Contact Person Name')],
-  Price: [rule.required('Please enter Price'), rule.number('Please add a valid number')],
+  SoldItemName: [
+    rule.required('Please enter Sold Item Name'),
+    rule.check(advertChecks.SoldItem_Name, `Sold item name is at most ${advertLimits.name} characters`),
+  ],
+  ContactPerson: [
+    rule.required('Please enter Contact Person Name'),
+    rule.check(
+      advertChecks.Contact_Person,
+      `Contact person is at most ${advertLimits.contactPerson} characters`,
+    ),
+  ],
+  Price: [
+    rule.required('Please enter Price'),
+    rule.check(advertChecks.Price, 'Please enter a valid price: a number, 0 or more'),
+  ],
   Description: [
     rule.required('Please enter Description'),
-    rule.minlength(50, 'Please input characters at least 50'),
-    rule.maxlength(1000, 'Description maximum length is 1000'),
+    rule.minlength(advertLimits.descriptionMin, 'Please input characters at least 50'),
+    rule.maxlength(advertLimits.descriptionMax, 'Description maximum length is 1000'),
+    rule.check(advertChecks.Description, 'Please input characters at least 50'),
   ],
   ContactEmail: [
     rule.required('Please enter Email Address'),
-    rule.email('Please enter a valid email address'),
+    rule.check(advertChecks.Contact_Email, 'Please enter a valid email address'),
   ],
   ContactNumber: [
     rule.required('Please enter Contact Number'),
-    rule.number('Please enter valid number'),
+    rule.check((v) => /^\d*$/.test(v.trim()), 'Please enter the contact number in digits only'),
     rule.minlength(10, 'Cell number contains at least 10 digits'),
     rule.maxlength(10, 'Cell number contains at most 10 digits'),
+    rule.check(advertChecks.Contact_Number, 'Please enter the contact number in digits only'),
   ],
 };
 

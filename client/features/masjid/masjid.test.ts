@@ -438,20 +438,25 @@ describe('masjid-salaah-times', () => {
     Object.assign(position, { lat: 0, lang: 0 });
     go('#masjid-salaah-times');
     expect(boxText()?.title).toBe('GPS is not supported');
+    // A place may be typed instead: the salaah times and the prayer times go round it.
+    expect(boxText()?.buttons).toEqual(['Settings', 'Choose a place', 'Cancel']);
     expect([http.requests.length, rows('masjid-salaah-times')]).toEqual([1, []]);
   });
 
-  it('an empty answer: the Information box, whose Ok lands on masjid-home with the list empty', async () => {
+  it.each([
+    ['Prayer times', 'prayer-times'],
+    ['Ok', 'masjid-home'],
+  ])('an empty answer: the Information box, whose %s leads to %s with the list empty', async (button, to) => {
     fix();
     go('#masjid-salaah-times');
     await http.respond(200, json('NearBySalaahTimeList', []));
     expect(boxText()).toEqual({
       title: 'Information',
       message: 'No Nearby Salaah Time are available',
-      buttons: ['Ok'],
+      buttons: ['Prayer times', 'Ok'],
     });
-    await pressBox('Ok');
-    expect(shownScreen()).toBe('masjid-home');
+    await pressBox(button);
+    expect(shownScreen()).toBe(to);
     expect(rows('masjid-salaah-times')).toEqual([]);
   });
 });
