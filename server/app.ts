@@ -14,12 +14,14 @@ import { Accounts } from './auth/accounts';
 import { registerResetPage } from './auth/password-reset';
 import { installRequireUser } from './auth/require-user';
 import { pruneSessionsDaily } from './auth/session-pruning';
+import { type Instances, instancesFor } from './cluster';
 import type { Config } from './config';
-import { type DatabaseHandle, openDatabase } from './db/connect';
+import { type DatabaseHandle, openDatabase, withStartupLock } from './db/connect';
 import { repositories } from './db/repositories';
 import { createGeocoder, type Geocoder } from './geo';
 import { features } from './routes';
 import { registerService, type ServiceContext } from './routes/service';
+import { pictureStoreOf } from './uploads/picture-store';
 import { registerUploads } from './uploads/routes';
 import { installBadUrlRoute, installRequestLog, rewriteMalformedUrl } from './web/requests';
 import { installSecurityHeaders } from './web/security';
@@ -120,6 +122,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       onIdleError: (e) => log?.error({ err: e }, 'database connection lost'),
     }));
   const ownsDatabase = !options.database;
+  let instances: Instances | undefined;
 
   try {
     const app = Fastify({
@@ -139,6 +142,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     log = app.log;
     if (ownsDatabase) app.addHook('onClose', () => database.close());
 
+    instances = await instancesFor(config, database, app.log);
+    const shared = instances;
+    app.addHook('onClose', () => shared.close());
     const repos = repositories(database.db, options.now);
     const ctx: ServiceContext = {
       config,
@@ -148,12 +154,19 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         sessionLifetimeMs: config.sessionLifetimeMs,
         maxSessionsPerUser: config.web.maxSessionsPerUser,
         now: options.now,
+        locks: shared.accountLocks,
       }),
       geocoder: options.geocoder ?? createGeocoder(config.geocoder),
+      pictures: pictureStoreOf(config, database.db),
+      changes: shared.changes,
     };
     app.decorate('service', ctx);
 
-    if (config.demo.enabled && (await loadDemoIfEmpty(ctx))) {
+    // Instances starting together: the first loads the demo, the others then find it there.
+    const loadedDemo =
+      config.demo.enabled &&
+      (await withStartupLock(database.db, database.dialect, () => loadDemoIfEmpty(ctx)));
+    if (loadedDemo) {
       // Worth a warning where real people might log in; at a developer's start, the start line says it.
       app.log[config.production ? 'warn' : 'debug'](
         'empty database: loaded the demo community (set VESRA_DEMO=0 to keep it out)',
@@ -169,6 +182,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await app.register(formbody);
     await app.register(rateLimit, {
       global: false,
+      // Counted in the database when instances share one, so N of them allow what one allows.
+      ...(shared.limitStore ? { store: shared.limitStore } : {}),
       errorResponseBuilder: () => ({ statusCode: 429, message: statusTexts[429] }),
     });
     installRequireUser(app, ctx.accounts);
@@ -192,6 +207,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await serveBuiltApp(app, config.clientDir);
     return app;
   } catch (e) {
+    await instances?.close().catch(() => {});
     if (ownsDatabase) await database.close().catch(() => {});
     throw e;
   }

@@ -55,6 +55,15 @@ export interface Config {
   classifieds: { advertDays: number; maxResults: number };
   /** Accounts, pictures and mail: see accountSettings. */
   accounts: AccountSettings;
+  /** How instances sharing one PostgreSQL database keep in step (unused with SQLite). */
+  instances: InstanceSettings;
+}
+
+export interface InstanceSettings {
+  /** Connections kept apart for the per-account log-in locks, so waiting ones hold no query's. */
+  lockConnections: number;
+  /** The first wait before the change feed's lost connection is opened again, in ms. */
+  feedRetryMs: number;
 }
 
 /** How the server meets the network: time limits, connection cap, sessions, headers. */
@@ -77,8 +86,17 @@ export interface AccountSettings {
    * links; unset, links name the address the server listens on.
    */
   publicUrl: string | undefined;
-  /** The uploaded pictures' folder (under the data directory) and the largest picture accepted. */
-  pictures: { dir: string; maxBytes: number; maxPixels: number; uploadsPerMin: number };
+  /**
+   * Where uploaded pictures are kept (the folder under the data directory, or the database) and
+   * the largest picture accepted.
+   */
+  pictures: {
+    store: 'folder' | 'database';
+    dir: string;
+    maxBytes: number;
+    maxPixels: number;
+    uploadsPerMin: number;
+  };
   /** Mail goes by SMTP when a host is set, otherwise into .eml files in `outboxDir`. */
   mail: {
     smtp: { host: string; port: number; secure: boolean; user?: string; password?: string } | undefined;
@@ -226,8 +244,20 @@ export function webSettings(env: Env): WebSettings {
   };
 }
 
-function accountSettings(env: Env, dataDir: string): AccountSettings {
+function accountSettings(
+  env: Env,
+  dataDir: string,
+  database: DatabaseSetting,
+  production: boolean,
+): AccountSettings {
   const publicUrl = setting(env, 'VESRA_PUBLIC_URL');
+  // Behind a balancer no instance's own address reaches it from outside: the links it writes
+  // (pictures, password resets) need the one address that does.
+  if (publicUrl === undefined && production && database.kind === 'postgres') {
+    throw new ConfigError(
+      'VESRA_PUBLIC_URL must be set in production with PostgreSQL: the address users reach the service at, such as https://vesra.example/',
+    );
+  }
   const smtpHost = setting(env, 'VESRA_SMTP_HOST');
   const port = intSetting(env, 'VESRA_SMTP_PORT', 587, 1, 65535);
   const user = setting(env, 'VESRA_SMTP_USER');
@@ -243,6 +273,13 @@ function accountSettings(env: Env, dataDir: string): AccountSettings {
   return {
     publicUrl: publicUrl === undefined ? undefined : httpUrl('VESRA_PUBLIC_URL', publicUrl),
     pictures: {
+      // Shared by every instance on one PostgreSQL database; a folder is one machine's.
+      store: choice(
+        env,
+        'VESRA_PICTURE_STORE',
+        ['folder', 'database'] as const,
+        database.kind === 'postgres' ? 'database' : 'folder',
+      ),
       dir: path.join(dataDir, 'uploaded_pic'),
       maxBytes: intSetting(env, 'VESRA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
       // A small file can decode to a huge picture: larger ones are refused before decoding.
@@ -271,6 +308,7 @@ export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(root, setting(env, 'VESRA_DATA_DIR') ?? 'var');
   const nodeEnv = setting(env, 'NODE_ENV') ?? 'development';
   const production = nodeEnv === 'production';
+  const database = databaseSetting(env, dataDir);
   const rateLimits = Object.fromEntries(
     rateGroups.map((g) => [g, intSetting(env, rateEnvNames[g], defaultRates[g], 1, 100000)]),
   ) as Record<RateGroup, number>;
@@ -282,7 +320,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: choice(env, 'LOG_LEVEL', logLevels, 'info'),
     nodeEnv,
     production,
-    database: databaseSetting(env, dataDir),
+    database,
     // Known demo passwords must never reach a real deployment by accident: off in production
     // unless asked for by name.
     demo: {
@@ -309,6 +347,10 @@ export function loadConfig(env: Env = process.env): Config {
       advertDays: intSetting(env, 'VESRA_ADVERT_DAYS', 60, 1, 3650),
       maxResults: intSetting(env, 'VESRA_ADVERTS_MAX_RESULTS', 100, 1, 1000),
     },
-    accounts: accountSettings(env, dataDir),
+    accounts: accountSettings(env, dataDir, database, production),
+    instances: {
+      lockConnections: intSetting(env, 'VESRA_LOCK_CONNECTIONS', 4, 1, 100),
+      feedRetryMs: intSetting(env, 'VESRA_FEED_RETRY_MS', 1000, 10, 60_000),
+    },
   };
 }

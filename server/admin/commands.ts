@@ -1,5 +1,5 @@
 import type { Config } from '../config';
-import { openDatabase } from '../db/connect';
+import { type DatabaseHandle, openDatabase } from '../db/connect';
 import { type Repositories, repositories } from '../db/repositories';
 import type { UserRow, UserStatus } from '../db/schema';
 import { classifiedCommands } from './classified-commands';
@@ -7,6 +7,7 @@ import { communityCommands } from './community-commands';
 import { contactCommands } from './contact-commands';
 import { eatOutCommands } from './eatout-commands';
 import { masjidCommands } from './masjid-commands';
+import { pictureCommands } from './picture-commands';
 
 export interface AdminIo {
   out(line: string): void;
@@ -16,7 +17,13 @@ export interface AdminIo {
 interface Command {
   args: string;
   summary: string;
-  run(repos: Repositories, args: readonly string[], io: AdminIo, config: Config): Promise<number>;
+  run(
+    repos: Repositories,
+    args: readonly string[],
+    io: AdminIo,
+    config: Config,
+    database: DatabaseHandle,
+  ): Promise<number>;
 }
 
 function userLine(u: UserRow): string {
@@ -70,6 +77,7 @@ export const commands: Record<string, Command> = {
   ...contactCommands,
   ...eatOutCommands,
   ...classifiedCommands,
+  ...pictureCommands,
 };
 
 function usage(io: AdminIo['out']): void {
@@ -88,7 +96,7 @@ export async function runAdmin(argv: readonly string[], config: Config, io: Admi
   }
   const database = await openDatabase(config.database);
   try {
-    return await command.run(repositories(database.db), args, io, config);
+    return await command.run(repositories(database.db), args, io, config, database);
   } finally {
     await database.close();
   }

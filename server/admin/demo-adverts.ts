@@ -1,5 +1,5 @@
 import { storeDrawnPicture } from '../uploads';
-import type { DemoAccountRole, DemoContext, DemoLoaded } from './demo';
+import { type DemoAccountRole, type DemoContext, type DemoLoaded, demoPictures } from './demo';
 import { drawAdvertPicture, type PictureKind } from './demo-advert-pictures';
 
 // The demo classifieds: about forty adverts across the starting categories, some by each demo
@@ -432,7 +432,7 @@ export async function loadDemoAdverts(ctx: DemoContext, loaded: DemoLoaded): Pro
         png = await drawAdvertPicture(kind, (k + i) % 6);
         drawn.set(key, png);
       }
-      await board.addPicture(id, await storeDrawnPicture(ctx.config, png, `demo-${kind}-`));
+      await board.addPicture(id, await storeDrawnPicture(demoPictures(ctx), png, `demo-${kind}-`));
     }
   }
 }

@@ -1,3 +1,4 @@
+import { type AccountLocks, inProcessLocks } from '../cluster/account-locks';
 import type { Repositories } from '../db/repositories';
 import type { UserRow } from '../db/schema';
 import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from './passwords';
@@ -40,6 +41,8 @@ export interface AccountsOptions {
   maxSessionsPerUser: number;
   now?: () => Date;
   sleep?: (ms: number) => Promise<void>;
+  /** Holds an account's turn across instances (several servers on one database). */
+  locks?: AccountLocks;
 }
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -49,6 +52,7 @@ export class Accounts {
   private readonly inProgress = new Map<number, { tail: Promise<unknown>; waiting: number }>();
   private readonly now: () => Date;
   private readonly sleep: (ms: number) => Promise<void>;
+  private readonly locks: AccountLocks;
 
   constructor(
     private readonly repos: Repositories,
@@ -56,6 +60,7 @@ export class Accounts {
   ) {
     this.now = options.now ?? (() => new Date());
     this.sleep = options.sleep ?? realSleep;
+    this.locks = options.locks ?? inProcessLocks;
   }
 
   async login(login: string, password: string): Promise<LoginResult> {
@@ -92,11 +97,14 @@ export class Accounts {
   /**
    * Runs the attempts on one account in the order they came, one at a time; undefined when too
    * many already wait, so a flood of guesses holds neither memory nor the owner's turn for long.
+   * Each process queues its own; the first of its queue then waits for the account's lock, which
+   * other instances on the same database hold in turn.
    */
   private oneAtATime<T>(userId: number, attempt: () => Promise<T>): Promise<T> | undefined {
     const queue = this.inProgress.get(userId) ?? { tail: Promise.resolve(), waiting: 0 };
     if (queue.waiting >= loginSlowDown.maxWaiting) return undefined;
-    const mine = queue.tail.then(attempt, attempt);
+    const turn = () => this.locks.hold(userId, attempt);
+    const mine = queue.tail.then(turn, turn);
     queue.waiting += 1;
     queue.tail = mine.catch(() => {});
     this.inProgress.set(userId, queue);

@@ -97,6 +97,30 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: DialectKind
   }
 }
 
+// The advisory lock key of start-up work (migrations, the demo load): one instance at a time.
+const startupLockKey = 0x76657372; // "vesr"
+
+/**
+ * Runs `work` while holding the database's start-up lock, so instances starting at the same
+ * moment migrate and load the demo one after another. The lock is held by one connection of its
+ * own for the duration; the work itself may use any. SQLite has one process: no lock needed.
+ */
+export async function withStartupLock<T>(
+  db: Kysely<Database>,
+  dialect: DialectKind,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (dialect !== 'postgres') return work();
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${startupLockKey})`.execute(conn);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${startupLockKey})`.execute(conn);
+    }
+  });
+}
+
 /** Opens the database the setting names and brings its schema up to date. */
 export async function openDatabase(
   setting: DatabaseSetting,
@@ -111,7 +135,8 @@ export async function openDatabase(
         ? openSqlite(setting.file)
         : openPostgres(setting.url, options.onIdleError ?? (() => {}));
     await sql`select 1`.execute(db);
-    await migrateToLatest(db, dialect);
+    const opening = db;
+    await withStartupLock(opening, dialect, () => migrateToLatest(opening, dialect));
   } catch (e) {
     await db?.destroy().catch(() => {});
     const reason = e instanceof Error ? e.message : String(e);

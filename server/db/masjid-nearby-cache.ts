@@ -16,6 +16,11 @@ export class NearbyCache {
     this.places = new PlaceCache(masjids, options);
   }
 
+  /** Forgets every cell: the masjids changed elsewhere. */
+  drop(): void {
+    this.places.drop();
+  }
+
   /** Cells held now (for tests). */
   get size(): number {
     return this.places.size;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../auth/tokens';
-import { dbKinds, startApp, type TestApp } from '../test-helpers';
+import { type DbKind, dbKinds, startApp, type TestApp } from '../test-helpers';
 import { multipartBody, type TestPart } from './multipart-body';
 import { isOwnPictureAddress, ownPicturePath, pictureUrl, storeDrawnPicture } from './pictures';
 import { issueUploadTicket, uploadTicketLifetimeMs } from './tickets';
@@ -36,10 +36,20 @@ function filesUnder(dir: string): string[] {
     .sort();
 }
 
-describe.each(dbKinds)('picture uploads on %s', (kind) => {
+// The folder on either engine; the database store where PostgreSQL is at hand.
+type Store = 'folder' | 'database';
+const stores: [DbKind, Store][] = dbKinds.flatMap((kind): [DbKind, Store][] =>
+  kind === 'postgres'
+    ? [
+        [kind, 'folder'],
+        [kind, 'database'],
+      ]
+    : [[kind, 'folder']],
+);
+
+describe.each(stores)('picture uploads on %s in the %s store', (kind, store) => {
   let t: TestApp;
   let clock = Date.parse('2026-03-01T10:00:00Z');
-  let pictures: string;
 
   beforeAll(async () => {
     t = await startApp(
@@ -48,12 +58,12 @@ describe.each(dbKinds)('picture uploads on %s', (kind) => {
         VESRA_UPLOAD_MAX_BYTES: '200000',
         VESRA_UPLOAD_MAX_PIXELS: '1000000',
         VESRA_RATE_UPLOAD_PER_MIN: '1000',
+        VESRA_PICTURE_STORE: store,
       },
       {
         now: () => new Date(clock),
       },
     );
-    pictures = t.config.accounts.pictures.dir;
   });
   afterAll(() => t.close());
 
@@ -88,7 +98,7 @@ describe.each(dbKinds)('picture uploads on %s', (kind) => {
     const original = await jpegWithGps();
     expect((await sharp(original).metadata()).exif).toBeDefined();
     expect((await upload([filePart('gps.jpg', original)])).statusCode).toBe(200);
-    const stored = fs.readFileSync(path.join(pictures, 'gps.jpg'));
+    const stored = (await t.app.service.pictures.read('gps.jpg'))!.bytes;
     const meta = await sharp(stored).metadata();
     expect(meta.exif).toBeUndefined();
     expect([meta.width, meta.height]).toEqual([40, 30]);
@@ -97,8 +107,8 @@ describe.each(dbKinds)('picture uploads on %s', (kind) => {
 
   it('refuses every abuse and writes nothing outside the picture folder', async () => {
     const good = await png();
-    fs.mkdirSync(pictures, { recursive: true });
-    fs.writeFileSync(path.join(pictures, 'taken.jpg'), good);
+    await t.app.service.pictures.store('taken.jpg', good);
+    const taken = (await t.app.service.pictures.read('taken.jpg'))!.bytes;
     const dataDir = t.config.dataDir;
     const before = filesUnder(dataDir);
     const big = Buffer.concat([good, Buffer.alloc(250_000, 1)]);
@@ -134,7 +144,7 @@ describe.each(dbKinds)('picture uploads on %s', (kind) => {
     }
     expect(filesUnder(dataDir)).toEqual(before);
     // The existing picture is untouched.
-    expect(fs.readFileSync(path.join(pictures, 'taken.jpg'))).toEqual(good);
+    expect((await t.app.service.pictures.read('taken.jpg'))!.bytes).toEqual(taken);
     expect(fs.existsSync(path.join(dataDir, 'x.jpg'))).toBe(false);
   });
 
@@ -211,7 +221,7 @@ describe.each(dbKinds)('picture uploads on %s', (kind) => {
   });
 
   it('stores a drawn picture and gives its stored address', async () => {
-    const stored = await storeDrawnPicture(t.config, await png(), 'demo-bob-');
+    const stored = await storeDrawnPicture(t.app.service.pictures, await png(), 'demo-bob-');
     expect(stored).toMatch(/^\/Vesra\/uploaded_pic\/demo-bob-[A-Za-z0-9_-]+\.png$/);
     expect((await t.app.inject({ method: 'GET', url: stored })).statusCode).toBe(200);
   });

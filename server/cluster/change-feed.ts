@@ -1,0 +1,126 @@
+import pg from 'pg';
+
+/** The tables whose changes caches follow (the columns of `change_counters`). */
+export const followedTables = ['masjids', 'eat_outs', 'salaah_times', 'news'] as const;
+export type FollowedTable = (typeof followedTables)[number];
+
+/**
+ * Tells a process's caches that a table changed, whoever changed it. `listener` also runs for
+ * every table when the feed may have missed changes (a lost connection, once it is back).
+ */
+export interface ChangeFeed {
+  on(table: FollowedTable, listener: () => void): () => void;
+  /** Whether changes are heard as they happen (else only polling finds them). */
+  readonly live: boolean;
+  close(): Promise<void>;
+}
+
+class Listeners {
+  private readonly byTable = new Map<FollowedTable, Set<() => void>>();
+
+  on(table: FollowedTable, listener: () => void): () => void {
+    const set = this.byTable.get(table) ?? new Set();
+    this.byTable.set(table, set);
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  emit(table: FollowedTable): void {
+    for (const listener of this.byTable.get(table) ?? []) listener();
+  }
+
+  emitAll(): void {
+    for (const table of followedTables) this.emit(table);
+  }
+}
+
+/** Nothing to hear (SQLite: one process, whose own writes its caches already see). */
+export function silentFeed(): ChangeFeed {
+  const listeners = new Listeners();
+  return { on: (t, l) => listeners.on(t, l), live: false, close: async () => {} };
+}
+
+/** The channel the change triggers notify on (see migration 0012). */
+export const changeChannel = 'vesra_changes';
+
+export interface PostgresFeedOptions {
+  url: string;
+  /** Wait before connecting again after the connection is lost, in ms (doubling up to 30 s). */
+  retryMs: number;
+  log: { warn(o: object, m: string): void; info(m: string): void };
+}
+
+/**
+ * `LISTEN` on one connection of its own. A lost connection is opened again, and since changes
+ * may have passed meanwhile, every table counts as changed once it is back.
+ */
+export async function postgresFeed(options: PostgresFeedOptions): Promise<ChangeFeed> {
+  const listeners = new Listeners();
+  const known = new Set<string>(followedTables);
+  let client: pg.Client | undefined;
+  let closed = false;
+  let retry: NodeJS.Timeout | undefined;
+  let delay = options.retryMs;
+
+  const connect = async (): Promise<void> => {
+    const c = new pg.Client({ connectionString: options.url });
+    c.on('notification', (n) => {
+      if (n.channel === changeChannel && n.payload && known.has(n.payload))
+        listeners.emit(n.payload as FollowedTable);
+    });
+    c.on('error', () => {});
+    c.on('end', () => {
+      if (client !== c || closed) return;
+      client = undefined;
+      options.log.warn({}, 'change feed connection lost; reconnecting');
+      listeners.emitAll();
+      schedule();
+    });
+    await c.connect();
+    try {
+      await c.query(`listen ${changeChannel}`);
+    } catch (e) {
+      await c.end().catch(() => {});
+      throw e;
+    }
+    if (closed) {
+      await c.end().catch(() => {});
+      return;
+    }
+    client = c;
+  };
+
+  const schedule = () => {
+    if (closed || retry) return;
+    retry = setTimeout(() => {
+      retry = undefined;
+      connect().then(
+        () => {
+          delay = options.retryMs;
+          options.log.info('change feed connected again');
+          // What passed while no one listened.
+          listeners.emitAll();
+        },
+        () => {
+          delay = Math.min(delay * 2, 30_000);
+          schedule();
+        },
+      );
+    }, delay);
+    retry.unref();
+  };
+
+  await connect();
+  return {
+    on: (t, l) => listeners.on(t, l),
+    get live() {
+      return client !== undefined;
+    },
+    async close() {
+      closed = true;
+      if (retry) clearTimeout(retry);
+      await client?.end().catch(() => {});
+      client = undefined;
+    },
+  };
+}
