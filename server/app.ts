@@ -23,6 +23,7 @@ import { features } from './routes';
 import { registerService, type ServiceContext } from './routes/service';
 import { pictureStoreOf } from './uploads/picture-store';
 import { registerUploads } from './uploads/routes';
+import { releaseAssetFallback, shareReleaseAssets } from './web/release-assets';
 import { installBadUrlRoute, installRequestLog, rewriteMalformedUrl } from './web/requests';
 import { installSecurityHeaders } from './web/security';
 import { serveBuiltApp } from './web/static';
@@ -196,7 +197,18 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         request.log.debug({ status, code: error.code }, 'request refused');
       return refuse(reply, status);
     });
-    app.setNotFoundHandler((_request, reply) => refuse(reply, 404));
+    // With PostgreSQL, instances of two releases may run side by side: each shares its hashed
+    // files, and answers those of the other release from the database.
+    const otherRelease =
+      database.dialect === 'postgres' ? releaseAssetFallback(database.db, config.clientDir) : undefined;
+    if (otherRelease) {
+      const added = await shareReleaseAssets(database.db, config.clientDir);
+      if (added > 0) app.log.info({ files: added }, "shared this release's hashed files");
+    }
+    app.setNotFoundHandler(async (request, reply) => {
+      if (otherRelease && (await otherRelease(request, reply))) return reply;
+      return refuse(reply, 404);
+    });
 
     installBadUrlRoute(app);
     registerService(app, ctx, features);

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import sharp from 'sharp';
@@ -214,5 +217,50 @@ describe.runIf(onPostgres)('three instances on one PostgreSQL database', () => {
       headers: { 'if-none-match': String(seen[0]!.headers.etag) },
     });
     expect(again.statusCode).toBe(304);
+  });
+});
+
+describe.runIf(onPostgres)('two releases side by side on one database', () => {
+  let env: TestEnv;
+  const apps: FastifyInstance[] = [];
+  const dirs: string[] = [];
+
+  /** A built app of one release: its page and one hashed file. */
+  function release(name: string, content: string): string {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), `vesra-release-${name}-`));
+    dirs.push(root);
+    fs.mkdirSync(path.join(root, 'assets'));
+    fs.writeFileSync(
+      path.join(root, 'index.html'),
+      `<!doctype html><script src="/assets/${name}.js"></script>`,
+    );
+    fs.writeFileSync(path.join(root, 'assets', `${name}.js`), content);
+    return root;
+  }
+
+  beforeAll(async () => {
+    env = await testEnv('postgres');
+    const roots = [release('index-old1', 'console.log("old")'), release('index-new2', 'console.log("new")')];
+    for (const root of roots) apps.push(await buildApp(loadConfig({ ...env.env, VESRA_CLIENT_DIR: root })));
+  });
+  afterAll(async () => {
+    await Promise.all(apps.map((a) => a.close()));
+    await env?.cleanup();
+    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+  });
+
+  it("serve each other's hashed files, so a page loads whichever instance answers", async () => {
+    const [old, next] = apps as [FastifyInstance, FastifyInstance];
+    for (const [app, file, content] of [
+      [old, 'index-new2.js', 'console.log("new")'],
+      [next, 'index-old1.js', 'console.log("old")'],
+      [old, 'index-old1.js', 'console.log("old")'],
+    ] as const) {
+      const res = await app.inject({ method: 'GET', url: `/assets/${file}` });
+      expect([file, res.statusCode, res.body]).toEqual([file, 200, content]);
+      expect(res.headers['content-type']).toBe('application/javascript; charset=utf-8');
+      expect(res.headers['cache-control']).toMatch(/immutable/);
+    }
+    expect((await next.inject({ method: 'GET', url: '/assets/none.js' })).statusCode).toBe(404);
   });
 });
