@@ -3,7 +3,7 @@
 // database, behind a small round-robin balancer. Ends with `scale: X.XX`, the throughput of three
 // instances over that of one.
 //
-//   npm run bench:scale [-- --seconds 10 --connections 96 --size 100000 --balancers 3 --load-workers 3]
+//   npm run bench:scale [-- --seconds 10 --connections 96 --size 100000 --balancers 4 --load-workers 4]
 //   DATABASE_URL=postgres://... npm run bench:scale    (a database of its own on that server)
 //
 // Without DATABASE_URL a throw-away PostgreSQL cluster is started (Debian's postgresql package)
@@ -255,8 +255,8 @@ async function main(): Promise<void> {
   const seconds = option('seconds', 10);
   const connections = option('connections', 96);
   const size = option('size', 100_000);
-  const balancers = option('balancers', 3);
-  const loadWorkers = option('load-workers', 3);
+  const balancers = option('balancers', 4);
+  const loadWorkers = option('load-workers', 4);
 
   const server = process.env.DATABASE_URL ?? (await throwAwayPostgres());
   const scratch = await scratchEnv('scale', server, { LOG_LEVEL: 'warn' });
