@@ -1,4 +1,5 @@
 import { type AccountLocks, inProcessLocks } from '../cluster/account-locks';
+import type { LoginFailures } from '../db/login-failures';
 import type { Repositories } from '../db/repositories';
 import type { UserRow } from '../db/schema';
 import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from './passwords';
@@ -34,6 +35,13 @@ export function loginDelayMs(
   const delay = Math.min(loginSlowDown.firstDelayMs * 2 ** Math.min(over, 30), loginSlowDown.maxDelayMs);
   return Math.max(0, delay - since);
 }
+
+/** An attempt's turn: the delay still to wait, or its outcome. */
+type Step = { wait: number; failures: LoginFailures | undefined; result?: never } | { result: LoginResult };
+
+const sameFailures = (a: LoginFailures | undefined, b: LoginFailures | undefined) =>
+  a === b ||
+  (a !== undefined && b !== undefined && a.failures === b.failures && +a.lastFailureAt === +b.lastFailureAt);
 
 export interface AccountsOptions {
   sessionLifetimeMs: number;
@@ -73,10 +81,33 @@ export class Accounts {
     return queued ?? { kind: 'invalid' };
   }
 
+  /**
+   * One attempt in its turn: it waits out the account's delay, then checks the password. The
+   * account's lock is held while the failures are read and while the password is checked, never
+   * while waiting; after the wait the failures are read again, and should another attempt (on
+   * another instance) have failed meanwhile, the attempt waits for that one's delay too.
+   */
   private async loginAs(user: UserRow, password: string): Promise<LoginResult> {
-    const failures = await this.repos.loginFailures.of(user.id);
-    const wait = loginDelayMs(failures, this.now());
-    if (wait > 0) await this.sleep(wait);
+    let waitedFor: LoginFailures | undefined | null = null;
+    for (;;) {
+      const step = await this.locks.hold(user.id, async (): Promise<Step> => {
+        const failures = await this.repos.loginFailures.of(user.id);
+        const waited = waitedFor !== null && sameFailures(waitedFor, failures);
+        const wait = waited ? 0 : loginDelayMs(failures, this.now());
+        if (wait > 0) return { wait, failures };
+        return { result: await this.check(user, password, failures) };
+      });
+      if (step.result) return step.result;
+      waitedFor = step.failures;
+      await this.sleep(step.wait);
+    }
+  }
+
+  private async check(
+    user: UserRow,
+    password: string,
+    failures: LoginFailures | undefined,
+  ): Promise<LoginResult> {
     if (!(await verifyPassword(password, user.password_hash))) {
       await this.repos.loginFailures.record(user.id, loginSlowDown.windowMs);
       return { kind: 'invalid' };
@@ -97,14 +128,12 @@ export class Accounts {
   /**
    * Runs the attempts on one account in the order they came, one at a time; undefined when too
    * many already wait, so a flood of guesses holds neither memory nor the owner's turn for long.
-   * Each process queues its own; the first of its queue then waits for the account's lock, which
-   * other instances on the same database hold in turn.
+   * Each process queues its own; between instances, the account's lock orders them (`loginAs`).
    */
   private oneAtATime<T>(userId: number, attempt: () => Promise<T>): Promise<T> | undefined {
     const queue = this.inProgress.get(userId) ?? { tail: Promise.resolve(), waiting: 0 };
     if (queue.waiting >= loginSlowDown.maxWaiting) return undefined;
-    const turn = () => this.locks.hold(userId, attempt);
-    const mine = queue.tail.then(turn, turn);
+    const mine = queue.tail.then(attempt, attempt);
     queue.waiting += 1;
     queue.tail = mine.catch(() => {});
     this.inProgress.set(userId, queue);

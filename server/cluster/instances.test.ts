@@ -170,7 +170,23 @@ describe.runIf(onPostgres)('three instances on one PostgreSQL database', () => {
     expect(most).toBe(1);
     const user = await apps[0]!.service.repos.users.findByLogin('guarded');
     expect((await apps[0]!.service.repos.loginFailures.of(user!.id))?.failures).toBe(5);
-  });
+
+    // Past five failures each guess waits for the delay after the one before it, even when the
+    // two come at once to two instances: 1 s after the fifth failure, then 2 s after the sixth.
+    const started = Date.now();
+    const slowed = await Promise.all(
+      [1, 2].map((i) =>
+        call(
+          apps[i]!,
+          'checklogin',
+          `textinput-username=guarded&textinput-password=late-${i}`,
+          `10.8.1.${i}`,
+        ),
+      ),
+    );
+    expect(slowed.map((r) => r.body)).toEqual(['0', '0']);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+  }, 30_000);
 
   it('serve a picture uploaded through one from every other, and store one name once', async () => {
     const bytes = await sharp({ create: { width: 24, height: 16, channels: 3, background: '#a52' } })

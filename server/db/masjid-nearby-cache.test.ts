@@ -63,6 +63,23 @@ describe.each(dbKinds)('the nearby cache on %s', (kind) => {
     expect(await names()).toEqual(['Masjid Two']);
   });
 
+  it('sees a change made elsewhere whatever the writer’s clock says', async () => {
+    const other = repositories(elsewhere.db).masjids;
+    const [two] = await masjids.listByStatus('1');
+    // A writer whose clock runs a year fast, then one whose clock is right: the second change
+    // stamps an older time than the first, and still shows.
+    await elsewhere.db
+      .updateTable('masjids')
+      .set({ updated_at: '2099-01-01T00:00:00.000Z' })
+      .where('id', '=', two!.id)
+      .execute();
+    clock += 1000;
+    await names();
+    await other.update(two!.id, { name: 'Masjid Two Renamed' });
+    clock += 1000;
+    expect(await names()).toEqual(['Masjid Two Renamed']);
+  });
+
   it('leaves a box too wide for it to the database', async () => {
     expect(await cache.nearby({ ...query, radiusKm: 5000 })).toBeUndefined();
     expect(await cache.nearby({ ...query, position: { lat: 89.99, lng: 0 } })).toBeUndefined();
