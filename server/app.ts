@@ -174,6 +174,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       );
     }
 
+    if (database.dialect === 'postgres' && !config.accounts.publicUrl) {
+      app.log.warn(
+        'VESRA_PUBLIC_URL is not set: picture addresses and reset links name the address a request reached, which behind a balancer is one instance',
+      );
+    }
     await pruneSessionsDaily(app, ctx.accounts);
     installRequestLog(app);
     await installSecurityHeaders(app, config.web);
