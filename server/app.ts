@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
+import { sql } from 'kysely';
 import pinoPretty from 'pino-pretty';
 import { unauthorized } from '../protocol';
 import { loadDemoIfEmpty } from './admin/demo';
@@ -23,6 +24,7 @@ import { features } from './routes';
 import { registerService, type ServiceContext } from './routes/service';
 import { pictureStoreOf } from './uploads/picture-store';
 import { registerUploads } from './uploads/routes';
+import { Readiness, registerHealth } from './web/health';
 import { releaseAssetFallback, shareReleaseAssets } from './web/release-assets';
 import { installBadUrlRoute, installRequestLog, rewriteMalformedUrl } from './web/requests';
 import { installSecurityHeaders } from './web/security';
@@ -42,6 +44,8 @@ export interface AppOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     service: ServiceContext;
+    /** Whether to send this instance requests; parts of the server add their checks. */
+    readiness: Readiness;
   }
 }
 
@@ -120,7 +124,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const database =
     options.database ??
     (await openDatabase(config.database, {
-      onIdleError: (e) => log?.error({ err: e }, 'database connection lost'),
+      timeouts: config.databaseTimeouts,
+      onConnectionError: (e) => log?.error({ err: e }, 'database connection lost'),
     }));
   const ownsDatabase = !options.database;
   let instances: Instances | undefined;
@@ -162,6 +167,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       changes: shared.changes,
     };
     app.decorate('service', ctx);
+    const readiness = new Readiness(config.lifecycle.readyCheckTimeoutMs);
+    readiness.add('database', () => sql`select 1`.execute(database.db));
+    // Other instances' changes reach the caches only while the feed listens (polling is the net).
+    if (database.dialect === 'postgres') readiness.add('change feed', () => shared.changes.live);
+    app.decorate('readiness', readiness);
 
     // Instances starting together: the first loads the demo, the others then find it there.
     const loadedDemo =
@@ -219,7 +229,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     registerService(app, ctx, features);
     await registerUploads(app, ctx);
     registerResetPage(app, ctx.repos);
-    app.get('/healthz', async () => ({ status: 'ok' }));
+    registerHealth(app, readiness);
 
     await serveBuiltApp(app, config.clientDir);
     return app;

@@ -11,7 +11,7 @@ async function main(): Promise<number> {
     console.error('vesra demo: refusing in production; set VESRA_DEMO=1 to load known passwords anyway');
     return 1;
   }
-  const database = await openDatabase(config.database);
+  const database = await openDatabase(config.database, { timeouts: config.databaseTimeouts });
   try {
     // Under the start-up lock, so a server starting meanwhile does not load it a second time.
     await withStartupLock(database.db, database.dialect, () =>

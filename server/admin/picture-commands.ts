@@ -4,7 +4,7 @@ import type { DatabaseHandle } from '../db/connect';
 import type { Repositories } from '../db/repositories';
 import { copyFolderToDatabase, DatabasePictures } from '../uploads/picture-store';
 import { PictureFolder } from '../uploads/pictures';
-import type { AdminIo } from './commands';
+import type { AdminIo } from './command';
 
 /** The names in the picture folder (none when it does not exist), its own working files aside. */
 async function folderNames(dir: string): Promise<string[]> {

@@ -8,8 +8,10 @@ import {
   PictureFolder,
   type PictureKind,
   PictureRefused,
+  type PictureWork,
   pictureContentTypes,
   sniffPicture,
+  WorkQueue,
 } from './pictures';
 
 // Where uploaded pictures are kept, behind one contract: the folder (one server) or the database
@@ -30,6 +32,8 @@ export interface PictureStore {
   /** Stores a picture under a new random name ending in its kind; returns the name. */
   storeNew(bytes: Buffer, prefix?: string): Promise<string>;
   read(name: string): Promise<StoredPicture | undefined>;
+  /** Removes what interrupted writes left behind; returns how many. */
+  sweep(): Promise<number>;
 }
 
 export function etagOf(bytes: Uint8Array): string {
@@ -53,6 +57,10 @@ export class FolderPictures implements PictureStore {
     return this.folder.storeNew(bytes, prefix);
   }
 
+  sweep(): Promise<number> {
+    return this.folder.sweepIncoming();
+  }
+
   async read(name: string): Promise<StoredPicture | undefined> {
     const picture = await this.folder.read(name);
     return picture && { ...picture, etag: etagOf(picture.bytes) };
@@ -64,21 +72,36 @@ export class FolderPictures implements PictureStore {
  * uploads of one name at the same moment, on one instance or two, exactly one is stored.
  */
 export class DatabasePictures implements PictureStore {
+  private readonly work: WorkQueue;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly maxPixels: number,
+    work: PictureWork = { workers: 1, queue: 32 },
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.work = new WorkQueue(work.workers, work.queue);
+  }
+
+  /** A transaction either stores a row or leaves none: nothing is ever left behind. */
+  async sweep(): Promise<number> {
+    return 0;
+  }
+
+  /** Decoded as the folder decodes them: a bounded number at once, a bounded queue. */
+  private clean(bytes: Buffer) {
+    return this.work.run(() => cleanPicture(bytes, this.maxPixels));
+  }
 
   async store(name: string, bytes: Buffer): Promise<PictureKind> {
     if (!isPictureName(name)) throw new PictureRefused('name');
-    const clean = await cleanPicture(bytes, this.maxPixels);
+    const clean = await this.clean(bytes);
     if (!(await this.put(name, clean.bytes, clean.kind))) throw new PictureRefused('exists');
     return clean.kind;
   }
 
   async storeNew(bytes: Buffer, prefix = ''): Promise<string> {
-    const clean = await cleanPicture(bytes, this.maxPixels);
+    const clean = await this.clean(bytes);
     const name = newPictureName(clean.kind, prefix);
     if (!(await this.put(name, clean.bytes, clean.kind))) throw new PictureRefused('exists');
     return name;
