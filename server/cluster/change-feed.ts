@@ -43,9 +43,12 @@ export function silentFeed(): ChangeFeed {
 /** The channel the change triggers notify on (see migration 0012). */
 export const changeChannel = 'vesra_changes';
 
+// The longest wait between two tries to open the lost listening connection again.
+const feedRetryMaxMs = 5000;
+
 export interface PostgresFeedOptions {
   url: string;
-  /** Wait before connecting again after the connection is lost, in ms (doubling up to 30 s). */
+  /** Wait before connecting again after the connection is lost, in ms (doubling up to 5 s, so it is back soon after the database is). */
   retryMs: number;
   log: { warn(o: object, m: string): void; info(m: string): void };
 }
@@ -102,7 +105,7 @@ export async function postgresFeed(options: PostgresFeedOptions): Promise<Change
           listeners.emitAll();
         },
         () => {
-          delay = Math.min(delay * 2, 30_000);
+          delay = Math.min(delay * 2, feedRetryMaxMs);
           schedule();
         },
       );
@@ -110,7 +113,11 @@ export async function postgresFeed(options: PostgresFeedOptions): Promise<Change
     retry.unref();
   };
 
-  await connect();
+  // Not yet listening is no reason not to start: polling holds until the retry gets through.
+  await connect().catch((e: Error) => {
+    options.log.warn({ err: e }, 'change feed cannot listen yet; retrying');
+    schedule();
+  });
   return {
     on: (t, l) => listeners.on(t, l),
     get live() {

@@ -41,13 +41,7 @@ export async function instancesFor(
   }
   const onIdleError = (e: Error) => log.error({ err: e }, 'lock connection lost');
   const accountLocks = postgresLocks(setting.url, config.instances.lockConnections, onIdleError);
-  let changes: ChangeFeed;
-  try {
-    changes = await postgresFeed({ url: setting.url, retryMs: config.instances.feedRetryMs, log });
-  } catch (e) {
-    await accountLocks.close();
-    throw e;
-  }
+  const changes = await postgresFeed({ url: setting.url, retryMs: config.instances.feedRetryMs, log });
   // Ended windows are deleted now and then; a window is read by its end, so leftovers are harmless.
   const prune = setInterval(() => {
     pruneLimits(database.db).catch((e: unknown) => log.error({ err: e }, 'limit pruning failed'));
