@@ -5,32 +5,64 @@ export const followedTables = ['masjids', 'eat_outs', 'salaah_times', 'news'] as
 export type FollowedTable = (typeof followedTables)[number];
 
 /**
+ * What changed in a table: its change count now, and the grid cells (latitude cell, longitude
+ * strip, as the nearby caches keep them) of the rows changed. Either is missing when unknown, and
+ * then every cell counts as changed.
+ */
+export interface TableChange {
+  counter?: string;
+  cells?: readonly (readonly [number, number])[];
+}
+
+/** Everything may have changed (changes passed unheard). */
+const unknownChange: TableChange = {};
+
+/** A notification's text: the table, its count, and for places the changed cells ("*": all). */
+export function parseChange(payload: string): { table: FollowedTable; change: TableChange } | undefined {
+  const [table, counter, cellText] = payload.split(' ');
+  if (!(followedTables as readonly string[]).includes(table ?? '')) return undefined;
+  const known = counter !== undefined && /^\d+$/.test(counter) ? counter : undefined;
+  if (cellText === undefined || cellText === '*' || known === undefined) {
+    return { table: table as FollowedTable, change: known ? { counter: known } : {} };
+  }
+  const cells: [number, number][] = [];
+  for (const c of cellText === '' ? [] : cellText.split(',')) {
+    const m = /^(-?\d+):(-?\d+)$/.exec(c);
+    if (!m) return { table: table as FollowedTable, change: { counter: known } };
+    cells.push([Number(m[1]), Number(m[2])]);
+  }
+  return { table: table as FollowedTable, change: { counter: known, cells } };
+}
+
+/**
  * Tells a process's caches that a table changed, whoever changed it. `listener` also runs for
  * every table when the feed may have missed changes (a lost connection, once it is back).
  */
 export interface ChangeFeed {
-  on(table: FollowedTable, listener: () => void): () => void;
+  on(table: FollowedTable, listener: (change: TableChange) => void): () => void;
   /** Whether changes are heard as they happen (else only polling finds them). */
   readonly live: boolean;
   close(): Promise<void>;
 }
 
-class Listeners {
-  private readonly byTable = new Map<FollowedTable, Set<() => void>>();
+type Listener = (change: TableChange) => void;
 
-  on(table: FollowedTable, listener: () => void): () => void {
+class Listeners {
+  private readonly byTable = new Map<FollowedTable, Set<Listener>>();
+
+  on(table: FollowedTable, listener: Listener): () => void {
     const set = this.byTable.get(table) ?? new Set();
     this.byTable.set(table, set);
     set.add(listener);
     return () => set.delete(listener);
   }
 
-  emit(table: FollowedTable): void {
-    for (const listener of this.byTable.get(table) ?? []) listener();
+  emit(table: FollowedTable, change: TableChange): void {
+    for (const listener of this.byTable.get(table) ?? []) listener(change);
   }
 
   emitAll(): void {
-    for (const table of followedTables) this.emit(table);
+    for (const table of followedTables) this.emit(table, unknownChange);
   }
 }
 
@@ -59,7 +91,6 @@ export interface PostgresFeedOptions {
  */
 export async function postgresFeed(options: PostgresFeedOptions): Promise<ChangeFeed> {
   const listeners = new Listeners();
-  const known = new Set<string>(followedTables);
   let client: pg.Client | undefined;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
@@ -68,8 +99,8 @@ export async function postgresFeed(options: PostgresFeedOptions): Promise<Change
   const connect = async (): Promise<void> => {
     const c = new pg.Client({ connectionString: options.url });
     c.on('notification', (n) => {
-      if (n.channel === changeChannel && n.payload && known.has(n.payload))
-        listeners.emit(n.payload as FollowedTable);
+      const heard = n.channel === changeChannel && n.payload ? parseChange(n.payload) : undefined;
+      if (heard) listeners.emit(heard.table, heard.change);
     });
     c.on('error', () => {});
     c.on('end', () => {

@@ -16,9 +16,9 @@ import {
 // (a quarter degree each way, the strips of the nearby index); each request then works out its
 // exact distances in memory, nearest cells first, and stops at the first cell that lies farther
 // than the farthest place it keeps. Changes made through the place's repository drop the cells
-// at once; changes made elsewhere (the admin tool, another server) drop them when the change
-// feed tells (`drop`), and polling the table's change counter finds them at most `checkEveryMs`
-// after they happen should the feed miss one. Masjids and eat-outs each have one.
+// at once; changes made elsewhere (the admin tool, another server) drop the cells they touch when
+// the change feed tells (`heard`), and polling the table's change counter finds them at most
+// `checkEveryMs` after they happen should the feed miss one. Masjids and eat-outs each have one.
 
 /** What a cache needs of a kind of place: its repository's change counter, version and rows. */
 export interface NearbySource<P extends NearbyPlace> {
@@ -362,6 +362,24 @@ export class PlaceCache<P extends NearbyPlace> {
   drop(): void {
     this.drops++;
     this.clear();
+  }
+
+  /**
+   * A change made elsewhere, as the change feed tells it: forgets the cells it names (all of them
+   * when it names none). When it is the very next change after the version last read, that
+   * version moves on with it, so the next poll finds nothing new and keeps the other cells.
+   */
+  heard(change: { counter?: string; cells?: readonly (readonly [number, number])[] }): void {
+    if (!change.cells) {
+      this.drop();
+      return;
+    }
+    this.drops++;
+    for (const [latCell, strip] of change.cells) this.cells.delete(cellKey(latCell, strip));
+    const { counter } = change;
+    if (counter !== undefined && this.version !== undefined && /^\d+$/.test(this.version)) {
+      if (BigInt(counter) === BigInt(this.version) + 1n) this.version = counter;
+    }
   }
 
   private clear(): void {

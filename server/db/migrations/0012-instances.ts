@@ -25,17 +25,62 @@ export function instancesMigration(dialect: DialectKind): Migration {
 
       if (dialect === 'postgres') {
         // One row, so every writer takes the same lock: counters of several tables bumped in
-        // different orders by two transactions cannot deadlock.
+        // different orders by two transactions cannot deadlock. The notification names the table
+        // and its new count, and for masjids and eat-outs the grid cells (as the nearby caches
+        // keep them) that the changed rows lie in, before and after: a cache drops just those.
         await sql`
           create function vesra_count_change() returns trigger language plpgsql as $$
+          declare
+            n bigint;
           begin
-            execute format('update change_counters set %I = %I + 1 where id = 1', tg_table_name, tg_table_name);
-            perform pg_notify('vesra_changes', tg_table_name::text);
+            execute format('update change_counters set %I = %I + 1 where id = 1 returning %I',
+              tg_table_name, tg_table_name, tg_table_name) into n;
+            perform pg_notify('vesra_changes', tg_table_name || ' ' || n);
+            return null;
+          end $$`.execute(db);
+        const cell = sql.raw(`floor((latitude + 90) * 4)::int || ':' || floor((longitude + 180) * 4)::int`);
+        await sql`
+          create function vesra_count_place_change() returns trigger language plpgsql as $$
+          declare
+            n bigint;
+            cells text;
+          begin
+            execute format('update change_counters set %I = %I + 1 where id = 1 returning %I',
+              tg_table_name, tg_table_name, tg_table_name) into n;
+            if tg_op = 'INSERT' then
+              select string_agg(distinct ${cell}, ',') into cells from new_rows;
+            elsif tg_op = 'DELETE' then
+              select string_agg(distinct ${cell}, ',') into cells from old_rows;
+            else
+              select string_agg(distinct c, ',') into cells from (
+                select ${cell} as c from old_rows union all select ${cell} from new_rows) changed;
+            end if;
+            -- A notification holds at most 8000 bytes: beyond that, every cell counts as changed.
+            if length(cells) > 7000 then
+              cells := '*';
+            end if;
+            perform pg_notify('vesra_changes', tg_table_name || ' ' || n || ' ' || coalesce(cells, ''));
             return null;
           end $$`.execute(db);
         for (const table of followed) {
-          await sql`create trigger ${sql.id(`${table}_counted`)} after insert or update or delete or truncate
-            on ${sql.table(table)} for each statement execute function vesra_count_change()`.execute(db);
+          const name = (event: string) => sql.id(`${table}_counted_${event}`);
+          if (table === 'masjids' || table === 'eat_outs') {
+            // Transition tables take one event a trigger.
+            await sql`create trigger ${name('insert')} after insert on ${sql.table(table)}
+              referencing new table as new_rows
+              for each statement execute function vesra_count_place_change()`.execute(db);
+            await sql`create trigger ${name('update')} after update on ${sql.table(table)}
+              referencing old table as old_rows new table as new_rows
+              for each statement execute function vesra_count_place_change()`.execute(db);
+            await sql`create trigger ${name('delete')} after delete on ${sql.table(table)}
+              referencing old table as old_rows
+              for each statement execute function vesra_count_place_change()`.execute(db);
+            await sql`create trigger ${name('truncate')} after truncate on ${sql.table(table)}
+              for each statement execute function vesra_count_change()`.execute(db);
+          } else {
+            await sql`create trigger ${name('all')} after insert or update or delete or truncate
+              on ${sql.table(table)} for each statement execute function vesra_count_change()`.execute(db);
+          }
         }
       } else {
         for (const table of followed) {
