@@ -25,9 +25,16 @@ const accountLockSpace = 0x61636374;
 export function postgresLocks(
   url: string,
   connections: number,
+  connectMs: number,
   onIdleError: (e: Error) => void,
 ): AccountLocks {
-  const pool = new pg.Pool({ connectionString: url, max: connections });
+  // No statement time limit: waiting for an account's turn is what these connections are for.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: connections,
+    connectionTimeoutMillis: connectMs,
+    keepAlive: true,
+  });
   pool.on('error', onIdleError);
   return {
     async hold(accountId, work) {

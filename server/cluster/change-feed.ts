@@ -82,6 +82,8 @@ export interface PostgresFeedOptions {
   url: string;
   /** Wait before connecting again after the connection is lost, in ms (doubling up to 5 s, so it is back soon after the database is). */
   retryMs: number;
+  /** How long opening the connection may take, in ms. */
+  connectMs: number;
   log: { warn(o: object, m: string): void; info(m: string): void };
 }
 
@@ -97,7 +99,12 @@ export async function postgresFeed(options: PostgresFeedOptions): Promise<Change
   let delay = options.retryMs;
 
   const connect = async (): Promise<void> => {
-    const c = new pg.Client({ connectionString: options.url });
+    // Keep-alive, so a connection cut off without a word is found out and opened again.
+    const c = new pg.Client({
+      connectionString: options.url,
+      keepAlive: true,
+      connectionTimeoutMillis: options.connectMs,
+    });
     c.on('notification', (n) => {
       const heard = n.channel === changeChannel && n.payload ? parseChange(n.payload) : undefined;
       if (heard) listeners.emit(heard.table, heard.change);

@@ -40,8 +40,14 @@ export async function instancesFor(
     };
   }
   const onIdleError = (e: Error) => log.error({ err: e }, 'lock connection lost');
-  const accountLocks = postgresLocks(setting.url, config.instances.lockConnections, onIdleError);
-  const changes = await postgresFeed({ url: setting.url, retryMs: config.instances.feedRetryMs, log });
+  const { connectMs } = config.databaseTimeouts;
+  const accountLocks = postgresLocks(setting.url, config.instances.lockConnections, connectMs, onIdleError);
+  const changes = await postgresFeed({
+    url: setting.url,
+    retryMs: config.instances.feedRetryMs,
+    connectMs,
+    log,
+  });
   // Ended windows are deleted now and then; a window is read by its end, so leftovers are harmless.
   const prune = setInterval(() => {
     pruneLimits(database.db).catch((e: unknown) => log.error({ err: e }, 'limit pruning failed'));

@@ -53,6 +53,9 @@ describe.runIf(onPostgres)('three instances on one PostgreSQL database', () => {
     apps = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
     const failed = started.find((s) => s.status === 'rejected');
     if (failed) throw (failed as PromiseRejectedResult).reason;
+    // On a busy machine a feed may still be opening its connection.
+    for (let waited = 0; apps.some((a) => !a.service.changes.live) && waited < 20_000; waited += 20)
+      await new Promise((r) => setTimeout(r, 20));
   }, 180_000);
   afterAll(async () => {
     await Promise.all(apps.map((a) => a.close()));

@@ -99,7 +99,12 @@ describe.runIf(dbKinds.includes('postgres'))('the nearby cache hearing the chang
     elsewhere = await openDatabase(t.config.database);
     const setting = t.config.database;
     if (setting.kind !== 'postgres') throw new Error('needs PostgreSQL');
-    feed = await postgresFeed({ url: setting.url, retryMs: 50, log: { warn: () => {}, info: () => {} } });
+    feed = await postgresFeed({
+      url: setting.url,
+      retryMs: 50,
+      connectMs: 5000,
+      log: { warn: () => {}, info: () => {} },
+    });
   });
   afterAll(async () => {
     await feed.close();
@@ -119,13 +124,16 @@ describe.runIf(dbKinds.includes('postgres'))('the nearby cache hearing the chang
     await cache.nearby(far);
     const full = cache.size;
 
+    // On a busy machine the feed may still be opening its connection.
+    for (let waited = 0; !feed.live && waited < 20_000; waited += 20)
+      await new Promise((r) => setTimeout(r, 20));
     await repositories(elsewhere.db).masjids.update(near.id, { name: 'Masjid Near Renamed' });
-    const deadline = Date.now() + 5000;
+    const deadline = Date.now() + 10_000;
     while (cache.size === full && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
     expect(cache.size).toBe(full - 1);
     expect((await cache.nearby(query))?.map((m) => m.name)).toEqual(['Masjid Near Renamed']);
     // The far cells were kept through that request's check: nothing else was loaded again.
     expect(cache.size).toBe(full);
     expect((await cache.nearby(far))?.map((m) => m.name)).toEqual(['Masjid Far']);
-  });
+  }, 40_000);
 });
