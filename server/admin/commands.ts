@@ -8,6 +8,7 @@ import { communityCommands } from './community-commands';
 import { contactCommands } from './contact-commands';
 import { eatOutCommands } from './eatout-commands';
 import { masjidCommands } from './masjid-commands';
+import { pictureCommands } from './picture-commands';
 
 function userLine(u: UserRow): string {
   return [u.id, u.login, u.email, u.type_of_user, u.status, u.created_at].join('\t');
@@ -62,6 +63,7 @@ export const commands: Record<string, AdminCommand> = {
   ...contactCommands,
   ...eatOutCommands,
   ...classifiedCommands,
+  ...pictureCommands,
 };
 
 function usage(io: AdminIo['out']): void {
@@ -80,7 +82,7 @@ export async function runAdmin(argv: readonly string[], config: Config, io: Admi
   }
   const database = await openDatabase(config.database, { timeouts: config.databaseTimeouts });
   try {
-    return await command.run(repositories(database.db), args, io, config);
+    return await command.run(repositories(database.db), args, io, config, database);
   } finally {
     await database.close();
   }

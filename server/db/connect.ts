@@ -171,6 +171,39 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: DialectKind
   }
 }
 
+// The advisory lock key of start-up work (migrations, the demo load): one instance at a time.
+const startupLockKey = 0x76657372; // "vesr"
+const startupLockPollMs = 100;
+
+/**
+ * Runs `work` while holding the database's start-up lock, so instances starting at the same
+ * moment migrate and load the demo one after another. The lock is held by one connection of its
+ * own for the duration; the work itself may use any. SQLite has one process: no lock needed.
+ */
+export async function withStartupLock<T>(
+  db: Kysely<Database>,
+  dialect: DialectKind,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (dialect !== 'postgres') return work();
+  return db.connection().execute(async (conn) => {
+    // Asked for again and again rather than waited for in one statement, which the statement
+    // time limit would cut short while another instance loads the demo.
+    for (;;) {
+      const { rows } = await sql<{
+        got: boolean;
+      }>`select pg_try_advisory_lock(${startupLockKey}) as got`.execute(conn);
+      if (rows[0]?.got) break;
+      await new Promise((resolve) => setTimeout(resolve, startupLockPollMs));
+    }
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${startupLockKey})`.execute(conn);
+    }
+  });
+}
+
 /** Opens the database the setting names and brings its schema up to date. */
 export async function openDatabase(
   setting: DatabaseSetting,
@@ -188,7 +221,8 @@ export async function openDatabase(
         : openPostgres(setting.url, timeouts, options.onConnectionError ?? (() => {}));
     await sql`select 1`.execute(db);
     reached = true;
-    await migrateToLatest(db, dialect);
+    const opening = db;
+    await withStartupLock(opening, dialect, () => migrateToLatest(opening, dialect));
   } catch (e) {
     await db?.destroy().catch(() => {});
     const Failure = setting.kind === 'postgres' && !reached ? DatabaseUnreachableError : DatabaseOpenError;

@@ -32,6 +32,7 @@ function nearbySearch(ctx: ServiceContext) {
   const { eatOuts } = ctx.repos;
   const { radiusKm, maxResults, cache, cacheCheckMs } = ctx.config.nearby;
   const kept = cache ? new PlaceCache(eatOuts, { checkEveryMs: cacheCheckMs }) : undefined;
+  if (kept) ctx.changes.on('eat_outs', (change) => kept.heard(change));
   return async (
     latText: string,
     lngText: string,

@@ -68,6 +68,7 @@ function nearbySearch(ctx: ServiceContext): Nearby {
   const { masjids } = ctx.repos;
   const { radiusKm, maxResults, cache, cacheCheckMs } = ctx.config.nearby;
   const kept = cache ? new NearbyCache(masjids, { checkEveryMs: cacheCheckMs }) : undefined;
+  if (kept) ctx.changes.on('masjids', (change) => kept.heard(change));
   return async (latText, lngText, text = '') => {
     const position = parsePosition(latText, lngText);
     if (!position) return [];
