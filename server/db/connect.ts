@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  type Migration,
+  Migrator,
+  PostgresDialect,
+  SqliteAdapter,
+  type SqliteDatabase,
+  SqliteDialect,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config';
 import { type DialectKind, migrations } from './migrations';
@@ -41,7 +50,25 @@ function openSqlite(file: string): Kysely<Database> {
     sqlite.close();
     throw e;
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+  return new Kysely<Database>({
+    dialect: new TransactionalDdlSqliteDialect({ database: keepingStatements(sqlite) }),
+  });
+}
+
+/**
+ * SQLite's schema changes are transactional, but Kysely's adapter says they are not, so its
+ * migrator would run a migration's statements with no transaction around them.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class TransactionalDdlSqliteDialect extends SqliteDialect {
+  override createAdapter(): SqliteAdapter {
+    return new TransactionalDdlSqliteAdapter();
+  }
 }
 
 const keptStatements = 256;
@@ -76,7 +103,11 @@ function openPostgres(url: string, onIdleError: (e: Error) => void): Kysely<Data
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
-export async function migrateToLatest(db: Kysely<Database>, dialect: DialectKind): Promise<void> {
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  dialect: DialectKind,
+  list: Record<string, Migration> = migrations(dialect),
+): Promise<void> {
   // The migrator looks for its own tables in every schema it can see unless told which one; name
   // the connection's own, so databases holding several schemas migrate each on its own.
   const schema =
@@ -85,15 +116,20 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: DialectKind
       : undefined;
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migrations(dialect) },
+    provider: { getMigrations: async () => list },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  // Each migration runs in its own transaction: a failed one leaves nothing half-written.
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(failed ? `migration ${failed} failed: ${reason}` : reason);
+  // One step at a time: the migrator puts all the steps of one call into one transaction, so each
+  // migration gets its own. A failed one leaves the database as it was before it (the ones before
+  // it stay applied) and is tried again at the next start.
+  for (;;) {
+    const { error, results } = await migrator.migrateUp();
+    if (error) {
+      const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(failed ? `migration ${failed} failed: ${reason}` : reason);
+    }
+    if (!results?.length) return;
   }
 }
 
