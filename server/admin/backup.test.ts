@@ -63,7 +63,7 @@ describe('backup and restore', () => {
     const restored = await runAdminCaptured(['restore', file], config);
     expect(restored).toMatchObject({ code: 0, err: [] });
 
-    const db = new SQLite(config.database.file, { readonly: true });
+    const db = new SQLite(path.join(config.dataDir, 'vesra.db'), { readonly: true });
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
       const contents = new Set(
