@@ -21,6 +21,7 @@ import { createGeocoder, type Geocoder } from './geo';
 import { features } from './routes';
 import { registerService, type ServiceContext } from './routes/service';
 import { registerUploads } from './uploads/routes';
+import { AppMetrics, serveMetrics } from './web/metrics';
 import { installBadUrlRoute, installRequestLog, rewriteMalformedUrl } from './web/requests';
 import { installSecurityHeaders } from './web/security';
 import { serveBuiltApp } from './web/static';
@@ -150,6 +151,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         now: options.now,
       }),
       geocoder: options.geocoder ?? createGeocoder(config.geocoder),
+      ...(config.metrics.token ? { metrics: new AppMetrics(database.pool) } : {}),
     };
     app.decorate('service', ctx);
 
@@ -162,6 +164,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
     await pruneSessionsDaily(app, ctx.accounts);
     installRequestLog(app);
+    ctx.metrics?.install(app);
     await installSecurityHeaders(app, config.web);
 
     // The service takes form bodies only; other bodies are refused before anything reads them.
@@ -188,6 +191,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await registerUploads(app, ctx);
     registerResetPage(app, ctx.repos);
     app.get('/healthz', async () => ({ status: 'ok' }));
+    if (ctx.metrics && config.metrics.token) serveMetrics(app, ctx.metrics, config.metrics.token);
 
     await serveBuiltApp(app, config.clientDir);
     return app;

@@ -55,6 +55,8 @@ export interface Config {
   classifieds: { advertDays: number; maxResults: number };
   /** Accounts, pictures and mail: see accountSettings. */
   accounts: AccountSettings;
+  /** `/metrics` is served only with a token set, and only to requests that bear it. */
+  metrics: { token: string | undefined };
 }
 
 /** How the server meets the network: time limits, connection cap, sessions, headers. */
@@ -310,5 +312,14 @@ export function loadConfig(env: Env = process.env): Config {
       maxResults: intSetting(env, 'VESRA_ADVERTS_MAX_RESULTS', 100, 1, 1000),
     },
     accounts: accountSettings(env, dataDir),
+    metrics: { token: metricsToken(env) },
   };
+}
+
+function metricsToken(env: Env): string | undefined {
+  const token = setting(env, 'VESRA_METRICS_TOKEN');
+  // A guessable token would open the figures to anyone who can reach the port.
+  if (token !== undefined && !/^[\x21-\x7e]{24,}$/.test(token))
+    throw new ConfigError('VESRA_METRICS_TOKEN must be at least 24 printable characters, no spaces');
+  return token;
 }

@@ -13,12 +13,15 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config';
+import type { PoolFigures } from '../web/metrics';
 import { type DialectKind, migrations } from './migrations';
 import type { Database } from './schema';
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectKind;
+  /** The pool's connections now (PostgreSQL only). */
+  pool?: () => PoolFigures;
   /** Where the data lives, for messages; never holds a password. */
   where: string;
   close(): Promise<void>;
@@ -96,8 +99,13 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-function openPostgres(url: string, onIdleError: (e: Error) => void): Kysely<Database> {
+function openPostgres(
+  url: string,
+  onIdleError: (e: Error) => void,
+  onPool: (figures: () => PoolFigures) => void,
+): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  onPool(() => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }));
   // An idle connection that drops must not take the process down; the next query reports it.
   pool.on('error', onIdleError);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -141,11 +149,14 @@ export async function openDatabase(
   const where = describe(setting);
   const dialect: DialectKind = setting.kind;
   let db: Kysely<Database> | undefined;
+  let pool: (() => PoolFigures) | undefined;
   try {
     db =
       setting.kind === 'sqlite'
         ? openSqlite(setting.file)
-        : openPostgres(setting.url, options.onIdleError ?? (() => {}));
+        : openPostgres(setting.url, options.onIdleError ?? (() => {}), (figures) => {
+            pool = figures;
+          });
     await sql`select 1`.execute(db);
     await migrateToLatest(db, dialect);
   } catch (e) {
@@ -154,5 +165,5 @@ export async function openDatabase(
     throw new DatabaseOpenError(`cannot open the database at ${where}: ${reason}`);
   }
   const opened = db;
-  return { db: opened, dialect, where, close: () => opened.destroy() };
+  return { db: opened, dialect, where, ...(pool ? { pool } : {}), close: () => opened.destroy() };
 }

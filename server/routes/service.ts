@@ -18,6 +18,7 @@ import type { Config, RateGroup } from '../config';
 import type { DatabaseHandle } from '../db/connect';
 import type { Repositories } from '../db/repositories';
 import type { Geocoder } from '../geo/geocoder';
+import type { AppMetrics } from '../web/metrics';
 
 /** What route handlers work with. */
 export interface ServiceContext {
@@ -26,6 +27,8 @@ export interface ServiceContext {
   repos: Repositories;
   accounts: Accounts;
   geocoder: Geocoder;
+  /** Set when the service's figures are served (see web/metrics). */
+  metrics?: AppMetrics;
 }
 
 /** A request's fields by name: a missing field reads as empty, an optional one as undefined. */
