@@ -8,6 +8,7 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import pinoPretty from 'pino-pretty';
+import packageJson from '../package.json' with { type: 'json' };
 import { unauthorized } from '../protocol';
 import { loadDemoIfEmpty } from './admin/demo';
 import { Accounts } from './auth/accounts';
@@ -22,6 +23,7 @@ import { features } from './routes';
 import { registerService, type ServiceContext } from './routes/service';
 import { registerUploads } from './uploads/routes';
 import { AppMetrics, serveMetrics } from './web/metrics';
+import { serveOpenApi } from './web/openapi';
 import { installBadUrlRoute, installRequestLog, rewriteMalformedUrl } from './web/requests';
 import { installSecurityHeaders } from './web/security';
 import { serveBuiltApp } from './web/static';
@@ -191,6 +193,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await registerUploads(app, ctx);
     registerResetPage(app, ctx.repos);
     app.get('/healthz', async () => ({ status: 'ok' }));
+    serveOpenApi(app, packageJson.version);
     if (ctx.metrics && config.metrics.token) serveMetrics(app, ctx.metrics, config.metrics.token);
 
     await serveBuiltApp(app, config.clientDir);
