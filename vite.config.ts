@@ -100,5 +100,8 @@ export default defineConfig({
   worker: { format: 'es' },
   // The templates' runtime is imported only from compiled templates, which the scan does not see.
   // The SQLite builds find their .wasm beside their own module, which pre-bundling would move.
-  optimizeDeps: { exclude: ['wa-sqlite', '@sqlite.org/sqlite-wasm'], include: ['handlebars/runtime'] },
+  optimizeDeps: {
+    exclude: ['@journeyapps/wa-sqlite', '@sqlite.org/sqlite-wasm'],
+    include: ['handlebars/runtime'],
+  },
 });
