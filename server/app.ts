@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
+import { sql } from 'kysely';
 import pinoPretty from 'pino-pretty';
 import packageJson from '../package.json' with { type: 'json' };
 import { unauthorized } from '../protocol';
@@ -22,6 +23,7 @@ import { createGeocoder, type Geocoder } from './geo';
 import { features } from './routes';
 import { registerService, type ServiceContext } from './routes/service';
 import { registerUploads } from './uploads/routes';
+import { Readiness, registerHealth } from './web/health';
 import { AppMetrics, serveMetrics } from './web/metrics';
 import { serveOpenApi } from './web/openapi';
 import { installBadUrlRoute, installRequestLog, rewriteMalformedUrl } from './web/requests';
@@ -42,6 +44,8 @@ export interface AppOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     service: ServiceContext;
+    /** Whether to send this instance requests; parts of the server add their checks. */
+    readiness: Readiness;
   }
 }
 
@@ -120,7 +124,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const database =
     options.database ??
     (await openDatabase(config.database, {
-      onIdleError: (e) => log?.error({ err: e }, 'database connection lost'),
+      timeouts: config.databaseTimeouts,
+      onConnectionError: (e) => log?.error({ err: e }, 'database connection lost'),
     }));
   const ownsDatabase = !options.database;
 
@@ -156,6 +161,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       ...(config.metrics.token ? { metrics: new AppMetrics(database.pool) } : {}),
     };
     app.decorate('service', ctx);
+    const readiness = new Readiness(config.lifecycle.readyCheckTimeoutMs);
+    readiness.add('database', () => sql`select 1`.execute(database.db));
+    app.decorate('readiness', readiness);
 
     if (config.demo.enabled && (await loadDemoIfEmpty(ctx))) {
       // Worth a warning where real people might log in; at a developer's start, the start line says it.
@@ -192,7 +200,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     registerService(app, ctx, features);
     await registerUploads(app, ctx);
     registerResetPage(app, ctx.repos);
-    app.get('/healthz', async () => ({ status: 'ok' }));
+    registerHealth(app, readiness);
     serveOpenApi(app, packageJson.version);
     if (ctx.metrics && config.metrics.token) serveMetrics(app, ctx.metrics, config.metrics.token);
 

@@ -113,13 +113,3 @@ export function mapSettings(): MapSettings {
 export function useMapSettings(s: MapSettings): void {
   currentMap = s;
 }
-
-export const logLevels = ['debug', 'info', 'warn', 'error', 'silent'] as const;
-export type LogLevel = (typeof logLevels)[number];
-
-/** The console's level: VITE_VESRA_LOG_LEVEL, else everything while developing and warnings up in a build. */
-export function clientLogLevel(): LogLevel {
-  const built = builtSetting(import.meta.env.VITE_VESRA_LOG_LEVEL);
-  if (built && (logLevels as readonly string[]).includes(built)) return built as LogLevel;
-  return import.meta.env.DEV ? 'debug' : 'warn';
-}

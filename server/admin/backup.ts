@@ -4,7 +4,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import * as tar from 'tar';
 import type { Config } from '../config';
-import type { AdminIo } from './commands';
+import type { AdminIo } from './command';
 
 // A backup is one gzipped tar: `vesra.db`, a consistent copy of the SQLite database taken while the
 // service runs, and `uploaded_pic/`, the pictures. Pictures are written once under their name and

@@ -9,7 +9,7 @@ import { mapLinkFor } from '../../service/settings';
 import masjidContactForm from '../../templates/masjidContactForm.hbs';
 import masjidDetail from '../../templates/masjidDetail.hbs';
 import salaahTimeform from '../../templates/salaahTimeform.hbs';
-import { newsDetail } from '../news/reading';
+import { newsDetail } from '../news/items';
 import {
   bindReminderSwitch,
   type MasjidTimes,
