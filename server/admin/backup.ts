@@ -75,9 +75,12 @@ export async function backup(config: Config, file: string | undefined, io: Admin
     try {
       db.pragma('busy_timeout = 5000');
       // SQLite's online backup: a copy of one moment, while the service goes on reading and
-      // writing. After the first step it copies all that is left at once, so a steady stream of
-      // writes cannot keep restarting it.
-      await db.backup(path.join(work, databaseEntry), { progress: ({ remainingPages }) => remainingPages });
+      // writing. A write between two steps restarts the copy from its first page, so after the
+      // first step each step asks for more than the whole file: a steady stream of writes cannot
+      // keep it from finishing.
+      await db.backup(path.join(work, databaseEntry), {
+        progress: ({ totalPages }) => Math.max(2 * totalPages, 1024),
+      });
     } finally {
       db.close();
     }
