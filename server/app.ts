@@ -21,13 +21,14 @@ import { type DatabaseHandle, openDatabase } from './db/connect';
 import { repositories } from './db/repositories';
 import { createGeocoder, type Geocoder } from './geo';
 import { features } from './routes';
+import { registerSalaahBoard } from './routes/salaah-board';
 import { registerService, type ServiceContext } from './routes/service';
 import { registerUploads } from './uploads/routes';
 import { Readiness, registerHealth } from './web/health';
 import { AppMetrics, serveMetrics } from './web/metrics';
 import { serveOpenApi } from './web/openapi';
 import { installBadUrlRoute, installRequestLog, rewriteMalformedUrl } from './web/requests';
-import { installSecurityHeaders } from './web/security';
+import { contentSecurityPolicy, installSecurityHeaders } from './web/security';
 import { serveBuiltApp } from './web/static';
 import { limitedServerFactory } from './web/transport';
 
@@ -203,6 +204,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     registerHealth(app, readiness);
     serveOpenApi(app, packageJson.version);
     if (ctx.metrics && config.metrics.token) serveMetrics(app, ctx.metrics, config.metrics.token);
+    registerSalaahBoard(app, ctx, contentSecurityPolicy(config.web), options.now);
 
     await serveBuiltApp(app, config.clientDir);
     return app;

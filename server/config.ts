@@ -95,6 +95,12 @@ export interface Config {
   accounts: AccountSettings;
   /** `/metrics` is served only with a token set, and only to requests that bear it. */
   metrics: { token: string | undefined };
+  /**
+   * A masjid's pages beyond the app (hall display, website widget, calendar feed): displays ask
+   * again every `refreshSeconds`; an answer is kept `cacheMs` in memory; the feed covers
+   * `calendarDays` days.
+   */
+  salaahBoard: { refreshSeconds: number; cacheMs: number; calendarDays: number };
 }
 
 /** How the server meets the network: time limits, connection cap, sessions, headers. */
@@ -394,6 +400,11 @@ export function loadConfig(env: Env = process.env): Config {
     },
     accounts: accountSettings(env, dataDir),
     metrics: { token: metricsToken(env) },
+    salaahBoard: {
+      refreshSeconds: intSetting(env, 'VESRA_DISPLAY_REFRESH_SECONDS', 40, 1, 3600),
+      cacheMs: intSetting(env, 'VESRA_DISPLAY_CACHE_MS', 20000, 0, 600_000),
+      calendarDays: intSetting(env, 'VESRA_CALENDAR_DAYS', 30, 1, 366),
+    },
   };
 }
 

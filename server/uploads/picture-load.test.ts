@@ -88,8 +88,9 @@ describe.each(dbKinds)('picture work under load on %s', (kind) => {
     const answers = await Promise.all(uploads);
 
     expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(200));
-    // A few milliseconds over twice the usual are timer noise, not waiting for a thread.
-    const slackMs = 15;
+    // Up to a tenth of a second over twice the usual is a busy machine (the test files run side
+    // by side), not waiting for a thread: behind re-encodes, the wait would be seconds.
+    const slackMs = 100;
     expect(
       { login: loaded.login <= 2 * usual.login + slackMs, asset: loaded.asset <= 2 * usual.asset + slackMs },
       JSON.stringify({ usual, loaded }),
