@@ -96,6 +96,8 @@ export interface Config {
   classifieds: { advertDays: number; maxResults: number; pictureMinutes: number };
   /** Accounts, pictures and mail: see accountSettings. */
   accounts: AccountSettings;
+  /** `/metrics` is served only with a token set, and only to requests that bear it. */
+  metrics: { token: string | undefined };
   /**
    * A masjid's pages beyond the app (hall display, website widget, calendar feed): displays ask
    * again every `refreshSeconds`; an answer is kept `cacheMs` in memory; the feed covers
@@ -434,6 +436,7 @@ export function loadConfig(env: Env = process.env): Config {
       pictureMinutes: intSetting(env, 'VESRA_ADVERT_PIC_MINUTES', 60, 1, 10080),
     },
     accounts: accountSettings(env, dataDir, database, production),
+    metrics: { token: metricsToken(env) },
     salaahBoard: {
       refreshSeconds: intSetting(env, 'VESRA_DISPLAY_REFRESH_SECONDS', 40, 1, 3600),
       cacheMs: intSetting(env, 'VESRA_DISPLAY_CACHE_MS', 20000, 0, 600_000),
@@ -444,4 +447,12 @@ export function loadConfig(env: Env = process.env): Config {
       feedRetryMs: intSetting(env, 'VESRA_FEED_RETRY_MS', 1000, 10, 60_000),
     },
   };
+}
+
+function metricsToken(env: Env): string | undefined {
+  const token = setting(env, 'VESRA_METRICS_TOKEN');
+  // A guessable token would open the figures to anyone who can reach the port.
+  if (token !== undefined && !/^[\x21-\x7e]{24,}$/.test(token))
+    throw new ConfigError('VESRA_METRICS_TOKEN must be at least 24 printable characters, no spaces');
+  return token;
 }
