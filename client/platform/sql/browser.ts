@@ -4,6 +4,7 @@ import * as SQLite from 'wa-sqlite';
 import SQLiteAsyncESMFactory from 'wa-sqlite/dist/wa-sqlite-async.mjs';
 import wasmUrl from 'wa-sqlite/dist/wa-sqlite-async.wasm?url';
 import { IDBBatchAtomicVFS } from 'wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+import { quranSqlFunctions } from '../../quran/sql-functions';
 import type { SqlDatabase } from './types';
 import { WaSqliteEngine } from './wa-sqlite';
 
@@ -40,7 +41,7 @@ export async function openBrowserDatabase(name: string, setup = BROWSER_SETUP): 
     e.sqlite3.vfs_register(vfs as unknown as SQLiteVFS, false);
     vfsByName.set(name, vfs);
   }
-  return e.open(name, vfs.name, setup);
+  return e.open(name, vfs.name, setup, quranSqlFunctions);
 }
 
 /** Deletes the IndexedDB database `name`; its connections must be closed. */
