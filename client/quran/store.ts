@@ -195,6 +195,10 @@ export class QuranStore {
     try {
       const db = await this.#database();
       const progress = await db.transaction(prepareSearchIndex);
+      if (progress.todo.length > 0) {
+        const from = progress.todo.map((t) => `${t.text.source} after row ${t.upto}`).join(', ');
+        log(`Quran search: building the index: ${from}`);
+      }
       for (const item of progress.todo) {
         let upto = item.upto;
         while (upto < progress.last) {
@@ -203,6 +207,7 @@ export class QuranStore {
         }
       }
       phase('store: search index built');
+      if (progress.todo.length > 0) log('Quran search: the index is complete');
       this.#set({ searchReady: true });
       if (progress.kind === 'scan')
         log('Quran search: this SQLite engine has no FTS5; searching a folded-text table with LIKE');
