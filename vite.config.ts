@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { handlebarsTemplates } from './scripts/vite-handlebars.ts';
@@ -29,6 +30,8 @@ export default defineConfig({
   base: './',
   // Only the installable app's icons, which the manifest names without a hash.
   publicDir: 'public',
+  // The seeding's progress is the share of the seed script read (client/quran/seed-size.ts).
+  define: { __VESRA_SEED_BYTES__: JSON.stringify(statSync('client/data/vesra.sql').size) },
   plugins: [
     handlebarsTemplates(),
     // Installable, and opens offline after the first visit: the service worker keeps the whole

@@ -4,6 +4,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteAsyncESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
 import { IDBBatchAtomicVFS as IDBBatchAtomicVFSClass } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+import { quranSqlFunctions } from '../../quran/sql-functions';
 import { indexedDbExists } from './indexeddb';
 import type { SqlDatabase } from './types';
 import { WaSqliteEngine } from './wa-sqlite';
@@ -61,7 +62,7 @@ export async function openBrowserDatabase(name: string, setup = BROWSER_SETUP): 
     e.sqlite3.vfs_register(vfs as unknown as SQLiteVFS, false);
     vfsByName.set(name, vfs);
   }
-  return e.open(name, vfs.name, isNew ? `${NEW_STORE_SETUP} ${setup}` : setup);
+  return e.open(name, vfs.name, isNew ? `${NEW_STORE_SETUP} ${setup}` : setup, quranSqlFunctions);
 }
 
 /** Deletes the IndexedDB database `name`; its connections must be closed. */

@@ -2,6 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import * as SQLite from '@journeyapps/wa-sqlite';
+import { quranSqlFunctions } from '../../quran/sql-functions';
 import type { SqlDatabase } from './types';
 import { WaSqliteEngine } from './wa-sqlite';
 
@@ -66,5 +67,5 @@ export async function openMemoryDatabase(
     made.catch(() => engines.delete(build));
   }
   const { engine, vfs } = await made;
-  return engine.open(name, vfs, options.setup);
+  return engine.open(name, vfs, options.setup, quranSqlFunctions);
 }

@@ -8,6 +8,7 @@ import {
   type OnStatement,
   type ScriptSource,
   type SqlDatabase,
+  type SqlFunctions,
   type SqlParams,
   type SqlValue,
   type Tx,
@@ -15,6 +16,8 @@ import {
 
 const SQLITE_RANGE = 25;
 const SQLITE_ROW = 100;
+const SQLITE_UTF8 = 1;
+const SQLITE_DETERMINISTIC = 0x800;
 
 /**
  * One wa-sqlite module with the databases opened on it. The module is single-threaded and, in
@@ -34,13 +37,21 @@ export class WaSqliteEngine {
     return result;
   }
 
-  /** Opens `file` on the VFS named `vfs` (the default VFS when absent), after `setup` statements. */
-  open(file: string, vfs?: string, setup = ''): Promise<SqlDatabase> {
+  /**
+   * Opens `file` on the VFS named `vfs` (the default VFS when absent), after `setup` statements,
+   * with the given SQL functions.
+   */
+  open(file: string, vfs?: string, setup = '', functions: SqlFunctions = {}): Promise<SqlDatabase> {
     return this.enqueue(async () => {
+      const { sqlite3 } = this;
       let db: number | undefined;
       try {
-        db = await this.sqlite3.open_v2(file, undefined, vfs);
-        if (setup) await exec(this.sqlite3, db, setup);
+        db = await sqlite3.open_v2(file, undefined, vfs);
+        if (setup) await exec(sqlite3, db, setup);
+        for (const [name, f] of Object.entries(functions))
+          sqlite3.create_function(db, name, f.length, SQLITE_UTF8 | SQLITE_DETERMINISTIC, 0, (ctx, values) =>
+            sqlite3.result(ctx, f(...[...values].map((v) => sqlite3.value(v) as SqlValue))),
+          );
       } catch (e) {
         if (db !== undefined) await this.sqlite3.close(db).catch(() => undefined);
         throw toSqlError(e, SQLITE_CANTOPEN);
