@@ -15,6 +15,7 @@ import { registerResetPage } from './auth/password-reset';
 import { installRequireUser } from './auth/require-user';
 import { pruneSessionsDaily } from './auth/session-pruning';
 import type { Config } from './config';
+import { registerConsole } from './console/routes';
 import { type DatabaseHandle, openDatabase } from './db/connect';
 import { repositories } from './db/repositories';
 import { createGeocoder, type Geocoder } from './geo';
@@ -187,6 +188,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     registerService(app, ctx, features);
     await registerUploads(app, ctx);
     registerResetPage(app, ctx.repos);
+    await registerConsole(app, ctx, options.now);
     app.get('/healthz', async () => ({ status: 'ok' }));
 
     await serveBuiltApp(app, config.clientDir);

@@ -55,6 +55,8 @@ export interface Config {
   classifieds: { advertDays: number; maxResults: number };
   /** Accounts, pictures and mail: see accountSettings. */
   accounts: AccountSettings;
+  /** The moderation console's log-ins: ended after `idleMs` without a request, and after `sessionMs` at most. */
+  console: { idleMs: number; sessionMs: number };
 }
 
 /** How the server meets the network: time limits, connection cap, sessions, headers. */
@@ -310,5 +312,9 @@ export function loadConfig(env: Env = process.env): Config {
       maxResults: intSetting(env, 'VESRA_ADVERTS_MAX_RESULTS', 100, 1, 1000),
     },
     accounts: accountSettings(env, dataDir),
+    console: {
+      idleMs: intSetting(env, 'VESRA_CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60) * 60_000,
+      sessionMs: intSetting(env, 'VESRA_CONSOLE_SESSION_HOURS', 12, 1, 24 * 30) * 3_600_000,
+    },
   };
 }

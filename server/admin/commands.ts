@@ -7,6 +7,7 @@ import { communityCommands } from './community-commands';
 import { contactCommands } from './contact-commands';
 import { eatOutCommands } from './eatout-commands';
 import { masjidCommands } from './masjid-commands';
+import { moderatorCommands } from './moderator-commands';
 
 export interface AdminIo {
   out(line: string): void;
@@ -70,6 +71,7 @@ export const commands: Record<string, Command> = {
   ...contactCommands,
   ...eatOutCommands,
   ...classifiedCommands,
+  ...moderatorCommands,
 };
 
 function usage(io: AdminIo['out']): void {

@@ -7,6 +7,7 @@ import { accountsPicturesMigration } from './migrations/0006-accounts-pictures';
 import { eatOutsMigration } from './migrations/0008-eatouts';
 import { classifiedsMigration } from './migrations/0009-classifieds';
 import { sessionsHardeningMigration } from './migrations/0011-sessions-hardening';
+import { moderationMigration } from './migrations/0015-moderation';
 
 export type DialectKind = 'sqlite' | 'postgres';
 
@@ -66,5 +67,6 @@ export function migrations(dialect: DialectKind): Record<string, Migration> {
     '0008_eatouts': eatOutsMigration(dialect),
     '0009_classifieds': classifiedsMigration(dialect),
     '0011_sessions_hardening': sessionsHardeningMigration,
+    '0015_moderation': moderationMigration(dialect),
   };
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { ModerationStore } from '../console/store';
 import { ClassifiedsRepository } from './classifieds';
 import { CommunityRepository } from './community';
 import { ContactMessagesRepository } from './contact-messages';
@@ -27,6 +28,8 @@ export interface Repositories {
   contactMessages: ContactMessagesRepository;
   eatOuts: EatOutsRepository;
   choiceLists: ChoiceListsRepository;
+  /** Moderators, their console sessions and the audit of their decisions. */
+  moderation: ModerationStore;
 }
 
 export function repositories(db: Kysely<Database>, now: () => Date = () => new Date()): Repositories {
@@ -44,5 +47,6 @@ export function repositories(db: Kysely<Database>, now: () => Date = () => new D
     contactMessages: new ContactMessagesRepository(db, now),
     eatOuts: new EatOutsRepository(db, now),
     choiceLists: new ChoiceListsRepository(db, now),
+    moderation: new ModerationStore(db, now),
   };
 }
