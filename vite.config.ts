@@ -1,5 +1,7 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { consolePageWithoutApp } from './scripts/vite-console-page.ts';
 import { handlebarsTemplates } from './scripts/vite-handlebars.ts';
 import { precompress } from './scripts/vite-precompress.ts';
 
@@ -50,6 +52,10 @@ export default defineConfig({
           '**/wa-sqlite-engine-*.js',
           '**/*_hover-*.png',
           '**/sqlite3-opfs-async-proxy-*.js',
+          // The moderation console is no part of the app a phone keeps.
+          'console/**',
+          '**/console-*.js',
+          '**/console-*.css',
         ],
         runtimeCaching: [
           {
@@ -77,6 +83,7 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    consolePageWithoutApp(),
     precompress(),
   ],
   build: {
@@ -87,6 +94,11 @@ export default defineConfig({
     // Every browser the app runs in preloads modules itself; the polyfill would only add bytes.
     modulePreload: { polyfill: false },
     rollupOptions: {
+      // The app, and the moderation console (a page of its own the server shows at /Vesra/console).
+      input: {
+        index: fileURLToPath(new URL('./client/index.html', import.meta.url)),
+        console: fileURLToPath(new URL('./client/console/index.html', import.meta.url)),
+      },
       output: {
         // The fallback engine's chunk gets a name the service worker's rules above can tell apart.
         chunkFileNames: (chunk) =>
