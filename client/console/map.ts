@@ -10,10 +10,16 @@ function built(value: unknown): string | undefined {
 }
 
 export function smallMap(el: HTMLElement, lat: number, lng: number, label: string): void {
-  const map = L.map(el, { zoomControl: true, scrollWheelZoom: false, attributionControl: true }).setView(
-    [lat, lng],
-    14,
-  );
+  // A picture of the place, not a widget: the link beside it opens a full map.
+  const map = L.map(el, {
+    zoomControl: false,
+    dragging: false,
+    keyboard: false,
+    scrollWheelZoom: false,
+    doubleClickZoom: false,
+    touchZoom: false,
+    boxZoom: false,
+  }).setView([lat, lng], 14);
   L.tileLayer(built(import.meta.env.VITE_VESRA_MAP_TILES) ?? defaultTiles, {
     attribution: built(import.meta.env.VITE_VESRA_MAP_ATTRIBUTION) ?? defaultAttribution,
     maxZoom: 19,
@@ -27,4 +33,12 @@ export function smallMap(el: HTMLElement, lat: number, lng: number, label: strin
   })
     .bindTooltip(label)
     .addTo(map);
+}
+
+const defaultMapLink = 'https://www.openstreetmap.org/?mlat={lat}&mlon={lng}#map=17/{lat}/{lng}';
+
+/** A web map showing the position: VITE_VESRA_MAP_LINK with {lat} and {lng}, as the app's. */
+export function mapLink(lat: number, lng: number): string {
+  const template = built(import.meta.env.VITE_VESRA_MAP_LINK) ?? defaultMapLink;
+  return template.replaceAll('{lat}', String(lat)).replaceAll('{lng}', String(lng));
 }

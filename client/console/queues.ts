@@ -1,6 +1,6 @@
 import { get, post } from './api';
 import { append, facts, h, when } from './dom';
-import { smallMap } from './map';
+import { mapLink, smallMap } from './map';
 import type { Screen } from './screen';
 import { act, ask, nothing } from './ui';
 
@@ -39,11 +39,7 @@ function details(kind: Kind, r: Row): HTMLElement {
     );
   }
   if (kind === 'masjids') {
-    const mapEl = h('div', {
-      class: 'small-map',
-      role: 'img',
-      'aria-label': `Map of where ${s('name')} is placed`,
-    });
+    const mapEl = h('div', { class: 'small-map' });
     // Drawn once the card is on the page, so Leaflet can measure it.
     requestAnimationFrame(() => {
       try {
@@ -64,7 +60,21 @@ function details(kind: Kind, r: Row): HTMLElement {
         ['Contact', s('contact')],
         ['Registered', when(s('registered'))],
       ]),
-      mapEl,
+      h(
+        'figure',
+        { class: 'map-figure' },
+        mapEl,
+        h(
+          'figcaption',
+          { class: 'hint' },
+          `Where ${s('name')} is placed. `,
+          h(
+            'a',
+            { href: mapLink(Number(r.lat), Number(r.lng)), target: '_blank', rel: 'noopener' },
+            'Open a larger map',
+          ),
+        ),
+      ),
     );
   }
   return facts([
