@@ -7,7 +7,7 @@ import { communityCommands } from './community-commands';
 import { contactCommands } from './contact-commands';
 import { eatOutCommands } from './eatout-commands';
 import { masjidCommands } from './masjid-commands';
-import { moderatorCommands } from './moderator-commands';
+import { adminActor, moderatorCommands } from './moderator-commands';
 
 export interface AdminIo {
   out(line: string): void;
@@ -74,6 +74,22 @@ export const commands: Record<string, Command> = {
   ...moderatorCommands,
 };
 
+/** Commands that decide, remove or change something; what they did goes into the audit. */
+const changing = /:(approve|reject|remove|remove-sub|add|add-sub|rename|rename-sub)$/;
+
+async function recordAdminChange(repos: Repositories, name: string, args: readonly string[], said: string[]) {
+  // The moderator commands write their own records (without the password they print).
+  if (!changing.test(name) || name.startsWith('moderators:')) return;
+  const [kind = name, verb = ''] = name.split(':');
+  await repos.moderation.record({
+    actor: adminActor,
+    action: `${kind}.${verb}`,
+    subjectKind: kind,
+    subjectId: args[0] ?? '',
+    summary: (said[0] ?? args.join(' ')).replace(/\s+/g, ' ').slice(0, 500),
+  });
+}
+
 function usage(io: AdminIo['out']): void {
   io('usage: npm run admin -- <command> [argument]');
   for (const [name, c] of Object.entries(commands)) io(`  ${`${name} ${c.args}`.padEnd(28)}${c.summary}`);
@@ -90,7 +106,22 @@ export async function runAdmin(argv: readonly string[], config: Config, io: Admi
   }
   const database = await openDatabase(config.database);
   try {
-    return await command.run(repositories(database.db), args, io, config);
+    const repos = repositories(database.db);
+    const said: string[] = [];
+    const code = await command.run(
+      repos,
+      args,
+      {
+        out: (l) => {
+          said.push(l);
+          io.out(l);
+        },
+        err: io.err,
+      },
+      config,
+    );
+    if (code === 0) await recordAdminChange(repos, name ?? '', args, said);
+    return code;
   } finally {
     await database.close();
   }

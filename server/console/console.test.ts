@@ -257,5 +257,25 @@ describe.each(dbKinds)('the moderation console on %s', (kind) => {
     expect((await consoleLogin('second@vesra.test', pw)).status).toBe(401);
     const audit = await runAdminCaptured(['audit:list'], t.config);
     expect(audit.out.join('\n')).toContain('admin tool\tmoderator.remove');
+    expect(audit.out.join('\n')).not.toContain(pw);
+  });
+
+  it('records what the admin tool decides and removes too', async () => {
+    const owner = await createUser(t.app, {
+      login: 'toolcase',
+      password: '',
+      passwordHash: sharedHash,
+      status: 'pending',
+    });
+    expect((await runAdminCaptured(['users:approve', String(owner.id)], t.config)).code).toBe(0);
+    expect((await runAdminCaptured(['users:pending'], t.config)).code).toBe(0);
+    const lines = (await runAdminCaptured(['audit:list'], t.config)).out;
+    const approvals = lines.filter((l) => l.includes('\tusers.approve\t'));
+    expect(approvals).toHaveLength(1);
+    expect(approvals[0]).toContain(
+      `admin tool\tusers.approve\tusers ${owner.id}\tapproved: ${owner.id} toolcase`,
+    );
+    // Lists are no decisions.
+    expect(lines.some((l) => l.includes('users.pending'))).toBe(false);
   });
 });
