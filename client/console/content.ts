@@ -187,10 +187,11 @@ export const posts: Screen = {
     }
     const select = h('select', { id: 'posts-masjid', name: 'masjid' });
     for (const m of rows) {
+      const place = `${text(m.name)}${m.city ? `, ${text(m.city)}` : ''}`;
       const option = h(
         'option',
         { value: text(m.id) },
-        `${text(m.name)}${m.city ? `, ${text(m.city)}` : ''}`,
+        `${place} (${text(m.news)} news, ${text(m.posts)} group posts)`,
       );
       select.append(option);
     }

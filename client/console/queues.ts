@@ -55,7 +55,7 @@ function details(kind: Kind, r: Row): HTMLElement {
         ['Type', s('type')],
         ['Address', s('address')],
         ['Placed at', `${Number(r.lat).toFixed(5)}, ${Number(r.lng).toFixed(5)}`],
-        ['Geocoder’s place', s('place')],
+        ['Placed near', s('place')],
         ['Owner', s('owner')],
         ['Contact', s('contact')],
         ['Registered', when(s('registered'))],

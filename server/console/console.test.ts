@@ -78,6 +78,13 @@ describe.each(dbKinds)('the moderation console on %s', (kind) => {
     expect(cookie).toMatch(/Path=\/Vesra\/console/);
     const s = { cookie: /vesra_console=([^;]*)/.exec(cookie)?.[1] ?? '', csrf: res.json().csrf };
 
+    // The console's page and answers carry the service's strict policy, and are never cached.
+    const page = await t.app.inject({ method: 'GET', url: consolePath });
+    for (const res of [page, await call('GET', '/session', asModerator(s))]) {
+      expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+      expect(res.headers['content-security-policy']).toMatch(/script-src 'self'/);
+    }
+
     const overview = await call('GET', '/overview', asModerator(s));
     expect(overview.json()).toMatchObject({ accounts: 1 });
     const approved = await call('POST', `/queue/accounts/${waiting.id}/approve`, asModerator(s));

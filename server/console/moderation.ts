@@ -297,14 +297,33 @@ export class Moderation {
 
   // ---- Masjid news and group posts ----
 
+  /** Masjids with their counts of news and group posts, those with the most first. */
   async masjidsWithPosts(): Promise<Record<string, unknown>[]> {
-    return this.db
+    const rows = await this.db
       .selectFrom('masjids')
-      .select(['id', 'name', 'city', 'status'])
-      .where('status', 'in', [approvedStatus, pendingStatus])
-      .orderBy('name')
-      .orderBy('id')
+      .select((eb) => [
+        'masjids.id',
+        'masjids.name',
+        'masjids.city',
+        eb
+          .selectFrom('news')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('news.masjid_id', '=', 'masjids.id')
+          .where('news.group_id', 'is', null)
+          .as('news'),
+        eb
+          .selectFrom('news')
+          .innerJoin('community_groups', 'community_groups.id', 'news.group_id')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('community_groups.masjid_id', '=', 'masjids.id')
+          .as('posts'),
+      ])
+      .where('masjids.status', 'in', [approvedStatus, pendingStatus])
       .execute();
+    const total = (r: { news: unknown; posts: unknown }) => Number(r.news ?? 0) + Number(r.posts ?? 0);
+    return rows
+      .map((r) => ({ ...r, news: Number(r.news ?? 0), posts: Number(r.posts ?? 0) }))
+      .sort((a, b) => total(b) - total(a) || a.name.localeCompare(b.name) || a.id - b.id);
   }
 
   async postsOf(masjidId: number): Promise<{ news: unknown[]; groupPosts: unknown[] }> {

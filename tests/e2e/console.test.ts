@@ -12,7 +12,7 @@ import {
 } from '../../protocol';
 import { readOutbox } from '../../server/mail/outbox';
 import { addModerator, adminOn, consoleLogIn } from './console-helpers';
-import { docShot, phonePage, shown, useServerAndBrowser } from './harness';
+import { phonePage, shown, useServerAndBrowser } from './harness';
 
 // The moderation console against the real server and its demo community: each decision made in
 // the console, and what the app shows afterwards.
@@ -126,7 +126,6 @@ describe('the moderation console in the browser', () => {
     const amina = card(con, 'Amina Dlamini');
     await expect.poll(() => amina.locator('dd').allTextContents()).toContain('amina@example.test');
     expect(await amina.locator('dd').allTextContents()).toContain('Regular User');
-    await docShot(con, 'console-accounts');
     // Keyboard only: Approve is reached and pressed without a pointer.
     await amina.getByRole('button', { name: 'Approve' }).focus();
     await con.keyboard.press('Enter');
@@ -393,7 +392,6 @@ describe('the moderation console in the browser', () => {
       await audit(title);
     }
     await screen(con, 'Masjids', 'Waiting masjids');
-    await docShot(con, 'console-masjids');
     await con.locator('li.card').first().getByRole('button', { name: 'Reject' }).click();
     await audit('the reject box');
     await con.keyboard.press('Escape');
