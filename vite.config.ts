@@ -1,9 +1,27 @@
-import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { consolePageWithoutApp } from './scripts/vite-console-page.ts';
 import { handlebarsTemplates } from './scripts/vite-handlebars.ts';
 import { precompress } from './scripts/vite-precompress.ts';
+
+/**
+ * The pages served beside the app (a hall's screen, a frame in a website, the moderation
+ * console) are not the installable app: they get neither its manifest nor its service worker.
+ */
+function standalonePages(pages: string[]): Plugin {
+  return {
+    name: 'vesra-standalone-pages',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) =>
+        pages.some((p) => ctx.path.endsWith(`/${p}`))
+          ? html
+              .replace(/<link rel="manifest"[^>]*>/, '')
+              .replace(/<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/, '')
+          : html,
+    },
+  };
+}
 
 // The app is one document; Vite builds it from client/ into dist/client.
 export default defineConfig({
@@ -46,6 +64,13 @@ export default defineConfig({
         // proxy for its "opfs" VFS, which starts only where the page is cross-origin isolated
         // (this app uses "opfs-sahpool").
         globIgnores: [
+          // The hall display and the widget are other pages, never the phone app's.
+          'display.html',
+          'widget.html',
+          '**/display-*.js',
+          '**/widget-*.js',
+          '**/board-*.js',
+          '**/display-*.css',
           '**/*.br',
           '**/*.gz',
           '**/wa-sqlite-async-*.wasm',
@@ -83,7 +108,7 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
-    consolePageWithoutApp(),
+    standalonePages(['display.html', 'widget.html', 'console/index.html']),
     precompress(),
   ],
   build: {
@@ -94,10 +119,13 @@ export default defineConfig({
     // Every browser the app runs in preloads modules itself; the polyfill would only add bytes.
     modulePreload: { polyfill: false },
     rollupOptions: {
-      // The app, and the moderation console (a page of its own the server shows at /Vesra/console).
+      // The app, the masjid pages served beside it (the hall display and the website widget), and
+      // the moderation console (the server shows it at /Vesra/console).
       input: {
-        index: fileURLToPath(new URL('./client/index.html', import.meta.url)),
-        console: fileURLToPath(new URL('./client/console/index.html', import.meta.url)),
+        index: 'client/index.html',
+        display: 'client/display.html',
+        widget: 'client/widget.html',
+        console: 'client/console/index.html',
       },
       output: {
         // The fallback engine's chunk gets a name the service worker's rules above can tell apart.

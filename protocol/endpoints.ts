@@ -121,6 +121,22 @@ const editMasjidFields = [
   ...facilityFields,
 ] as const;
 
+/** The masjid fields both masjid forms require, and the service refuses blank. */
+export const requiredMasjidFields = [
+  'Masjid_Name',
+  'Masjid_Type',
+  'Contact_Name',
+  'Contact_Cell_Number',
+  'Masjid_Phone_Number',
+  'Masjid_Email',
+  'City',
+  'Country',
+  'Street_Number',
+  'Street_Name',
+  'Suburb',
+  'Postal_Code',
+] as const satisfies readonly (typeof editMasjidFields)[number][];
+
 const codeFailure = { codes: ['0'] } as const;
 
 /** The endpoints of the app's endpoint index. */
@@ -213,6 +229,8 @@ export const indexEndpoints = {
       'Type_of_User',
       'Profile_Picture',
     ],
+    // "1": the user name or e-mail address is taken. Success is "registered", never the new ID,
+    // which would read as a code on a young database.
     answer: { codes: ['0', '1'] },
   },
   editUserForm: {
@@ -462,7 +480,7 @@ export const indexEndpoints = {
   getMyGroupById: { fields: ['id'], answer: { list: 'GroupDetail', reads: groupDetailFields }, auth: 'user' },
   joinGroupPost: {
     fields: ['Masjid_ID', 'login_id'],
-    // "1": already a member.
+    // "1": already a member. Success is "joined" (not the masjid's ID, which may be "1").
     answer: { codes: ['0', '1'] },
     auth: 'user',
     idField: 'login_id',
@@ -500,17 +518,20 @@ export const indexEndpoints = {
   },
   searchInMyGroupNews: {
     fields: ['Group_ID', 'keycode'],
-    answer: { list: 'MyGroupNewsList', reads: news('Masjid_Headlines_ID', 'News_Headline') },
+    answer: { list: 'MyGroupNewsList', reads: news('Masjid_Headlines_ID', 'News_Headline', 'Group_Name') },
     auth: 'user',
   },
   getNewsById: {
     fields: ['id'],
-    answer: { list: 'NewsDetail', reads: news('News_Headline', 'Description', 'User_Login', 'Date_Created') },
+    answer: {
+      list: 'NewsDetail',
+      reads: news('News_Headline', 'Description', 'Author_Name', 'Group_Name', 'Date_Created'),
+    },
     auth: 'user',
   },
   searchInGroupNews: {
     fields: ['User_ID', 'keycode'],
-    answer: { list: 'GroupNewsList', reads: news('Masjid_Headlines_ID', 'News_Headline') },
+    answer: { list: 'GroupNewsList', reads: news('Masjid_Headlines_ID', 'News_Headline', 'Group_Name') },
     auth: 'user',
     idField: 'User_ID',
   },

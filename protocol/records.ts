@@ -54,6 +54,9 @@ export interface NewsRecord {
   Group_ID: string;
   User_Login: string;
   Date_Created: string;
+  /** Group news: the reader's group the item is read in, and its author's name. */
+  Group_Name: string;
+  Author_Name: string;
 }
 
 export interface UserRecord {

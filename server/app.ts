@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
+import { sql } from 'kysely';
 import pinoPretty from 'pino-pretty';
 import { unauthorized } from '../protocol';
 import { loadDemoIfEmpty } from './admin/demo';
@@ -20,10 +21,12 @@ import { type DatabaseHandle, openDatabase } from './db/connect';
 import { repositories } from './db/repositories';
 import { createGeocoder, type Geocoder } from './geo';
 import { features } from './routes';
+import { registerSalaahBoard } from './routes/salaah-board';
 import { registerService, type ServiceContext } from './routes/service';
 import { registerUploads } from './uploads/routes';
+import { Readiness, registerHealth } from './web/health';
 import { installBadUrlRoute, installRequestLog, rewriteMalformedUrl } from './web/requests';
-import { installSecurityHeaders } from './web/security';
+import { contentSecurityPolicy, installSecurityHeaders } from './web/security';
 import { serveBuiltApp } from './web/static';
 import { limitedServerFactory } from './web/transport';
 
@@ -40,6 +43,8 @@ export interface AppOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     service: ServiceContext;
+    /** Whether to send this instance requests; parts of the server add their checks. */
+    readiness: Readiness;
   }
 }
 
@@ -118,7 +123,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const database =
     options.database ??
     (await openDatabase(config.database, {
-      onIdleError: (e) => log?.error({ err: e }, 'database connection lost'),
+      timeouts: config.databaseTimeouts,
+      onConnectionError: (e) => log?.error({ err: e }, 'database connection lost'),
     }));
   const ownsDatabase = !options.database;
 
@@ -153,6 +159,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       geocoder: options.geocoder ?? createGeocoder(config.geocoder),
     };
     app.decorate('service', ctx);
+    const readiness = new Readiness(config.lifecycle.readyCheckTimeoutMs);
+    readiness.add('database', () => sql`select 1`.execute(database.db));
+    app.decorate('readiness', readiness);
 
     if (config.demo.enabled && (await loadDemoIfEmpty(ctx))) {
       // Worth a warning where real people might log in; at a developer's start, the start line says it.
@@ -189,7 +198,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await registerUploads(app, ctx);
     registerResetPage(app, ctx.repos);
     await registerConsole(app, ctx, options.now);
-    app.get('/healthz', async () => ({ status: 'ok' }));
+    registerHealth(app, readiness);
+    registerSalaahBoard(app, ctx, contentSecurityPolicy(config.web), options.now);
 
     await serveBuiltApp(app, config.clientDir);
     return app;

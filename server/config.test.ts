@@ -15,6 +15,9 @@ describe('loadConfig', () => {
       rateLimits: { login: 10 },
       bodyLimit: 1024 * 1024,
       production: false,
+      databaseTimeouts: { connectMs: 5000, statementMs: 15_000, sqliteBusyMs: 5000 },
+      databaseStart: { onUnreachable: 'exit' },
+      lifecycle: { shutdownTimeoutMs: 10_000 },
     });
   });
 
@@ -93,6 +96,8 @@ describe('loadConfig', () => {
     [{ VESRA_TRUST_PROXY: 'true' }, /VESRA_TRUST_PROXY must be a hop count or a list of proxy addresses/],
     [{ VESRA_TRUST_PROXY: 'proxy.local' }, /VESRA_TRUST_PROXY must be a hop count/],
     [{ VESRA_REQUEST_TIMEOUT_MS: '0' }, /VESRA_REQUEST_TIMEOUT_MS must lie between/],
+    [{ VESRA_DB_START: 'wait' }, /VESRA_DB_START must be one of exit, retry/],
+    [{ VESRA_DB_STATEMENT_TIMEOUT_MS: '15s' }, /VESRA_DB_STATEMENT_TIMEOUT_MS must be a whole number/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -7,6 +7,38 @@ export type RateGroup = (typeof rateGroups)[number];
 
 export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
+/** Time limits on the database, in milliseconds. */
+export interface DatabaseTimeouts {
+  /** A new PostgreSQL connection, or a wait for a free one, gives up after this. */
+  connectMs: number;
+  /** A PostgreSQL statement is cancelled after this (and abandoned if the server does not answer). */
+  statementMs: number;
+  /** A SQLite write waits this long for another writer's lock. */
+  sqliteBusyMs: number;
+}
+
+export const defaultDatabaseTimeouts: DatabaseTimeouts = {
+  connectMs: 5000,
+  statementMs: 15_000,
+  sqliteBusyMs: 5000,
+};
+
+/**
+ * On a database that cannot be reached at start: `exit` stops with a non-zero code (a process
+ * manager restarts), `retry` tries again after a delay that doubles up to `retryMaxDelayMs`.
+ */
+export interface DatabaseStartSetting {
+  onUnreachable: 'exit' | 'retry';
+  retryMaxDelayMs: number;
+}
+
+export interface LifecycleSettings {
+  /** On SIGTERM, requests in flight get this long to finish before they are cut, in ms. */
+  shutdownTimeoutMs: number;
+  /** A readiness check that takes longer than this counts as failing, in ms. */
+  readyCheckTimeoutMs: number;
+}
+
 export type GeocoderSetting =
   { kind: 'embedded' } | { kind: 'nominatim'; url: string; timeoutMs: number; userAgent: string };
 
@@ -27,6 +59,12 @@ export interface Config {
   nodeEnv: string;
   production: boolean;
   database: DatabaseSetting;
+  /** How long the database may take before a request or a start gives up on it. */
+  databaseTimeouts: DatabaseTimeouts;
+  /** What a start does when the database cannot be reached. */
+  databaseStart: DatabaseStartSetting;
+  /** Health checks and a clean stop: see `lifecycleSettings`. */
+  lifecycle: LifecycleSettings;
   /** Whether an empty database gets the demo community, and where it lies. */
   demo: { enabled: boolean; centre: LatLng };
   geocoder: GeocoderSetting;
@@ -57,6 +95,12 @@ export interface Config {
   accounts: AccountSettings;
   /** The moderation console's log-ins: ended after `idleMs` without a request, and after `sessionMs` at most. */
   console: { idleMs: number; sessionMs: number };
+  /**
+   * A masjid's pages beyond the app (hall display, website widget, calendar feed): displays ask
+   * again every `refreshSeconds`; an answer is kept `cacheMs` in memory; the feed covers
+   * `calendarDays` days.
+   */
+  salaahBoard: { refreshSeconds: number; cacheMs: number; calendarDays: number };
 }
 
 /** How the server meets the network: time limits, connection cap, sessions, headers. */
@@ -80,7 +124,15 @@ export interface AccountSettings {
    */
   publicUrl: string | undefined;
   /** The uploaded pictures' folder (under the data directory) and the largest picture accepted. */
-  pictures: { dir: string; maxBytes: number; maxPixels: number; uploadsPerMin: number };
+  pictures: {
+    dir: string;
+    maxBytes: number;
+    maxPixels: number;
+    uploadsPerMin: number;
+    /** Pictures decoded at once, and how many more may wait; the rest are refused as busy. */
+    workers: number;
+    queue: number;
+  };
   /** Mail goes by SMTP when a host is set, otherwise into .eml files in `outboxDir`. */
   mail: {
     smtp: { host: string; port: number; secure: boolean; user?: string; password?: string } | undefined;
@@ -250,6 +302,10 @@ function accountSettings(env: Env, dataDir: string): AccountSettings {
       // A small file can decode to a huge picture: larger ones are refused before decoding.
       maxPixels: intSetting(env, 'VESRA_UPLOAD_MAX_PIXELS', 40_000_000, 1_000_000, 268_402_689),
       uploadsPerMin: intSetting(env, 'VESRA_RATE_UPLOAD_PER_MIN', 30, 1, 100000),
+      // Decoding runs on the thread pool that log-ins (scrypt) and file reads share: one at a time
+      // leaves them room.
+      workers: intSetting(env, 'VESRA_PICTURE_WORKERS', 1, 1, 64),
+      queue: intSetting(env, 'VESRA_PICTURE_QUEUE', 32, 0, 10000),
     },
     mail: {
       smtp: smtpHost
@@ -285,6 +341,37 @@ export function loadConfig(env: Env = process.env): Config {
     nodeEnv,
     production,
     database: databaseSetting(env, dataDir),
+    databaseTimeouts: {
+      connectMs: intSetting(
+        env,
+        'VESRA_DB_CONNECT_TIMEOUT_MS',
+        defaultDatabaseTimeouts.connectMs,
+        100,
+        600_000,
+      ),
+      statementMs: intSetting(
+        env,
+        'VESRA_DB_STATEMENT_TIMEOUT_MS',
+        defaultDatabaseTimeouts.statementMs,
+        100,
+        3_600_000,
+      ),
+      sqliteBusyMs: intSetting(
+        env,
+        'VESRA_SQLITE_BUSY_TIMEOUT_MS',
+        defaultDatabaseTimeouts.sqliteBusyMs,
+        0,
+        600_000,
+      ),
+    },
+    databaseStart: {
+      onUnreachable: choice(env, 'VESRA_DB_START', ['exit', 'retry'] as const, 'exit'),
+      retryMaxDelayMs: intSetting(env, 'VESRA_DB_START_RETRY_MAX_MS', 30_000, 100, 3_600_000),
+    },
+    lifecycle: {
+      shutdownTimeoutMs: intSetting(env, 'VESRA_SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+      readyCheckTimeoutMs: intSetting(env, 'VESRA_READY_CHECK_TIMEOUT_MS', 2000, 100, 60_000),
+    },
     // Known demo passwords must never reach a real deployment by accident: off in production
     // unless asked for by name.
     demo: {
@@ -315,6 +402,11 @@ export function loadConfig(env: Env = process.env): Config {
     console: {
       idleMs: intSetting(env, 'VESRA_CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60) * 60_000,
       sessionMs: intSetting(env, 'VESRA_CONSOLE_SESSION_HOURS', 12, 1, 24 * 30) * 3_600_000,
+    },
+    salaahBoard: {
+      refreshSeconds: intSetting(env, 'VESRA_DISPLAY_REFRESH_SECONDS', 40, 1, 3600),
+      cacheMs: intSetting(env, 'VESRA_DISPLAY_CACHE_MS', 20000, 0, 600_000),
+      calendarDays: intSetting(env, 'VESRA_CALENDAR_DAYS', 30, 1, 366),
     },
   };
 }

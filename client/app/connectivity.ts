@@ -43,6 +43,13 @@ export const positionOptions = { maximumAge: 3000, timeout: 5000, enableHighAccu
 // Requests under way, and the features waiting for the first fix they may bring.
 let pending = 0;
 let waiting: ((known: boolean) => void)[] = [];
+// Features told of every fix that arrives, after it is stored.
+const fixListeners: (() => void)[] = [];
+
+/** Runs `listener` after every position fix that arrives from now on. */
+export function onPositionFix(listener: () => void): void {
+  fixListeners.push(listener);
+}
 
 function wake(): void {
   for (const w of waiting.splice(0)) w(!positionMissing());
@@ -66,6 +73,7 @@ export function requestPosition(): void {
     (fix) => {
       oncSuccess(fix);
       finish();
+      for (const l of fixListeners) l();
     },
     (reason) => {
       oncError(reason);
@@ -122,7 +130,7 @@ export function getSettings(): void {
 /** The location box; a list that can be searched around a typed place also offers that choice. */
 export function restartNotification(choosePlace?: () => void): void {
   MessageBox(
-    'GPS is not support',
+    'GPS is not supported',
     'Seems there is an error with your GPS settings, we need this to find your nearby masjid. Please activate location settings.',
     [
       {

@@ -19,9 +19,13 @@ export const keyNames = {
   /** The place typed while the phone gave no position (JSON name, lat, lng); gone once it does. */
   chosenPlace: 'chosen_place',
   delme: 'delme',
-  /** Prayer times on the phone: the calculation method, the Asr school and the last position known. */
+  /**
+   * Prayer times on the phone: the calculation method, the Asr school, the high-latitude rule
+   * (absent: the one recommended for the place) and the last position known.
+   */
   prayerMethod: 'prayer_method',
   prayerHanafi: 'prayer_hanafi',
+  prayerHighLatitude: 'prayer_high_latitude',
   prayerPlace: 'prayer_place',
   /** Salaah reminders: "1" for the calculated times; the masjids' times as JSON. */
   reminderCalculated: 'reminder_calculated',

@@ -1,6 +1,6 @@
 // The app's one logger. Lines below the level set at build time (VITE_VESRA_LOG_LEVEL, read in
-// client/service/settings.ts) are dropped, so a release build's console stays quiet.
-import { clientLogLevel, type LogLevel, logLevels } from '../service/settings';
+// ./log-level.ts) are dropped, so a release build's console stays quiet.
+import { clientLogLevel, type LogLevel, logLevels } from './log-level';
 
 let threshold: LogLevel | undefined;
 

@@ -225,6 +225,8 @@ export function mountScreens(root: HTMLElement): void {
 
   // Links inside the app are routes: handle them here so the address bar stays as it is.
   root.addEventListener('click', (e) => {
+    // A link held back on the way down (a tile that needs a login) goes nowhere.
+    if (e.defaultPrevented) return;
     const a = (e.target as Element).closest<HTMLAnchorElement>('a[href]');
     if (!a || !root.contains(a)) return;
     const href = a.getAttribute('href') ?? '';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   bindRules,
   clearForm,
@@ -17,8 +17,8 @@ import {
 
 const phone = [
   rule.number('Please enter valid contact number'),
-  rule.minlength(10, 'Contact number contains atlease 10 digit'),
-  rule.maxlength(10, 'Contact number contains atmax 10 digit'),
+  rule.minlength(10, 'Contact number contains at least 10 digits'),
+  rule.maxlength(10, 'Contact number contains at most 10 digits'),
 ];
 
 describe('rule kinds', () => {
@@ -77,7 +77,7 @@ describe('rule kinds', () => {
 
   it('a phone field without required: empty passes, 12345 fails, ten digits pass, spaced digits fail', () => {
     expect(failure(phone, '')).toBeUndefined();
-    expect(failure(phone, '12345')).toBe('Contact number contains atlease 10 digit');
+    expect(failure(phone, '12345')).toBe('Contact number contains at least 10 digits');
     expect(failure(phone, '0821234567')).toBeUndefined();
     expect(failure(phone, '082 123 4567')).toBe('Please enter valid contact number');
     // Ten characters, not ten digits.
@@ -175,7 +175,7 @@ describe('a bound form', () => {
     expect(messages(f)).toEqual([
       'Please enter your username',
       'Please enter valid email address',
-      'Contact number contains atlease 10 digit',
+      'Contact number contains at least 10 digits',
       // Empty and unequal: only the required message.
       'Please enter Password',
       'Please select gender',
@@ -186,6 +186,34 @@ describe('a bound form', () => {
     expect(input(f, 'user').getAttribute('aria-describedby')).toBe(userMsg.id);
     // A radio group's message follows the group.
     expect(f.querySelector('.choice-group')!.nextElementSibling?.textContent).toBe('Please select gender');
+  });
+
+  it('a failing form brings its first field in error, in screen order, into view with the focus on it', () => {
+    const scrolled: Element[] = [];
+    const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      scrolled.push(this);
+    });
+    type(input(f, 'user'), 'amina');
+    // The table tests "mail" before "tel"; on screen "mail" comes first as well, "pw" after both.
+    type(input(f, 'mail'), 'a@b.example');
+    type(input(f, 'tel'), '12');
+    expect(validForm(f)).toBe(false);
+    expect([document.activeElement, scrolled]).toEqual([input(f, 'tel'), [input(f, 'tel')]]);
+    // A field that takes no focus brings its message into view.
+    const hidden = document.createElement('input');
+    hidden.type = 'hidden';
+    hidden.name = 'picture';
+    f.prepend(hidden);
+    bindRules(f, { ...table, picture: [rule.required('Please upload Profile Picture')] });
+    scrolled.length = 0;
+    validForm(f);
+    expect(scrolled.map((e) => e.textContent)).toEqual(['Please upload Profile Picture']);
+    // A form that passes moves nothing.
+    bindRules(f, { user: table.user! });
+    scrolled.length = 0;
+    expect(validForm(f)).toBe(true);
+    expect(scrolled).toEqual([]);
+    spy.mockRestore();
   });
 
   it('after a whole-form test, editing removes a message as soon as the field passes and brings it back', () => {

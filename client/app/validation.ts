@@ -8,7 +8,11 @@ export type Rule =
   | { kind: 'minlength'; n: number; message?: string }
   | { kind: 'maxlength'; n: number; message?: string }
   | { kind: 'equalTo'; field: string; message?: string }
-  | { kind: 'date'; message?: string };
+  | { kind: 'date'; message?: string }
+  /** A check the form shares with the service (protocol/), so the two agree on a value. */
+  | { kind: 'check'; test: (value: string) => boolean; message?: string }
+  /** The whole value matches a pattern (a form's own format, such as a clock time). */
+  | { kind: 'pattern'; pattern: RegExp; message?: string };
 
 export type RuleKind = Rule['kind'];
 
@@ -24,6 +28,8 @@ export const rule = {
   maxlength: (n: number, message?: string): Rule => ({ kind: 'maxlength', n, message }),
   equalTo: (field: string, message?: string): Rule => ({ kind: 'equalTo', field, message }),
   date: (message?: string): Rule => ({ kind: 'date', message }),
+  check: (test: (value: string) => boolean, message?: string): Rule => ({ kind: 'check', test, message }),
+  pattern: (pattern: RegExp, message?: string): Rule => ({ kind: 'pattern', pattern, message }),
 };
 
 /** The message of a rule whose table gives none. */
@@ -43,6 +49,10 @@ export function defaultMessage(r: Rule): string {
       return 'Please enter the same value again.';
     case 'date':
       return 'Please enter a valid date.';
+    case 'check':
+      return 'Please enter a valid value.';
+    case 'pattern':
+      return 'Please enter a value in the format asked for.';
   }
 }
 
@@ -100,6 +110,10 @@ export function passes(r: Rule, value: string, readField: (field: string) => str
       return length(value) <= r.n;
     case 'date':
       return isDate(value);
+    case 'check':
+      return r.test(value);
+    case 'pattern':
+      return r.pattern.test(value);
   }
 }
 
@@ -268,16 +282,45 @@ function boundOf(form: HTMLFormElement): Bound {
   return b;
 }
 
+/**
+ * The first field in error, in screen order, comes into view with the keyboard on it, so a form
+ * that fails is not left scrolled at its button. A field that takes no focus (the hidden picture
+ * field) brings its message into view instead.
+ */
+function showFirstFailure(form: HTMLFormElement, b: Bound, failing: ReadonlySet<string>): void {
+  const first = [...form.elements].find(
+    (c): c is Control =>
+      (c instanceof HTMLInputElement || c instanceof HTMLSelectElement || c instanceof HTMLTextAreaElement) &&
+      failing.has(c.name),
+  );
+  if (!first) return;
+  const focusable = !(first instanceof HTMLInputElement && first.type === 'hidden') && !first.disabled;
+  const target: Element = focusable ? first : (b.messages.get(first.name) ?? first);
+  target.scrollIntoView?.({ block: 'center' });
+  if (focusable) first.focus({ preventScroll: true });
+}
+
 /** The whole-form test: every field with rules shows or loses its message; true when all pass. */
 export function validForm(ref: FormRef): boolean {
   const form = formOf(ref);
   const b = boundOf(form);
-  let ok = true;
+  const failing = new Set<string>();
   for (const name of Object.keys(b.table)) {
     b.submitted.add(name);
-    if (!test(form, b, name)) ok = false;
+    if (!test(form, b, name)) failing.add(name);
   }
-  return ok;
+  if (failing.size > 0) showFirstFailure(form, b, failing);
+  return failing.size === 0;
+}
+
+/** A form whose submit (its button, or "Go" on the keyboard) runs an operation. */
+export function submits(form: HTMLFormElement | null | undefined, run: () => void): void {
+  form?.addEventListener('submit', (e) => {
+    e.preventDefault();
+    // Closes the phone's keyboard, so the answer's notice is not hidden behind it.
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    run();
+  });
 }
 
 /** One field alone, shown or cleared. */

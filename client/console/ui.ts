@@ -123,6 +123,8 @@ export async function act(
   } catch {
     warn(`${done} The list could not be loaded again; reload the page.`);
   }
+  // The row and its button may be gone: the keyboard goes back to the screen's title, not the page's end.
+  if (!button?.isConnected) document.querySelector<HTMLElement>('main h1')?.focus();
 }
 
 /** An empty list's line. */

@@ -77,7 +77,7 @@ export function removeBookmark(
   done.then(
     () => {
       verseButtonDone(rowId, 'add');
-      Toast('BookMark Remove sucessfully');
+      Toast('Bookmark removed successfully');
     },
     (e: unknown) => {
       verseButtonDone(rowId, 'unchanged');
@@ -110,11 +110,14 @@ export function getAllBookMarks(): void {
         a.className = 'bookmark-link';
         const top = document.createElement('div');
         top.className = 'row-top';
-        top.append(
-          textElement('span', 'num', shownVerseNumber(b.SuraID, b.VerseID) ?? ''),
-          textElement('span', 'ar', b.Suraurdu, arabic),
-        );
+        const verse = shownVerseNumber(b.SuraID, b.VerseID);
+        top.append(textElement('span', 'num', verse ?? ''), textElement('span', 'ar', b.Suraurdu, arabic));
+        // A number in a circle beside a sura's name reads as the sura's number (as in the sura
+        // list): the line names the verse as well.
         const en = textElement('span', 'en', b.SuraName);
+        en.append(
+          textElement('span', 'bookmark-verse-no', verse === null ? ' · opening' : ` · verse ${verse}`),
+        );
         // The verse's own words, one line, so a bookmark can be told from the others.
         const words = textElement('span', 'bookmark-verse', b.EngText ?? '', { lang: 'en' });
         a.append(top, en, words);

@@ -63,7 +63,7 @@ describe('the call sequence', () => {
     position.lang = 0;
     expect(callService(nearby())).toBe(false);
     expect(list().children).toHaveLength(0);
-    expect(boxText()?.title).toBe('GPS is not support');
+    expect(boxText()?.title).toBe('GPS is not supported');
     expect(http.requests).toHaveLength(0);
   });
 
@@ -246,7 +246,7 @@ describe('the call sequence', () => {
     await settle();
     expect(http.requests).toHaveLength(1);
     expect(LoadingIndicator.shown()).toBe(false);
-    expect(boxText()?.title).toBe('GPS is not support');
+    expect(boxText()?.title).toBe('GPS is not supported');
   });
 
   it('codes are compared exactly, before any parsing: "0\\n" is not the code "0"', async () => {
@@ -323,6 +323,13 @@ describe('the call sequence', () => {
     expect(shownScreen()).toBe('masjid-login');
     const links = [...document.querySelectorAll('.profile-link')].map((a) => a.getAttribute('href'));
     expect(new Set(links)).toEqual(new Set(['#masjid-login']));
+  });
+
+  it('a user who never logged in is asked to log in or register, not told a session ended', async () => {
+    callService({ endpoint: 'getUserMasjid', fields: { userId: '' }, empty: { row: 'No Masjid Added' } });
+    await http.respond(401, 'unauthorized');
+    expect(toastText()).toBe('Login/Register on Vesra to use this feature!');
+    expect([shownScreen(), LoadingIndicator.shown()]).toEqual(['masjid-login', false]);
   });
 });
 

@@ -42,8 +42,11 @@ export type ListTemplate = Template;
 
 /** What an empty list shows instead of its template. */
 export type EmptyNotice =
-  /** A box titled "Information" with this message and "Ok"; "Ok" may also go to a route. */
-  | { box: string; route?: string }
+  /**
+   * A box titled "Information" with this message and "Ok"; "Ok" may also go to a route. A `row`
+   * stays in the area once the box is closed, so the screen is not left blank.
+   */
+  | { box: string; route?: string; row?: string }
   /** One centred row with a fixed text in the area itself. */
   | { row: string }
   /** Nothing: the area stays empty (lists whose emptiness needs no word). */
@@ -131,6 +134,7 @@ function showEmpty(notice: EmptyNotice, area: HTMLElement | undefined): void {
     MessageBox('Information', notice.box, [
       { label: 'Ok', style: 'blue', ...(route ? { action: () => go(route) } : {}) },
     ]);
+    if (notice.row !== undefined && area) emptyRow(area, notice.row);
   } else if ('row' in notice && area) {
     emptyRow(area, notice.row);
   }

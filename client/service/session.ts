@@ -31,8 +31,13 @@ export function forgetLogin(): void {
  * login, rather than leave the busy indicator turning.
  */
 export function sessionEnded(): void {
+  // A user who never logged in has no session to end: they are asked to log in or register.
+  const hadLogin = KeyStore.has('loggedInId');
   forgetLogin();
   LoadingIndicator.hide();
-  Toast('Your session has ended. Please log in again.');
+  Toast(hadLogin ? 'Your session has ended. Please log in again.' : loginFirstText);
   go(loginRoute);
 }
+
+/** What a user who is not logged in hears when a feature needs a login. */
+export const loginFirstText = 'Login/Register on Vesra to use this feature!';

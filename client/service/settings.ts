@@ -47,6 +47,12 @@ export function serviceSettings(): ServiceSettings {
   return current;
 }
 
+/** An address on the service's server, from a path below its root ("Vesra/display/3"). */
+export function serverAddress(path: string): string {
+  const { serviceUrl } = serviceSettings();
+  return new URL(path, serviceUrl.slice(0, serviceUrl.length - servicePath.length)).toString();
+}
+
 /** Replaces the settings (tests, or an assembly that knows better). */
 export function useServiceSettings(s: ServiceSettings): void {
   current = s;
@@ -112,14 +118,4 @@ export function mapSettings(): MapSettings {
 
 export function useMapSettings(s: MapSettings): void {
   currentMap = s;
-}
-
-export const logLevels = ['debug', 'info', 'warn', 'error', 'silent'] as const;
-export type LogLevel = (typeof logLevels)[number];
-
-/** The console's level: VITE_VESRA_LOG_LEVEL, else everything while developing and warnings up in a build. */
-export function clientLogLevel(): LogLevel {
-  const built = builtSetting(import.meta.env.VITE_VESRA_LOG_LEVEL);
-  if (built && (logLevels as readonly string[]).includes(built)) return built as LogLevel;
-  return import.meta.env.DEV ? 'debug' : 'warn';
 }

@@ -1,13 +1,7 @@
 import type { Config } from '../config';
 import type { AdvertRow } from '../db/classified-tables';
 import type { Repositories } from '../db/repositories';
-import type { AdminIo } from './commands';
-
-interface ClassifiedCommand {
-  args: string;
-  summary: string;
-  run(repos: Repositories, args: readonly string[], io: AdminIo, config: Config): Promise<number>;
-}
+import type { AdminCommand, AdminIo } from './command';
 
 const dayMs = 24 * 60 * 60 * 1000;
 const maxNameLength = 100;
@@ -39,7 +33,7 @@ async function posterOf(repos: Repositories, a: AdvertRow): Promise<string> {
   return (await repos.users.findById(a.user_id))?.email ?? `user ${a.user_id}`;
 }
 
-export const classifiedCommands: Record<string, ClassifiedCommand> = {
+export const classifiedCommands: Record<string, AdminCommand> = {
   'categories:list': {
     args: '',
     summary: 'list the advert categories with their sub-categories',

@@ -3,22 +3,12 @@ import { openDatabase } from '../db/connect';
 import { type Repositories, repositories } from '../db/repositories';
 import type { UserRow, UserStatus } from '../db/schema';
 import { classifiedCommands } from './classified-commands';
+import type { AdminCommand, AdminIo } from './command';
 import { communityCommands } from './community-commands';
 import { contactCommands } from './contact-commands';
 import { eatOutCommands } from './eatout-commands';
 import { masjidCommands } from './masjid-commands';
 import { adminActor, moderatorCommands } from './moderator-commands';
-
-export interface AdminIo {
-  out(line: string): void;
-  err(line: string): void;
-}
-
-interface Command {
-  args: string;
-  summary: string;
-  run(repos: Repositories, args: readonly string[], io: AdminIo, config: Config): Promise<number>;
-}
 
 function userLine(u: UserRow): string {
   return [u.id, u.login, u.email, u.type_of_user, u.status, u.created_at].join('\t');
@@ -38,7 +28,7 @@ async function findUser(repos: Repositories, ref: string | undefined): Promise<U
   return /^\d{1,15}$/.test(ref) ? repos.users.findById(Number(ref)) : repos.users.findByEmail(ref);
 }
 
-function decide(status: Extract<UserStatus, 'approved' | 'rejected'>): Command['run'] {
+function decide(status: Extract<UserStatus, 'approved' | 'rejected'>): AdminCommand['run'] {
   return async (repos, [ref], io) => {
     const user = await findUser(repos, ref);
     if (!user) {
@@ -53,7 +43,9 @@ function decide(status: Extract<UserStatus, 'approved' | 'rejected'>): Command['
   };
 }
 
-export const commands: Record<string, Command> = {
+export type { AdminIo } from './command';
+
+export const commands: Record<string, AdminCommand> = {
   'users:pending': {
     args: '',
     summary: 'list the accounts waiting for approval',
@@ -104,7 +96,7 @@ export async function runAdmin(argv: readonly string[], config: Config, io: Admi
     usage(name && name !== 'help' ? io.err : io.out);
     return name && name !== 'help' ? 2 : 0;
   }
-  const database = await openDatabase(config.database);
+  const database = await openDatabase(config.database, { timeouts: config.databaseTimeouts });
   try {
     const repos = repositories(database.db);
     const said: string[] = [];

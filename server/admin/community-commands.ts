@@ -1,17 +1,10 @@
-import type { Repositories } from '../db/repositories';
-import type { AdminIo } from './commands';
-
-interface CommunityCommand {
-  args: string;
-  summary: string;
-  run(repos: Repositories, args: readonly string[], io: AdminIo): Promise<number>;
-}
+import type { AdminCommand } from './command';
 
 const idOf = (ref: string | undefined) => (ref && /^\d{1,10}$/.test(ref) ? Number(ref) : undefined);
 
 // A masjid's owner asks for a member's post to come down; the operator finds it and removes it.
 // Only member posts: the masjid's own news is the owner's to manage in the app.
-export const communityCommands: Record<string, CommunityCommand> = {
+export const communityCommands: Record<string, AdminCommand> = {
   'group-posts:list': {
     args: '<masjid id>',
     summary: "list the member posts of a masjid's group",

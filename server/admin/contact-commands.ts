@@ -1,16 +1,9 @@
-import type { Repositories } from '../db/repositories';
-import type { AdminIo } from './commands';
-
-interface ContactCommand {
-  args: string;
-  summary: string;
-  run(repos: Repositories, args: readonly string[], io: AdminIo): Promise<number>;
-}
+import type { AdminCommand } from './command';
 
 // Messages are shown as stored; line breaks inside one are written as "\n" so each stays one line.
 const oneLine = (s: string) => s.replace(/\r?\n/g, '\\n').replace(/\t/g, ' ');
 
-export const contactCommands: Record<string, ContactCommand> = {
+export const contactCommands: Record<string, AdminCommand> = {
   'contact:list': {
     args: '[count]',
     summary: 'list the newest contact messages (default 50)',

@@ -1,6 +1,6 @@
 import { storeDrawnPicture } from '../uploads';
-import type { DemoAccountRole, DemoContext, DemoLoaded } from './demo';
 import { drawAdvertPicture, type PictureKind } from './demo-advert-pictures';
+import type { DemoAccountRole, DemoContext, DemoLoaded } from './demo-step';
 
 // The demo classifieds: about forty adverts across the starting categories, some by each demo
 // account, spread over the past weeks, most with pictures drawn by the project.

@@ -10,7 +10,7 @@ async function main(): Promise<number> {
     console.error('vesra demo: refusing in production; set VESRA_DEMO=1 to load known passwords anyway');
     return 1;
   }
-  const database = await openDatabase(config.database);
+  const database = await openDatabase(config.database, { timeouts: config.databaseTimeouts });
   try {
     await loadDemo({ repos: repositories(database.db), config });
   } finally {

@@ -48,7 +48,8 @@ describe.each(dbKinds)('demo groups on %s', (kind) => {
     for (const h of posts) expect(headlines.filter((x) => x === h)).toHaveLength(1);
     expect(headlines).toContain('Madressa registration open');
     const first = await repos.community.newsItem(news[0]!.id, loaded.userIds.user);
-    expect(first?.authorLogin).toMatch(/@vesra\.example$/);
+    // Members read a post's author by name, never by the login (an e-mail address here).
+    expect(first?.authorName).toMatch(/^\p{L}+( \p{L}+)+$/u);
     expect(headlines.length).toBeGreaterThan(posts.length);
   });
 

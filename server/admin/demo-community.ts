@@ -3,7 +3,7 @@ import { hashPassword } from '../auth/passwords';
 import type { NewUser } from '../db/users';
 import { PictureFolder, picturePathPrefix } from '../uploads';
 import { PictureRefused } from '../uploads/pictures';
-import type { DemoContext, DemoLoaded } from './demo';
+import type { DemoContext, DemoLoaded } from './demo-step';
 
 // The demo community's groups: the demo regular user in two masjids' groups beside a few other
 // members, with posts by members next to the masjids' own news.

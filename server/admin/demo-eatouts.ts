@@ -1,7 +1,7 @@
 import type { EatOutInput } from '../db/eatouts';
 import type { Position } from '../geo/distance';
-import type { DemoContext, DemoLoaded } from './demo';
 import { destination, seededRandom } from './demo-masjids';
+import type { DemoContext, DemoLoaded } from './demo-step';
 
 // The demo eat-outs around the demo centre: a few fixed ones the app's browser tests look for,
 // then generated ones from a seeded random sequence, so every load is the same. Some belong to
@@ -90,34 +90,35 @@ const fixed: readonly (Omit<DemoEatOut['eatOut'], 'latitude' | 'longitude'> & {
   },
 ];
 
-const names = [
-  'Golden Wok',
-  'Crispy Chicken Express',
-  'Bombay Bites',
-  'Al-Madina Shawarma',
-  'Harbour Fish & Chips',
-  'Tandoori Nights',
-  'Dragon Garden',
-  'Cape Malay Kitchen',
-  'Peri-Peri Palace',
-  'Saffron House',
-  'Zam Zam Bakery',
-  'Oriental Express',
-  'The Kebab Corner',
-  'Fisherman’s Catch',
-  'Masala Junction',
-  'Chicken Licken Corner',
-  'Jade Palace',
-  'Beirut Grill',
-  'Durban Curry House',
-  'Sea Breeze Takeaways',
-  'Lucky Panda',
-  'Istanbul Delights',
-  'Samoosa Spot',
-  'Red Sea Fish Market',
-  'Karachi Grill',
-  'Noodle Bar Fordsburg',
-  'Arabian Nights',
+/** The generated eat-outs, each with the food type its name promises (1 Seafood … 5 Arabian). */
+const named: readonly [name: string, foodTypeId: number][] = [
+  ['Golden Wok', 4],
+  ['Crispy Chicken Express', 3],
+  ['Bombay Bites', 2],
+  ['Al-Madina Shawarma', 5],
+  ['Harbour Fish & Chips', 1],
+  ['Tandoori Nights', 2],
+  ['Dragon Garden', 4],
+  ['Cape Malay Kitchen', 2],
+  ['Peri-Peri Palace', 3],
+  ['Saffron House', 2],
+  ['Zam Zam Bakery', 5],
+  ['Oriental Express', 4],
+  ['The Kebab Corner', 5],
+  ['Fisherman’s Catch', 1],
+  ['Masala Junction', 2],
+  ['Chicken Licken Corner', 3],
+  ['Jade Palace', 4],
+  ['Beirut Grill', 5],
+  ['Durban Curry House', 2],
+  ['Sea Breeze Takeaways', 1],
+  ['Lucky Panda', 4],
+  ['Istanbul Delights', 5],
+  ['Samoosa Spot', 2],
+  ['Red Sea Fish Market', 1],
+  ['Karachi Grill', 2],
+  ['Noodle Bar Fordsburg', 4],
+  ['Arabian Nights', 5],
 ];
 
 const keywordsByFood: Record<number, readonly string[]> = {
@@ -153,8 +154,7 @@ export function demoEatOuts(centre: Position): DemoEatOut[] {
   });
   const random = seededRandom(20241224);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
-  names.forEach((name, i) => {
-    const foodTypeId = 1 + (i % 5);
+  named.forEach(([name, foodTypeId], i) => {
     const [suburb, city, postalCode] = pick(suburbs);
     const halaal = i % 4 === 3 ? '0' : '1';
     const words = keywordsByFood[foodTypeId]!;

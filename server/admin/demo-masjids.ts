@@ -2,7 +2,7 @@ import type { MasjidStatus } from '../db/masjid-tables';
 import type { MasjidInput } from '../db/masjids';
 import type { SalaahTimes } from '../db/salaah-times';
 import { earthRadiusKm, type Position } from '../geo/distance';
-import type { DemoContext, DemoLoaded } from './demo';
+import type { DemoContext, DemoLoaded } from './demo-step';
 
 // The demo masjids around the demo centre: a few fixed ones the app's browser tests look for,
 // then generated ones from a seeded random sequence, so every load is the same.

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { PictureFolder, PictureRefused, picturePathPrefix } from '../uploads/pictures';
-import type { DemoContext, DemoLoaded } from './demo';
+import type { DemoContext, DemoLoaded } from './demo-step';
 
 // Profile pictures for the demo accounts, drawn here: a plain portrait silhouette on a colour of
 // the app's palette. Each has a fixed name, so reloading the demo reuses the file.

@@ -1,16 +1,15 @@
 import { hashPassword } from '../auth/passwords';
 import type { UserStatus } from '../db/schema';
 import type { NewUser } from '../db/users';
-import type { ServiceContext } from '../routes/service';
 import { loadDemoAdverts } from './demo-adverts';
 import { loadDemoCommunity } from './demo-community';
 import { loadDemoEatOuts } from './demo-eatouts';
 import { loadDemoMasjids } from './demo-masjids';
 import { loadDemoPictures } from './demo-pictures';
 
-export type DemoContext = Pick<ServiceContext, 'repos' | 'config'>;
+import type { DemoAccountRole, DemoContext, DemoLoaded } from './demo-step';
 
-export type DemoAccountRole = 'owner' | 'user' | 'pending' | 'directory';
+export type { DemoAccountRole, DemoContext, DemoLoaded } from './demo-step';
 
 interface DemoAccount extends Omit<NewUser, 'passwordHash'> {
   role: DemoAccountRole;
@@ -83,11 +82,6 @@ export const demoAccounts: readonly DemoAccount[] = [
     status: 'approved',
   },
 ];
-
-/** What earlier steps loaded, for later ones (masjids need their owner's ID). */
-export interface DemoLoaded {
-  userIds: Record<DemoAccount['role'], number>;
-}
 
 type DemoStep = (ctx: DemoContext, loaded: DemoLoaded) => Promise<void>;
 

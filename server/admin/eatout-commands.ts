@@ -1,13 +1,7 @@
 import type { ChoiceListName, EatOutRow, EatOutStatus } from '../db/eatout-tables';
 import { approvedStatus, pendingStatus, rejectedStatus } from '../db/masjid-tables';
 import type { Repositories } from '../db/repositories';
-import type { AdminIo } from './commands';
-
-interface EatOutCommand {
-  args: string;
-  summary: string;
-  run(repos: Repositories, args: readonly string[], io: AdminIo): Promise<number>;
-}
+import type { AdminCommand, AdminIo } from './command';
 
 const statusNames: Record<EatOutStatus, string> = { '0': 'pending', '1': 'approved', '2': 'rejected' };
 const maxNameLength = 100;
@@ -32,7 +26,7 @@ async function ownerOf(repos: Repositories, e: EatOutRow): Promise<string> {
 
 const idOf = (ref: string | undefined) => (ref && /^\d{1,10}$/.test(ref) ? Number(ref) : undefined);
 
-function decide(status: EatOutStatus): EatOutCommand['run'] {
+function decide(status: EatOutStatus): AdminCommand['run'] {
   return async (repos, [ref], io) => {
     const id = idOf(ref);
     const e = id === undefined ? undefined : await repos.eatOuts.findById(id);
@@ -57,7 +51,7 @@ function entryName(words: readonly string[], io: AdminIo): string | undefined {
 }
 
 /** list, add and rename for one choice list. */
-function choiceCommands(prefix: string, table: ChoiceListName, what: string): Record<string, EatOutCommand> {
+function choiceCommands(prefix: string, table: ChoiceListName, what: string): Record<string, AdminCommand> {
   return {
     [`${prefix}:list`]: {
       args: '',
@@ -99,7 +93,7 @@ function choiceCommands(prefix: string, table: ChoiceListName, what: string): Re
 }
 
 // Eat-outs added without a login wait here; a rejected one is kept (status "2") but never listed.
-export const eatOutCommands: Record<string, EatOutCommand> = {
+export const eatOutCommands: Record<string, AdminCommand> = {
   'eatouts:pending': {
     args: '',
     summary: 'list the eat-outs waiting for approval',

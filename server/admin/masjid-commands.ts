@@ -6,13 +6,7 @@ import {
   rejectedStatus,
 } from '../db/masjid-tables';
 import type { Repositories } from '../db/repositories';
-import type { AdminIo } from './commands';
-
-interface MasjidCommand {
-  args: string;
-  summary: string;
-  run(repos: Repositories, args: readonly string[], io: AdminIo): Promise<number>;
-}
+import type { AdminCommand } from './command';
 
 const statusNames: Record<MasjidStatus, string> = { '0': 'pending', '1': 'approved', '2': 'rejected' };
 
@@ -33,7 +27,7 @@ async function ownerOf(repos: Repositories, m: MasjidRow): Promise<string> {
   return (await repos.users.findById(m.user_id))?.email ?? `user ${m.user_id}`;
 }
 
-function decide(status: MasjidStatus): MasjidCommand['run'] {
+function decide(status: MasjidStatus): AdminCommand['run'] {
   return async (repos, [ref], io) => {
     const m = ref && /^\d{1,10}$/.test(ref) ? await repos.masjids.findById(Number(ref)) : undefined;
     if (!m) {
@@ -47,7 +41,7 @@ function decide(status: MasjidStatus): MasjidCommand['run'] {
 }
 
 // A rejected masjid is kept (status "2") but never listed, so a mistaken rejection can be undone.
-export const masjidCommands: Record<string, MasjidCommand> = {
+export const masjidCommands: Record<string, AdminCommand> = {
   'masjids:pending': {
     args: '',
     summary: 'list the masjids waiting for approval',

@@ -59,8 +59,11 @@ export class Accounts {
     this.sleep = options.sleep ?? realSleep;
   }
 
+  /** Logs in by user name or, when no account has that name, by e-mail address. */
   async login(login: string, password: string): Promise<LoginResult> {
-    const user = login === '' ? undefined : await this.repos.users.findByLogin(login);
+    const users = this.repos.users;
+    const user =
+      login === '' ? undefined : ((await users.findByLogin(login)) ?? (await users.findByEmail(login)));
     if (!user) {
       await verifyAgainstNothing(password);
       return { kind: 'invalid' };

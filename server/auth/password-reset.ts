@@ -28,15 +28,15 @@ export function publicBase(app: FastifyInstance, config: Config): string {
 }
 
 /**
- * Mails a one-time reset link to the account's holder; earlier links stop working. A mail that
- * cannot be sent is logged; the stored link stays good should the mail arrive after all.
+ * Mails a one-time reset link to the account's holder; earlier links stop working. Whether the
+ * mail was handed on: when it was not, the link it carried is made unusable at once.
  */
 export async function mailResetLink(
   app: FastifyInstance,
   request: FastifyRequest,
   deps: { config: Config; repos: Repositories; mailer: Mailer },
   user: UserRow,
-): Promise<void> {
+): Promise<boolean> {
   const token = newToken();
   await deps.repos.passwordResets.issue(user.id, hashToken(token), resetLifetimeMs, true);
   const link = new URL(`${resetPagePath.slice(1)}?token=${token}`, publicBase(app, deps.config)).toString();
@@ -56,8 +56,11 @@ export async function mailResetLink(
       ].join('\n'),
     });
     request.log.info({ userId: user.id }, 'password reset link mailed');
+    return true;
   } catch (e) {
     request.log.error({ err: e, userId: user.id }, 'password reset mail could not be sent');
+    await deps.repos.passwordResets.revoke(hashToken(token));
+    return false;
   }
 }
 

@@ -71,7 +71,15 @@ export async function registerConsole(
   const moderation = new Moderation(ctx, store, app.log, now);
   const pageFile = path.join(ctx.config.clientDir, 'console', 'index.html');
 
-  await store.pruneSessions(ctx.config.console.idleMs);
+  // Ended sessions go at start and daily, as the app's do.
+  const prune = () => store.pruneSessions(ctx.config.console.idleMs);
+  await prune();
+  const timer = setInterval(
+    () => void prune().catch((e: unknown) => app.log.error({ err: e }, 'console session pruning failed')),
+    24 * 60 * 60 * 1000,
+  );
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 
   // The page itself holds nothing secret: the calls it makes are what is guarded.
   app.get(consolePath, async (_request, reply) => {

@@ -44,13 +44,22 @@ export type GroupContact = Pick<
 export interface GroupHeadline {
   id: number;
   headline: string;
+  /** The name of the reader's group the item is read in. */
+  group: string;
 }
 
 export interface GroupNewsItem {
   headline: string;
   description: string;
-  authorLogin: string;
+  /** The author's name as members see it (never the login, which may be an e-mail address). */
+  authorName: string;
+  group: string;
   createdAt: string;
+}
+
+/** A member as other members see them: the name, or a plain word when they gave none. */
+export function memberName(firstName: string, lastName: string): string {
+  return `${firstName} ${lastName}`.replace(/\s+/g, ' ').trim() || 'A member';
 }
 
 export interface GroupMember {
@@ -259,9 +268,10 @@ export class CommunityRepository {
       .innerJoin('group_members', 'group_members.group_id', 'community_groups.id')
       .where('group_members.user_id', '=', userId)
       .$if(groupId !== undefined, (q) => q.where('community_groups.id', '=', groupId ?? 0));
+    const groupOf = await this.readersGroups(userId);
     const rows = await this.db
       .selectFrom('news')
-      .select(['news.id', 'news.headline'])
+      .select(['news.id', 'news.headline', 'news.group_id', 'news.masjid_id'])
       .where((eb) =>
         eb.or([
           eb('news.group_id', 'in', mine.select('community_groups.id')),
@@ -274,7 +284,29 @@ export class CommunityRepository {
       .orderBy('news.created_at', 'desc')
       .orderBy('news.id', 'desc')
       .execute();
-    return rows.filter((r) => matches(folded, r.headline));
+    return rows
+      .filter((r) => matches(folded, r.headline))
+      .map((r) => ({ id: r.id, headline: r.headline, group: groupOf(r) }));
+  }
+
+  /**
+   * The name of the reader's group an item is read in: a member's post is its group's, a masjid's
+   * own news is read in the reader's group of that masjid.
+   */
+  private async readersGroups(
+    userId: number,
+  ): Promise<(item: { group_id: number | null; masjid_id: number | null }) => string> {
+    const groups = await this.liveGroups()
+      .innerJoin('group_members', 'group_members.group_id', 'community_groups.id')
+      .select(['community_groups.id', 'community_groups.masjid_id', 'community_groups.name'])
+      .where('group_members.user_id', '=', userId)
+      .orderBy('community_groups.id')
+      .execute();
+    const byId = new Map(groups.map((g) => [g.id, g.name]));
+    const byMasjid = new Map<number, string>();
+    for (const g of groups) if (!byMasjid.has(g.masjid_id)) byMasjid.set(g.masjid_id, g.name);
+    return (item) =>
+      (item.group_id !== null ? byId.get(item.group_id) : byMasjid.get(item.masjid_id ?? -1)) ?? '';
   }
 
   groupNews(groupId: number, userId: number, search: string): Promise<GroupHeadline[]> {
@@ -292,17 +324,26 @@ export class CommunityRepository {
     const row = await this.db
       .selectFrom('news')
       .innerJoin('users', 'users.id', 'news.user_id')
-      .select(['news.headline', 'news.description', 'users.login', 'news.created_at'])
+      .select([
+        'news.headline',
+        'news.description',
+        'users.first_name',
+        'users.last_name',
+        'news.created_at',
+        'news.group_id',
+        'news.masjid_id',
+      ])
       .where('news.id', '=', newsId)
       .executeTakeFirst();
-    return (
-      row && {
-        headline: row.headline,
-        description: row.description,
-        authorLogin: row.login,
-        createdAt: row.created_at,
-      }
-    );
+    if (!row) return undefined;
+    const groupOf = await this.readersGroups(userId);
+    return {
+      headline: row.headline,
+      description: row.description,
+      authorName: memberName(row.first_name, row.last_name),
+      group: groupOf(row),
+      createdAt: row.created_at,
+    };
   }
 
   private async newsOfMyGroupsHas(newsId: number, userId: number): Promise<boolean> {

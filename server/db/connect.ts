@@ -1,9 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+  SqliteDialect,
+  sql,
+} from 'kysely';
 import pg from 'pg';
-import type { DatabaseSetting } from '../config';
+import { type DatabaseSetting, type DatabaseTimeouts, defaultDatabaseTimeouts } from '../config';
 import { type DialectKind, migrations } from './migrations';
 import type { Database } from './schema';
 
@@ -18,6 +27,15 @@ export interface DatabaseHandle {
 /** The database could not be opened or brought up to date; the message says why. */
 export class DatabaseOpenError extends Error {}
 
+/** The database server did not answer at all; trying again later may help. */
+export class DatabaseUnreachableError extends DatabaseOpenError {}
+
+export interface OpenOptions {
+  timeouts?: DatabaseTimeouts;
+  /** Told of every PostgreSQL connection that breaks, idle or in use; its query fails, nothing else. */
+  onConnectionError?: (e: Error) => void;
+}
+
 function describe(setting: DatabaseSetting): string {
   if (setting.kind === 'sqlite') return setting.file;
   try {
@@ -28,7 +46,7 @@ function describe(setting: DatabaseSetting): string {
   }
 }
 
-function openSqlite(file: string): Kysely<Database> {
+function openSqlite(file: string, busyTimeoutMs: number): Kysely<Database> {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   try {
@@ -36,7 +54,7 @@ function openSqlite(file: string): Kysely<Database> {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma(`busy_timeout = ${Math.floor(busyTimeoutMs)}`);
   } catch (e) {
     sqlite.close();
     throw e;
@@ -69,11 +87,67 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-function openPostgres(url: string, onIdleError: (e: Error) => void): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
-  // An idle connection that drops must not take the process down; the next query reports it.
-  pool.on('error', onIdleError);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+function openPostgres(
+  url: string,
+  timeouts: DatabaseTimeouts,
+  onError: (e: Error) => void,
+): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    // Covers both a new connection and the wait for a free one.
+    connectionTimeoutMillis: timeouts.connectMs,
+    // The server cancels a slow statement; the client gives up on a server that does not answer
+    // at all (stopped, or cut off), which cannot cancel anything.
+    statement_timeout: timeouts.statementMs,
+    query_timeout: timeouts.statementMs,
+    keepAlive: true,
+  });
+  // pg-pool listens for errors only on idle clients: one that breaks while checked out would
+  // otherwise raise an unhandled 'error' and end the process. The query on it fails instead.
+  pool.on('connect', (client) => client.on('error', onError));
+  pool.on('error', () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: discardingBroken(pool) }) });
+}
+
+/** A server's own error carries a five-character SQLSTATE; anything else is the connection's. */
+const isServerError = (e: unknown) =>
+  typeof (e as { code?: unknown }).code === 'string' && /^[0-9A-Z]{5}$/.test((e as { code: string }).code);
+
+/**
+ * The pool as Kysely sees it, where a client whose query failed in transport (timed out
+ * unanswered, connection lost) is closed at once and never goes back for the next request.
+ */
+function discardingBroken(pool: pg.Pool): PostgresPool {
+  const broken = new WeakSet<pg.PoolClient>();
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    query: ((text: unknown, values?: readonly unknown[]) => {
+      if (typeof text !== 'string') return client.query(text as pg.Submittable);
+      return client.query(text, values as unknown[]).catch((e: unknown) => {
+        if (!isServerError(e) && !broken.has(client)) {
+          broken.add(client);
+          // Closed now, so what else the request sends on it (its rollback) fails at once
+          // instead of waiting behind the unanswered statement.
+          client.end().catch(() => {});
+        }
+        throw e;
+      });
+    }) as unknown as PostgresPoolClient['query'],
+    release: (destroy?: boolean) => client.release(destroy || broken.has(client) ? true : undefined),
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapper = wrappers.get(client);
+      if (!wrapper) {
+        wrapper = wrap(client);
+        wrappers.set(client, wrapper);
+      }
+      return wrapper;
+    },
+    end: () => pool.end(),
+  };
 }
 
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectKind): Promise<void> {
@@ -100,23 +174,32 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: DialectKind
 /** Opens the database the setting names and brings its schema up to date. */
 export async function openDatabase(
   setting: DatabaseSetting,
-  options: { onIdleError?: (e: Error) => void } = {},
+  options: OpenOptions = {},
 ): Promise<DatabaseHandle> {
   const where = describe(setting);
   const dialect: DialectKind = setting.kind;
+  const timeouts = options.timeouts ?? defaultDatabaseTimeouts;
   let db: Kysely<Database> | undefined;
+  let reached = false;
   try {
     db =
       setting.kind === 'sqlite'
-        ? openSqlite(setting.file)
-        : openPostgres(setting.url, options.onIdleError ?? (() => {}));
+        ? openSqlite(setting.file, timeouts.sqliteBusyMs)
+        : openPostgres(setting.url, timeouts, options.onConnectionError ?? (() => {}));
     await sql`select 1`.execute(db);
+    reached = true;
     await migrateToLatest(db, dialect);
   } catch (e) {
     await db?.destroy().catch(() => {});
-    const reason = e instanceof Error ? e.message : String(e);
-    throw new DatabaseOpenError(`cannot open the database at ${where}: ${reason}`);
+    const Failure = setting.kind === 'postgres' && !reached ? DatabaseUnreachableError : DatabaseOpenError;
+    throw new Failure(`cannot open the database at ${where}: ${reasonOf(e)}`);
   }
   const opened = db;
   return { db: opened, dialect, where, close: () => opened.destroy() };
+}
+
+/** A refused connection to a name with several addresses fails with an empty message; its code says it. */
+function reasonOf(e: unknown): string {
+  if (!(e instanceof Error)) return String(e);
+  return e.message || String((e as { code?: unknown }).code ?? e.name);
 }

@@ -36,6 +36,16 @@ export class UserTokensRepository {
     });
   }
 
+  /** Makes one unusable, used or not. */
+  async revoke(tokenHash: string): Promise<void> {
+    await this.db
+      .updateTable(this.table)
+      .set({ used_at: this.now().toISOString() })
+      .where('token_hash', '=', tokenHash)
+      .where('used_at', 'is', null)
+      .execute();
+  }
+
   /** The user of a live one (not used, not expired), without using it. */
   async userOf(tokenHash: string): Promise<number | undefined> {
     const row = await this.db

@@ -50,9 +50,30 @@ export function createMailer(config: Config): Mailer {
         outboxDir,
         `${stamp}-${String(sequence).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`,
       );
-      await fs.promises.writeFile(file, info.message as Buffer, { flag: 'wx' });
+      await writeWhole(file, info.message as Buffer);
     },
   };
+}
+
+/**
+ * Writes the file under a name the outbox does not list, then gives it its name: a full disk or
+ * a crash leaves either the whole mail or nothing, never a part that looks like a mail.
+ */
+async function writeWhole(file: string, bytes: Buffer): Promise<void> {
+  const part = `${file}.part`;
+  try {
+    const handle = await fs.promises.open(part, 'wx');
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.promises.rename(part, file);
+  } catch (e) {
+    await fs.promises.rm(part, { force: true }).catch(() => {});
+    throw e;
+  }
 }
 
 const mailers = new WeakMap<Config, Mailer>();

@@ -501,7 +501,7 @@ describe.each(dbKinds)('access rights on %s', (kind) => {
     );
     expect(
       await answer(null, 'insertuser', registration, { status: 'approved', User_Status: 'approved' }),
-    ).toMatch(/^200 \d+$/);
+    ).toBe('200 registered');
     expect((await repos.users.findByLogin('newcomer'))?.status).toBe('pending');
     expect(
       await answer(null, 'checklogin', {

@@ -79,6 +79,39 @@ describe.each(dbKinds)('accounts on %s', (kind) => {
     expect(stored.map((s) => s.token_hash)).not.toContain(entry.token);
   });
 
+  it('logs in by the e-mail address as well as the user name, and neither may be another account’s', async () => {
+    const byEmail = await post(t.app, 'checklogin', {
+      'textinput-username': 'ALICE@example.test',
+      'textinput-password': 'alice-pw-1',
+    });
+    expect(JSON.parse(byEmail.body).loginDetail[0].User_ID).toBe(String(alice.id));
+    const wrong = await post(t.app, 'checklogin', {
+      'textinput-username': 'alice@example.test',
+      'textinput-password': 'bob-pw-1',
+    });
+    expect(wrong.body).toBe('0');
+    // A new account named after another's address (or with another's name as its address) would
+    // make a log-in ambiguous: refused as taken.
+    const register = (userName: string, email: string) =>
+      post(t.app, 'insertuser', {
+        First_Name: 'E',
+        Last_Name: 'V',
+        Email_Address: email,
+        User_Name: userName,
+        User_Password: 'eve-pw-1',
+        Tel_Number: '',
+        Cell_Number: '0820000000',
+        Date_of_Birth: '1990-01-01',
+        Gender: 'Female',
+        Type_of_User: 'Regular User',
+        Profile_Picture: '',
+      });
+    await createUser(t.app, { login: 'gina@mail.test', password: 'gina-pw-1', email: 'g@example.test' });
+    expect((await register('bob@example.test', 'eve@example.test')).body).toBe('1');
+    expect((await register('eve', 'gina@mail.test')).body).toBe('1');
+    expect(await t.app.service.repos.users.findByLogin('eve')).toBeUndefined();
+  });
+
   it('takes the user from the token and refuses another user ID, no token, or a bad one', async () => {
     const token = await login(t.app, 'Alice', 'alice-pw-1');
     expect((await whoami(String(alice.id), token)).body).toBe(String(alice.id));

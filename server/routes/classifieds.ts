@@ -1,3 +1,4 @@
+import { type AdvertField, advertProblem } from '../../protocol';
 import { maxAdvertSearchLength } from '../db/classifieds';
 import { ownPicturePath, pictureUrl } from '../uploads';
 import { parseId } from './masjid';
@@ -9,63 +10,17 @@ import type { Feature } from './service';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-/** Largest price taken: a sanity bound, well above any honest classified. */
-export const maxPrice = 1_000_000_000;
-
-/** Field limits of a new advert (the app's form checks the same before sending). */
-export const advertLimits = {
-  name: 200,
-  descriptionMin: 50,
-  descriptionMax: 1000,
-  contactPerson: 200,
-  email: 254,
-} as const;
-
-const chars = (s: string) => [...s].length;
-
-/** A price as the form's number rule takes it (digits, optional thousands commas and decimals), 0 to `maxPrice`. */
-export function validPrice(text: string): boolean {
-  const t = text.trim();
-  if (!/^(?:\d+|\d{1,3}(?:,\d{3})+)(?:\.\d+)?$/.test(t)) return false;
-  const n = Number(t.replace(/,/g, ''));
-  return Number.isFinite(n) && n >= 0 && n <= maxPrice;
-}
-
-/** A plausible address: one "@", something on both sides, a dot in the domain, no blanks. */
-function validEmail(text: string): boolean {
-  return chars(text) <= advertLimits.email && /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/.test(text);
-}
-
 /** The advert's fields, trimmed, or the name of the first field that is not acceptable. */
-function advertFields(f: {
-  SoldItem_Name: string;
-  Price: string;
-  Description: string;
-  Contact_Person: string;
-  Contact_Number: string;
-  Contact_Email: string;
-}) {
-  const name = f.SoldItem_Name.trim();
-  const description = f.Description.trim();
-  const contactPerson = f.Contact_Person.trim();
-  const contactNumber = f.Contact_Number.trim();
-  const contactEmail = f.Contact_Email.trim();
-  const price = f.Price.trim();
-  const problem =
-    name === '' || chars(name) > advertLimits.name
-      ? 'SoldItem_Name'
-      : !validPrice(price)
-        ? 'Price'
-        : chars(description) < advertLimits.descriptionMin || chars(description) > advertLimits.descriptionMax
-          ? 'Description'
-          : contactPerson === '' || chars(contactPerson) > advertLimits.contactPerson
-            ? 'Contact_Person'
-            : !/^\d{10}$/.test(contactNumber)
-              ? 'Contact_Number'
-              : !validEmail(contactEmail)
-                ? 'Contact_Email'
-                : undefined;
-  return { problem, name, description, contactPerson, contactNumber, contactEmail, price };
+function advertFields(f: Readonly<Record<AdvertField, string>>) {
+  return {
+    problem: advertProblem(f),
+    name: f.SoldItem_Name.trim(),
+    description: f.Description.trim(),
+    contactPerson: f.Contact_Person.trim(),
+    contactNumber: f.Contact_Number.trim(),
+    contactEmail: f.Contact_Email.trim(),
+    price: f.Price.trim(),
+  };
 }
 
 export const classifieds: Feature = ({ repos, config }) => {

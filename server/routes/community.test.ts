@@ -196,7 +196,7 @@ describe.each(dbKinds)('community groups on %s', (kind) => {
     for (const bad of ['', '424242', 'abc', '-1']) expect(await join('carol', bad)).toBe('200 0');
 
     const answers = await Promise.all([1, 2, 3].map(() => join('carol', String(masjid.huda))));
-    expect(answers.filter((a) => a === `200 ${masjid.huda}`)).toHaveLength(1);
+    expect(answers.filter((a) => a === '200 joined')).toHaveLength(1);
     expect(answers.filter((a) => a === '200 1')).toHaveLength(2);
     const rows = await t.app.service.database.db
       .selectFrom('group_members')
@@ -235,14 +235,19 @@ describe.each(dbKinds)('community groups on %s', (kind) => {
     const answer = await send('bob', g, 'Lift club <i>', 'x'.repeat(1000));
     expect(answer).toMatch(/^200 \d+$/);
     const rows = await list('bob', 'searchInMyGroupNews', { Group_ID: g, keycode: '' });
-    expect(rows[0]).toEqual({ Masjid_Headlines_ID: answer.slice(4), News_Headline: 'Lift club <i>' });
+    expect(rows[0]).toEqual({
+      Masjid_Headlines_ID: answer.slice(4),
+      News_Headline: 'Lift club <i>',
+      Group_Name: 'Masjid al-Huda',
+    });
     const [item] = await list('bob', 'getNewsById', { id: answer.slice(4) });
-    expect(item).toMatchObject({
+    expect(item).toEqual({
       News_Headline: 'Lift club <i>',
       Description: 'x'.repeat(1000),
-      User_Login: 'bob',
+      Author_Name: 'Bob Zulu',
+      Group_Name: 'Masjid al-Huda',
+      Date_Created: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/),
     });
-    expect(item?.Date_Created).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await t.app.service.repos.community.removeMemberPost(Number(answer.slice(4)));
 
     // Far past the body limit: refused before any handler runs.
@@ -269,6 +274,31 @@ describe.each(dbKinds)('community groups on %s', (kind) => {
       headlines(await list('owner', 'searchInGroupNews', { User_ID: String(ids.owner), keycode: '' })),
     ).not.toContain('Pending post');
     expect(await list('owner', 'getNewsById', { id: String(newsIds.pendingPost) })).toEqual([]);
+  });
+
+  it('group news says which group each item is read in, and names its author, never by login', async () => {
+    const { users } = t.app.service.repos;
+    // A login that is an e-mail address, as the app's registrations make them.
+    await users.update(ids.alice, { login: 'alice.login@example.test' });
+    const rows = await list('bob', 'searchInGroupNews', { User_ID: String(ids.bob), keycode: '' });
+    expect(rows.map((r) => [r.News_Headline, r.Group_Name])).toEqual([
+      ['Huda <b>iftaar</b> rota', 'Masjid al-Huda'],
+      ['Alice’s private post', 'Masjid an-Nūr'],
+      // The masjid's own news, read in the reader's group of that masjid.
+      ['Eid salaah times', 'Masjid an-Nūr'],
+    ]);
+    const item = async (id: number) => (await list('bob', 'getNewsById', { id: String(id) }))[0];
+    expect(await item(newsIds.alicePost)).toEqual({
+      News_Headline: 'Alice’s private post',
+      Description: 'Only for the members',
+      Author_Name: 'Alice Émond',
+      Group_Name: 'Masjid an-Nūr',
+      // An instant with its zone: the phone shows it in its own time.
+      Date_Created: '2026-01-02T08:00:00Z',
+    });
+    expect(JSON.stringify(await item(newsIds.alicePost))).not.toMatch(/@|alice\.login/);
+    expect((await item(newsIds.masjidNews))?.Author_Name).toBe('First Last');
+    await users.update(ids.alice, { login: 'alice' });
   });
 
   it('members and profiles: for members of a shared group; the anonymous picture is the app’s', async () => {

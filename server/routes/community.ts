@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { type GroupContact, groupNewsLimits } from '../db/community';
+import { type GroupContact, type GroupHeadline, groupNewsLimits } from '../db/community';
 import { pictureUrl } from '../uploads';
 import { parseId } from './masjid';
 import type { Feature } from './service';
@@ -9,9 +9,10 @@ import type { Feature } from './service';
 // group asked about gets an empty list or "0", and the refusal is logged.
 
 /** A news item's date as the news views show it: "yyyy-mm-dd hh:mm" (UTC). */
-export function newsDate(iso: string): string {
-  const m = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})/.exec(iso);
-  return m ? `${m[1]} ${m[2]}` : iso;
+/** A post's time as an instant with its zone (UTC), so the phone shows it in its own time zone. */
+export function newsDate(stored: string): string {
+  const t = Date.parse(stored);
+  return Number.isNaN(t) ? stored : new Date(t).toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
 function refused(request: FastifyRequest, userId: number, what: string, id: string): void {
@@ -54,7 +55,8 @@ export const community: Feature = ({ repos, config }) => {
       const id = parseId(fields.Masjid_ID);
       const outcome = id === undefined ? 'none' : await groups.join(id, user.id);
       if (outcome === 'already') return '1';
-      return outcome === 'joined' ? String(id) : '0';
+      // Not the masjid's ID: masjid 1's would read as "already a member".
+      return outcome === 'joined' ? 'joined' : '0';
     },
 
     leaveGroup: async ({ fields, user, request }) => {
@@ -118,7 +120,7 @@ export const community: Feature = ({ repos, config }) => {
       const found = id === undefined ? [] : await groups.groupNews(id, user.id, fields.keycode);
       if (found.length === 0 && !(id !== undefined && (await groups.isMember(id, user.id))))
         refused(request, user.id, 'group news', fields.Group_ID);
-      return found.map((n) => ({ Masjid_Headlines_ID: n.id, News_Headline: n.headline }));
+      return found.map(headlineRecord);
     },
 
     getNewsById: async ({ fields, user, request }) => {
@@ -132,7 +134,8 @@ export const community: Feature = ({ repos, config }) => {
         {
           News_Headline: item.headline,
           Description: item.description,
-          User_Login: item.authorLogin,
+          Author_Name: item.authorName,
+          Group_Name: item.group,
           Date_Created: newsDate(item.createdAt),
         },
       ];
@@ -140,10 +143,14 @@ export const community: Feature = ({ repos, config }) => {
 
     searchInGroupNews: async ({ fields, user }) => {
       const found = await groups.allMyGroupsNews(user.id, fields.keycode);
-      return found.map((n) => ({ Masjid_Headlines_ID: n.id, News_Headline: n.headline }));
+      return found.map(headlineRecord);
     },
   };
 };
+
+function headlineRecord(n: GroupHeadline) {
+  return { Masjid_Headlines_ID: n.id, News_Headline: n.headline, Group_Name: n.group };
+}
 
 function contactRecord(c: GroupContact) {
   return {

@@ -103,8 +103,7 @@ export const eatout: Feature = (ctx) => {
     log: { warn: (o: object, m: string) => void },
   ): Promise<Omit<EatOutInput, 'userId'> | '0' | 'location_false'> => {
     const texts = Object.values(fields) as (string | undefined)[];
-    // PostgreSQL text holds no NUL; no form sends one.
-    if (texts.some((t) => t !== undefined && (t.length > maxFieldLength || t.includes('\0')))) return '0';
+    if (texts.some((t) => t !== undefined && t.length > maxFieldLength)) return '0';
     const name = fields.Eat_Out_Name.trim();
     if (name === '') return '0';
     let at: { lat: number; lng: number } | null;

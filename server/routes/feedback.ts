@@ -13,8 +13,7 @@ export const feedback: Feature = (ctx) => ({
     const name = f.contactName.trim();
     const phone = f.phoneNumber.trim();
     const content = f.content.trim();
-    if (name === '' || phone === '' || content === '' || [name, phone, content].some((t) => t.includes('\0')))
-      return '0';
+    if (name === '' || phone === '' || content === '') return '0';
     const type = (messageTypes as readonly string[]).includes(f.messageType ?? '')
       ? (f.messageType ?? '')
       : '';

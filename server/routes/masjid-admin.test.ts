@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EndpointName, FieldsOf } from '../../protocol';
+import { type EndpointName, type FieldsOf, requiredMasjidFields } from '../../protocol';
 import type { DatabaseHandle } from '../db/connect';
 import { type Address, type Geocoder, GeocoderUnavailable } from '../geo';
 import { createUser, dbKinds, login, post, startApp, type TestApp } from '../test-helpers';
@@ -268,6 +268,22 @@ describe.each(dbKinds)('masjid administration on %s', (kind) => {
     expect(await snapshot(t.app.service.database.db)).toEqual(before);
     // The other owner's own list holds nothing of the owner's.
     expect(await listOf('getUserMasjid', { userId: other.id }, other.token)).toEqual([]);
+  });
+
+  it('refuses a required field left blank, adding or editing, with "0"; nothing stored', async () => {
+    const before = await snapshot(t.app.service.database.db);
+    for (const field of requiredMasjidFields) {
+      const over = { [field]: field === 'Masjid_Name' ? '   ' : '' };
+      expect([field, await code('addMasjid', form({ User_ID: owner.id, ...over }), owner.token)]).toEqual([
+        field,
+        '0',
+      ]);
+      expect([field, await code('EditMasjid', editForm(masjidId, owner.id, over), owner.token)]).toEqual([
+        field,
+        '0',
+      ]);
+    }
+    expect(await snapshot(t.app.service.database.db)).toEqual(before);
   });
 
   it('answers junk and unknown IDs with the plain failure, changing nothing', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { endpoints, type MasjidRecord } from '../../protocol';
+import { endpoints, type MasjidRecord, requiredMasjidFields } from '../../protocol';
 import { type AuthUser, Unauthorized } from '../auth/require-user';
 import { approvedStatus, type MasjidRow } from '../db/masjid-tables';
 import type { MasjidInput } from '../db/masjids';
@@ -51,6 +51,13 @@ export function isSalaahTime(value: string): boolean {
 }
 
 type MasjidForm = RequestFields<'addMasjid'> | RequestFields<'EditMasjid'>;
+
+/** A form with a required field left blank, as both masjid forms' rules would refuse it. */
+function blankRequired(request: FastifyRequest, f: MasjidForm): boolean {
+  const blank = requiredMasjidFields.filter((name) => f[name].trim() === '');
+  if (blank.length > 0) request.log.info({ blank }, 'masjid refused: required fields left blank');
+  return blank.length > 0;
+}
 
 function masjidInput(f: MasjidForm, userId: number, at: Position): MasjidInput {
   return {
@@ -123,6 +130,7 @@ export const masjidAdmin: Feature = (ctx) => {
 
     addMasjid: async ({ fields, user, request }) => {
       requireOwnerAccount(request, user);
+      if (blankRequired(request, fields)) return '0';
       const at = await place(ctx, request, addressOf(fields));
       if (at === 'failed') return '0';
       if (at === 'unplaced') return '1';
@@ -151,7 +159,7 @@ export const masjidAdmin: Feature = (ctx) => {
 
     EditMasjid: async ({ fields, user, request }) => {
       const m = await ownedMasjid(ctx, request, user, fields.Masjid_ID);
-      if (!m) return '0';
+      if (!m || blankRequired(request, fields)) return '0';
       const address = addressOf(fields);
       const before = addressOf(masjidRecord(m));
       const same = (Object.keys(address) as (keyof Address)[]).every((k) => address[k] === before[k]);

@@ -10,8 +10,14 @@ export const passwords: Feature = (ctx) => ({
     const user = email === '' ? undefined : await ctx.repos.users.findByEmail(email);
     if (!user) return '0';
     // No password is ever mailed or stored in clear: the mail carries a one-time link.
-    await mailResetLink(request.server, request, { ...ctx, mailer: mailerFor(ctx.config) }, user);
-    return '1';
+    const mailed = await mailResetLink(
+      request.server,
+      request,
+      { ...ctx, mailer: mailerFor(ctx.config) },
+      user,
+    );
+    // "0" is the one failure the app knows; it is better than telling of a mail that never left.
+    return mailed ? '1' : '0';
   },
 
   ChangePassword: async ({ fields, user, request }) => {
@@ -21,7 +27,7 @@ export const passwords: Feature = (ctx) => ({
       return '0';
     }
     const next = fields.txtNewPassword;
-    if ([...next].length < minPasswordLength || next.includes('\0')) return '0';
+    if ([...next].length < minPasswordLength) return '0';
     await ctx.repos.users.update(user.id, { password_hash: await hashPassword(next) });
     // Every other login ends; the caller's own session goes on.
     await ctx.repos.sessions.revokeOthersOf(user.id, hashToken(bearerToken(request) ?? ''));

@@ -113,7 +113,6 @@ describe.each(dbKinds)('geocodePlace on %s', (kind) => {
     ['empty', ''],
     ['blanks', '   '],
     ['too long', 'x'.repeat(101)],
-    ['a NUL', 'Ford\u0000sburg'],
     ['LIKE wildcards', '%'],
     ['LIKE wildcards around a name', '%ordsbur_'],
   ])('answers an empty list for %s', async (_why, text) => {

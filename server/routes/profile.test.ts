@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../admin/commands';
 import { resetLifetimeMs } from '../auth/password-reset';
 import { readOutbox, resetLinkIn } from '../mail/outbox';
@@ -67,8 +67,8 @@ describe.each(dbKinds)('registration, profile, passwords and contact on %s', (ki
   it('registers a pending account, refuses taken names and e-mails, keeps only our own picture', async () => {
     const own = 'http://localhost:80/Vesra/uploaded_pic/Ab12Cd34iVBOR+w=.jpg';
     const res = await post(t.app, 'insertuser', registration({ Profile_Picture: own }));
-    expect(res.body).toMatch(/^\d+$/);
-    const amina = await t.app.service.repos.users.findById(Number(res.body));
+    expect(res.body).toBe('registered');
+    const amina = await t.app.service.repos.users.findByLogin(registration().User_Name);
     expect(amina).toMatchObject({
       status: 'pending',
       profile_picture: '/Vesra/uploaded_pic/Ab12Cd34iVBOR+w=.jpg',
@@ -94,7 +94,7 @@ describe.each(dbKinds)('registration, profile, passwords and contact on %s', (ki
       expect([label, (await post(t.app, 'insertuser', registration(over))).body]).toEqual([label, code]);
     }
     // A picture anywhere else is not taken: the account keeps the anonymous picture.
-    const foreign = await post(
+    await post(
       t.app,
       'insertuser',
       registration({
@@ -103,7 +103,7 @@ describe.each(dbKinds)('registration, profile, passwords and contact on %s', (ki
         Profile_Picture: 'https://evil.example/Vesra/uploaded_pic/a.jpg',
       }),
     );
-    expect((await t.app.service.repos.users.findById(Number(foreign.body)))?.profile_picture).toBe('');
+    expect((await t.app.service.repos.users.findByLogin('yusuf'))?.profile_picture).toBe('');
 
     // Pending until approved with the admin tool.
     const tryLogin = () =>
@@ -301,7 +301,7 @@ describe.each(dbKinds)('registration, profile, passwords and contact on %s', (ki
 });
 
 describe('mail transport down', () => {
-  it('answers as usual, logs the failure and keeps the reset link good', async () => {
+  it('refuses the reset it could not mail and leaves no link usable; a contact message is kept', async () => {
     const t = await startApp('sqlite', {
       VESRA_SMTP_HOST: '127.0.0.1',
       VESRA_SMTP_PORT: '1',
@@ -309,20 +309,61 @@ describe('mail transport down', () => {
     });
     try {
       const user = await createUser(t.app, { login: 'eve', password: 'eve-pw-1' });
-      expect((await post(t.app, 'ForgetPassword', { 'textinput-email': 'eve@example.test' })).body).toBe('1');
+      expect((await post(t.app, 'ForgetPassword', { 'textinput-email': 'eve@example.test' })).body).toBe('0');
       expect(t.logs.join('\n')).toContain('password reset mail could not be sent');
-      const live = await t.app.service.database.db
+      const resets = await t.app.service.database.db
         .selectFrom('password_resets')
-        .select('user_id')
-        .where('used_at', 'is', null)
+        .select(['user_id', 'used_at'])
         .execute();
-      expect(live).toEqual([{ user_id: user.id }]);
+      expect(resets).toEqual([{ user_id: user.id, used_at: expect.any(String) }]);
       expect(
         (await post(t.app, 'contactUs', { contactName: 'A', phoneNumber: '0820000000', content: 'Hi' })).body,
       ).toBe('1');
       expect(t.logs.join('\n')).toContain('contact message could not be mailed');
       expect(fs.existsSync(t.config.accounts.mail.outboxDir)).toBe(false);
     } finally {
+      await t.close();
+    }
+  });
+});
+
+describe.each(dbKinds)('a disk that fills while a reset mail is written, on %s', (kind) => {
+  it('answers 0, leaves no file and no usable link; once there is room the mail goes', async () => {
+    const t = await startApp(kind);
+    const realOpen = fs.promises.open;
+    // The disk fills after the first bytes of the file: a part is written, then ENOSPC.
+    const full = vi.spyOn(fs.promises, 'open').mockImplementation(async (...args) => {
+      const handle = await realOpen(...args);
+      const realWrite = handle.writeFile.bind(handle);
+      handle.writeFile = async (data) => {
+        await realWrite((data as Buffer).subarray(0, 64));
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      };
+      return handle;
+    });
+    try {
+      await createUser(t.app, { login: 'dina', password: 'dina-pw-1', email: 'dina@example.test' });
+      const outbox = t.config.accounts.mail.outboxDir;
+      const forget = () => post(t.app, 'ForgetPassword', { 'textinput-email': 'dina@example.test' });
+      expect((await forget()).body).toBe('0');
+      expect(fs.readdirSync(outbox)).toEqual([]);
+      const live = () =>
+        t.app.service.database.db
+          .selectFrom('password_resets')
+          .select('id')
+          .where('used_at', 'is', null)
+          .execute();
+      expect(await live()).toEqual([]);
+
+      full.mockRestore();
+      expect((await forget()).body).toBe('1');
+      const mails = readOutbox(outbox);
+      expect(mails).toHaveLength(1);
+      expect(fs.readdirSync(outbox)).toHaveLength(1);
+      expect(resetLinkIn(mails[0] ?? '')).toBeDefined();
+      expect(await live()).toHaveLength(1);
+    } finally {
+      full.mockRestore();
       await t.close();
     }
   });

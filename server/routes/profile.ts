@@ -8,7 +8,6 @@ import type { Feature, ServiceContext } from './service';
 const userTypes = ['Masjid Owner', 'Regular User'];
 // As loose as the app's own e-mail rule, so the two never disagree about an address.
 const plainEmail = /^[^\s@<>]+@[^\s@<>]+$/;
-const hasNul = (...texts: string[]) => texts.some((t) => t.includes('\0'));
 
 /** A database refusal because a unique column already holds the value (a race lost). */
 function isUniqueViolation(e: unknown): boolean {
@@ -28,11 +27,15 @@ function pictureOf(ctx: ServiceContext, request: FastifyRequest, address: string
 export const profile: Feature = (ctx) => {
   const { repos } = ctx;
 
-  /** Whether a login name or e-mail address is taken by an account other than `self`. */
+  /**
+   * Whether a login name or e-mail address is taken by an account other than `self`. Either logs
+   * in, so neither may be another account's name or address.
+   */
   async function taken(login: string | undefined, email: string, self?: number): Promise<boolean> {
-    const byLogin = login === undefined ? undefined : await repos.users.findByLogin(login);
-    const byEmail = await repos.users.findByEmail(email);
-    return [byLogin, byEmail].some((u) => u !== undefined && u.id !== self);
+    const { users } = repos;
+    const names = login === undefined ? [email] : [login, email];
+    const found = await Promise.all(names.flatMap((n) => [users.findByLogin(n), users.findByEmail(n)]));
+    return found.some((u) => u !== undefined && u.id !== self);
   }
 
   return {
@@ -43,8 +46,7 @@ export const profile: Feature = (ctx) => {
         login !== '' &&
         plainEmail.test(email) &&
         [...f.User_Password].length >= 5 &&
-        userTypes.includes(f.Type_of_User) &&
-        !hasNul(...Object.values(f).map((v) => v ?? ''));
+        userTypes.includes(f.Type_of_User);
       if (!ok) {
         request.log.info('registration refused: incomplete or malformed');
         return '0';
@@ -66,7 +68,8 @@ export const profile: Feature = (ctx) => {
           status: 'pending',
         });
         request.log.info({ userId: user.id }, 'registered, waiting for approval');
-        return String(user.id);
+        // Not the ID: the first account's "1" would read as "already exists".
+        return 'registered';
       } catch (e) {
         if (isUniqueViolation(e)) return '1';
         throw e;
@@ -93,7 +96,7 @@ export const profile: Feature = (ctx) => {
 
     edituser: async ({ fields: f, user, request }) => {
       const email = f.Email_Address.trim();
-      if (!plainEmail.test(email) || hasNul(...Object.values(f).map((v) => v ?? ''))) return '0';
+      if (!plainEmail.test(email)) return '0';
       // The login name never changes here, whatever is sent as `User_Name`.
       if (await taken(undefined, email, user.id)) return '1';
       const picture = pictureOf(ctx, request, f.Profile_Picture);

@@ -122,6 +122,19 @@ async function userFor(
   return null;
 }
 
+/**
+ * The answer to a request refused before its handler runs: the endpoint's failure code ("0"), or
+ * for a read without codes its empty list.
+ */
+function refusalOf(def: EndpointDef): string | readonly Record<string, Scalar>[] {
+  return 'list' in def.answer && !def.answer.codes?.length ? [] : '0';
+}
+
+/** A NUL character is in no text anyone types: PostgreSQL refuses it, SQLite would store it. */
+function hasNul(fields: Readonly<Record<string, string | undefined>>): boolean {
+  return Object.values(fields).some((v) => v?.includes('\0'));
+}
+
 function send(
   reply: FastifyReply,
   endpoint: EndpointName,
@@ -163,6 +176,10 @@ export function registerService(
           const fields = readFields(def, request.body);
           // Most reads need no user: no wait for one.
           const user = def.auth ? await userFor(app, def, request, fields) : null;
+          if (hasNul(fields)) {
+            request.log.info({ endpoint }, 'request refused: a NUL character in a field');
+            return send(reply, endpoint, refusalOf(def));
+          }
           const answer = await handler({ fields, user, request } as Call<EndpointName>);
           return send(reply, endpoint, answer as string | JsonAnswer | Record<string, Scalar>[]);
         },

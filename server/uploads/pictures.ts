@@ -37,7 +37,8 @@ export function sniffPicture(bytes: Uint8Array): PictureKind | undefined {
   return undefined;
 }
 
-export type RefusalReason = 'name' | 'empty' | 'not-image' | 'corrupt' | 'exists' | 'too-large' | 'no-file';
+export type RefusalReason =
+  'name' | 'empty' | 'not-image' | 'corrupt' | 'exists' | 'too-large' | 'no-file' | 'busy';
 
 /** A picture that is not stored, and why (logged, never shown in detail). */
 export class PictureRefused extends Error {
@@ -46,10 +47,17 @@ export class PictureRefused extends Error {
   }
 }
 
+/** A full disk or quota: the picture is not stored, and nothing of it is left behind. */
+export function isDiskFull(e: unknown): boolean {
+  const code = (e as NodeJS.ErrnoException | undefined)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT';
+}
+
 /**
  * The picture as it will be stored: decoded in full (a truncated or forged file fails here) and
  * written again in its own format without any metadata (EXIF, GPS, comments), turned upright first
- * since the orientation tag goes with the rest. Anything after or around the picture is gone.
+ * since the orientation tag goes with the rest. Anything after or around the picture is gone. Of
+ * an animation only the first frame is kept, but every frame counts against the pixel limit.
  */
 export async function cleanPicture(
   bytes: Buffer,
@@ -58,9 +66,17 @@ export async function cleanPicture(
   if (bytes.length === 0) throw new PictureRefused('empty');
   const kind = sniffPicture(bytes);
   if (!kind) throw new PictureRefused('not-image');
-  const animated = kind === 'gif' || kind === 'webp';
+  let pixels: number;
   try {
-    let image = sharp(bytes, { failOn: 'warning', animated, limitInputPixels: maxPixels });
+    // The header alone: frame count and size, before anything is decoded.
+    const { width = 0, height = 0, pageHeight, pages = 1 } = await sharp(bytes).metadata();
+    pixels = width * (pageHeight ?? height) * pages;
+  } catch {
+    throw new PictureRefused('corrupt');
+  }
+  if (pixels > maxPixels) throw new PictureRefused('too-large');
+  try {
+    let image = sharp(bytes, { failOn: 'warning', pages: 1, limitInputPixels: maxPixels });
     if (kind === 'jpeg') image = image.rotate();
     const encoded =
       kind === 'jpeg'
@@ -76,19 +92,61 @@ export async function cleanPicture(
   }
 }
 
+/**
+ * Runs at most `workers` jobs at once, the others in the order they came; with `waiting` already
+ * queued a further job is refused at once as busy.
+ */
+export class WorkQueue {
+  private running = 0;
+  private readonly queued: (() => void)[] = [];
+
+  constructor(
+    private readonly workers: number,
+    private readonly waiting: number,
+  ) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.workers) {
+      if (this.queued.length >= this.waiting) throw new PictureRefused('busy');
+      await new Promise<void>((resolve) => this.queued.push(resolve));
+    } else this.running++;
+    try {
+      return await job();
+    } finally {
+      // The slot passes straight to the next job, so the count stays right.
+      const next = this.queued.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+/** Leftovers of interrupted writes older than this are removed when a folder opens. */
+export const incomingMaxAgeMs = 60 * 60 * 1000;
+
+/** How many pictures are decoded at once, and how many may wait (see `WorkQueue`). */
+export interface PictureWork {
+  workers: number;
+  queue: number;
+}
+
 /** The folder of uploaded pictures. */
 export class PictureFolder {
   private readonly incoming: string;
+  private readonly work: WorkQueue;
 
   constructor(
     readonly dir: string,
     private readonly maxPixels: number,
+    work: PictureWork = { workers: 1, queue: 32 },
   ) {
     this.incoming = path.join(dir, '.incoming');
+    this.work = new WorkQueue(work.workers, work.queue);
   }
 
   static of(config: Config): PictureFolder {
-    return new PictureFolder(config.accounts.pictures.dir, config.accounts.pictures.maxPixels);
+    const { dir, maxPixels, workers, queue } = config.accounts.pictures;
+    return new PictureFolder(dir, maxPixels, { workers, queue });
   }
 
   /** The file of a picture name, or undefined for a name that is not one. */
@@ -103,33 +161,64 @@ export class PictureFolder {
   async store(name: string, bytes: Buffer): Promise<PictureKind> {
     const file = this.fileOf(name);
     if (!file) throw new PictureRefused('name');
-    const clean = await cleanPicture(bytes, this.maxPixels);
+    const clean = await this.clean(bytes);
     await this.put(file, clean.bytes);
     return clean.kind;
   }
 
   /** Stores a picture under a new random name ending in its kind; returns the name. */
   async storeNew(bytes: Buffer, prefix = ''): Promise<string> {
-    const clean = await cleanPicture(bytes, this.maxPixels);
+    const clean = await this.clean(bytes);
     const ext = clean.kind === 'jpeg' ? 'jpg' : clean.kind;
     const name = `${prefix}${randomBytes(12).toString('base64url')}.${ext}`;
     await this.put(path.join(this.dir, name), clean.bytes);
     return name;
   }
 
+  private clean(bytes: Buffer) {
+    return this.work.run(() => cleanPicture(bytes, this.maxPixels));
+  }
+
   private async put(file: string, bytes: Buffer): Promise<void> {
     await fs.promises.mkdir(this.incoming, { recursive: true });
     const temp = path.join(this.incoming, randomBytes(12).toString('hex'));
-    await fs.promises.writeFile(temp, bytes, { flag: 'wx' });
     try {
+      await fs.promises.writeFile(temp, bytes, { flag: 'wx' });
       // A hard link appears in one step and never replaces an existing name.
       await fs.promises.link(temp, file);
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'EEXIST') throw new PictureRefused('exists');
       throw e;
     } finally {
+      // Also after a write cut short (a full disk): a partial file would keep the disk full.
       await fs.promises.rm(temp, { force: true });
     }
+  }
+
+  /**
+   * Removes what interrupted writes left in the incoming folder (a crash between write and
+   * removal) once it is older than `maxAgeMs`; a write under way is younger. Returns the count.
+   */
+  async sweepIncoming(maxAgeMs = incomingMaxAgeMs, now = Date.now()): Promise<number> {
+    let names: string[];
+    try {
+      names = await fs.promises.readdir(this.incoming);
+    } catch {
+      return 0;
+    }
+    let removed = 0;
+    for (const name of names) {
+      const file = path.join(this.incoming, name);
+      try {
+        const { mtimeMs } = await fs.promises.stat(file);
+        if (now - mtimeMs < maxAgeMs) continue;
+        await fs.promises.rm(file, { force: true, recursive: true });
+        removed++;
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+    return removed;
   }
 
   /** A stored picture with its real type, or undefined. */

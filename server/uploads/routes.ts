@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { uploadPath } from '../../protocol/wire';
 import { hashToken } from '../auth/tokens';
 import type { ServiceContext } from '../routes/service';
-import { PictureFolder, PictureRefused, picturePathPrefix, type RefusalReason } from './pictures';
+import { isDiskFull, PictureFolder, PictureRefused, picturePathPrefix, type RefusalReason } from './pictures';
 
 /** The upload script's path, beside the service. */
 export const uploadScriptPath = `/${uploadPath}upload.php`;
@@ -16,7 +16,11 @@ const refusalStatus: Record<RefusalReason, number> = {
   exists: 409,
   'too-large': 413,
   'no-file': 400,
+  busy: 503,
 };
+
+/** A body that is not multipart as sent (truncated, no closing boundary, no boundary at all). */
+class MalformedBody extends Error {}
 
 interface Received {
   file?: { fieldName: string; fileName: string; bytes: Buffer };
@@ -24,18 +28,28 @@ interface Received {
   extraFiles: number;
 }
 
-/** Reads the whole multipart body within the limits; an oversize part throws 413 from the plugin. */
+/**
+ * Reads the whole multipart body within the limits; an oversize part throws 413 from the plugin,
+ * a body that does not parse throws `MalformedBody`. Nothing but the request is read here.
+ */
 async function receive(request: FastifyRequest): Promise<Received> {
   const out: Received = { fields: new Map(), extraFiles: 0 };
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'file' && !out.file)
-        out.file = { fieldName: part.fieldname, fileName: part.filename, bytes };
-      else out.extraFiles++;
-    } else if (typeof part.value === 'string' && !out.fields.has(part.fieldname)) {
-      out.fields.set(part.fieldname, part.value);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'file' && !out.file)
+          out.file = { fieldName: part.fieldname, fileName: part.filename, bytes };
+        else out.extraFiles++;
+      } else if (typeof part.value === 'string' && !out.fields.has(part.fieldname)) {
+        out.fields.set(part.fieldname, part.value);
+      }
     }
+  } catch (e) {
+    const status = (e as { statusCode?: unknown }).statusCode;
+    // The plugin's own refusals (too large, too many parts) keep their status.
+    if (typeof status === 'number' && status >= 400 && status < 500 && status !== 406) throw e;
+    throw new MalformedBody(e instanceof Error ? e.message : String(e));
   }
   return out;
 }
@@ -61,6 +75,8 @@ function sendText(reply: FastifyReply, status: number, text: string) {
 export async function registerUploads(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { config, repos } = ctx;
   const folder = PictureFolder.of(config);
+  const swept = await folder.sweepIncoming();
+  if (swept > 0) app.log.info({ swept }, 'removed leftovers of interrupted picture writes');
   const maxBytes = config.accounts.pictures.maxBytes;
 
   await app.register(async (scope) => {
@@ -84,14 +100,22 @@ export async function registerUploads(app: FastifyInstance, ctx: ServiceContext)
       { config: { rateLimit: { max: config.accounts.pictures.uploadsPerMin, timeWindow: 60_000 } } },
       async (request, reply) => {
         const query = request.query as Record<string, unknown>;
-        if (typeof query.id === 'string' || typeof query.hd === 'string') {
-          return sendText(reply, 200, await profileFormUpload(request, query));
-        }
-        const got = await receive(request);
         try {
+          if (typeof query.id === 'string' || typeof query.hd === 'string') {
+            return sendText(reply, 200, await profileFormUpload(request, query));
+          }
+          const got = await receive(request);
           if (!got.file || got.extraFiles > 0) throw new PictureRefused('no-file');
           await folder.store(got.file.fileName, got.file.bytes);
         } catch (e) {
+          if (e instanceof MalformedBody) {
+            request.log.info({ err: e.message }, 'picture upload refused: malformed multipart body');
+            return sendText(reply, 400, 'Error');
+          }
+          if (isDiskFull(e)) {
+            request.log.error({ err: e }, 'picture not stored: the disk is full');
+            return sendText(reply, 507, 'Error');
+          }
           if (!(e instanceof PictureRefused)) throw e;
           request.log.info({ reason: e.reason }, 'picture upload refused');
           return sendText(reply, refusalStatus[e.reason], 'Error');
@@ -120,6 +144,11 @@ export async function registerUploads(app: FastifyInstance, ctx: ServiceContext)
     try {
       name = await folder.storeNew(bytes);
     } catch (e) {
+      // A full disk is a failed upload like any other to the app, which then says so.
+      if (isDiskFull(e)) {
+        request.log.error({ err: e }, 'profile picture not stored: the disk is full');
+        return 'Error';
+      }
       if (!(e instanceof PictureRefused)) throw e;
       return refuse(e.reason);
     }

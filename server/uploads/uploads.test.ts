@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../app';
 import { hashToken } from '../auth/tokens';
-import { dbKinds, startApp, type TestApp } from '../test-helpers';
+import { loadConfig } from '../config';
+import { createUser, dbKinds, startApp, type TestApp, testEnv } from '../test-helpers';
 import { multipartBody, type TestPart } from './multipart-body';
 import { isOwnPictureAddress, ownPicturePath, pictureUrl, storeDrawnPicture } from './pictures';
 import { issueUploadTicket, uploadTicketLifetimeMs } from './tickets';
@@ -25,6 +27,27 @@ const jpegWithGps = () =>
       },
     })
     .toBuffer();
+
+/** An animation of `frames` frames, each of its own colour. */
+const animatedGif = (frames: number, size: number) =>
+  Promise.all(
+    Array.from({ length: frames }, (_, i) =>
+      sharp({
+        create: {
+          width: size,
+          height: size,
+          channels: 3,
+          background: i % 2 ? '#e21' : `#1${i % 10}${9 - (i % 10)}`,
+        },
+      })
+        .png()
+        .toBuffer(),
+    ),
+  ).then((pngs) =>
+    sharp(pngs, { join: { animated: true } })
+      .gif()
+      .toBuffer(),
+  );
 
 /** Every file under a folder, relative names. */
 function filesUnder(dir: string): string[] {
@@ -115,7 +138,7 @@ describe.each(dbKinds)('picture uploads on %s', (kind) => {
         415,
       ],
       ['an oversize file', [filePart('d.jpg', big)], 413],
-      ['a picture of too many pixels', [filePart('w.png', wide)], 415],
+      ['a picture of too many pixels', [filePart('w.png', wide)], 413],
       ['a climbing name', [filePart('../x.jpg', good)], 400],
       ['a name with a folder', [filePart('a/b.jpg', good)], 400],
       ['a name of 300 characters', [filePart(`${'n'.repeat(296)}.jpg`, good)], 400],
@@ -208,6 +231,96 @@ describe.each(dbKinds)('picture uploads on %s', (kind) => {
       'http://127.0.0.1:8080/Vesra/uploaded_pic/abc.png',
     );
     expect(pictureUrl('', at, t.config)).toBe('');
+  });
+
+  it('keeps only the first frame of an animation, and counts every frame against the pixel limit', async () => {
+    // Ten frames of 200 × 200 are 400,000 pixels, under the limit of 1,000,000; thirty are over it.
+    const ten = await animatedGif(10, 200);
+    expect((await sharp(ten).metadata()).pages).toBe(10);
+    expect((await upload([filePart('ten.gif', ten), ...values])).statusCode).toBe(200);
+    const stored = fs.readFileSync(path.join(pictures, 'ten.gif'));
+    expect(await sharp(stored).metadata()).toMatchObject({ pages: 1, width: 200, height: 200 });
+    const thirty = await upload([filePart('thirty.gif', await animatedGif(30, 200)), ...values]);
+    expect([thirty.statusCode, thirty.body]).toEqual([413, 'Error']);
+    expect(fs.existsSync(path.join(pictures, 'thirty.gif'))).toBe(false);
+  });
+
+  it('answers 400 to a malformed multipart body, on both uploads', async () => {
+    const { body, contentType } = multipartBody([filePart('m.png', await png()), ...values]);
+    const boundary = contentType.slice(contentType.indexOf('boundary=') + 'boundary='.length);
+    const closing = Buffer.from(`--${boundary}--\r\n`);
+    const cases: [string, Buffer, string][] = [
+      ['truncated', body.subarray(0, Math.floor(body.length / 2)), contentType],
+      ['no closing boundary', body.subarray(0, body.length - closing.length), contentType],
+      ['no boundary given', body, 'multipart/form-data'],
+      ['another boundary given', body, 'multipart/form-data; boundary=elsewhere'],
+    ];
+    for (const query of ['', '?id=AAAAAAAAAAAAAAAAAAAAAAAA&hd=hidden_data2'])
+      for (const [label, payload, type] of cases) {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: `/Vesra/upload.php${query}`,
+          headers: { 'content-type': type },
+          payload,
+        });
+        expect([query, label, res.statusCode]).toEqual([query, label, 400]);
+      }
+    expect(fs.existsSync(path.join(pictures, 'm.png'))).toBe(false);
+  });
+
+  it('on a full disk leaves no partial file, answers as a failed upload, and works once there is room', async () => {
+    const incoming = path.join(pictures, '.incoming');
+    const realWrite = fs.promises.writeFile;
+    // The disk fills up part of the way through the write.
+    const full = vi.spyOn(fs.promises, 'writeFile').mockImplementation(async (file, data, options) => {
+      await realWrite(file, (data as Buffer).subarray(0, 64), options);
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+    const user = await createUser(t.app, { login: 'dora', password: 'x', passwordHash: 'x' });
+    const dataAddress = `data:image/png;base64,${(await png()).toString('base64')}`;
+    const formUpload = async () =>
+      upload(
+        [{ name: 'hidden_data2', value: dataAddress }],
+        `?id=${await issueUploadTicket(t.app.service.repos, user.id)}&hd=hidden_data2`,
+      );
+    try {
+      const file = await upload([filePart('full.png', await png()), ...values]);
+      expect([file.statusCode, file.body]).toEqual([507, 'Error']);
+      const form = await formUpload();
+      expect([form.statusCode, form.body]).toEqual([200, 'Error']);
+      expect(full).toHaveBeenCalledTimes(2);
+    } finally {
+      full.mockRestore();
+    }
+    expect(fs.readdirSync(incoming)).toEqual([]);
+    expect(fs.existsSync(path.join(pictures, 'full.png'))).toBe(false);
+    expect((await t.app.service.repos.users.findById(user.id))?.profile_picture).toBe('');
+
+    expect((await upload([filePart('full.png', await png()), ...values])).statusCode).toBe(200);
+    expect((await formUpload()).body).toBe('1');
+    expect(fs.readdirSync(incoming)).toEqual([]);
+  });
+
+  it('removes leftovers of interrupted writes older than an hour when it starts', async () => {
+    const env = await testEnv(kind);
+    const incoming = path.join(env.env.VESRA_DATA_DIR ?? '', 'uploaded_pic', '.incoming');
+    fs.mkdirSync(incoming, { recursive: true });
+    const hoursAgo = (h: number) => new Date(Date.now() - h * 60 * 60 * 1000);
+    for (const [name, age] of [
+      ['old', 2],
+      ['older', 30],
+      ['fresh', 0.25],
+    ] as const) {
+      fs.writeFileSync(path.join(incoming, name), 'partial');
+      fs.utimesSync(path.join(incoming, name), hoursAgo(age), hoursAgo(age));
+    }
+    const app = await buildApp(loadConfig(env.env));
+    try {
+      expect(fs.readdirSync(incoming)).toEqual(['fresh']);
+    } finally {
+      await app.close();
+      await env.cleanup();
+    }
   });
 
   it('stores a drawn picture and gives its stored address', async () => {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOutbox, resetLinkIn } from '../../server/mail/outbox';
 import { closeBox, phonePage, shown, useServerAndBrowser } from './harness';
-import { photoFile } from './photo-fixture';
+import { bandsFile, photoFile } from './photo-fixture';
 
 const live = useServerAndBrowser({
   env: () => ({
@@ -18,10 +18,14 @@ const live = useServerAndBrowser({
 });
 
 let photo: string;
+let bands: string;
 beforeAll(async () => {
   photo = await photoFile();
+  bands = await bandsFile();
 });
-afterAll(() => fs.rmSync(path.dirname(photo), { recursive: true, force: true }));
+afterAll(() => {
+  for (const f of [photo, bands]) fs.rmSync(path.dirname(f), { recursive: true, force: true });
+});
 
 const toast = (page: Page) => page.locator('#toast.shown');
 const visibleMessages = (page: Page, screen: string) =>
@@ -144,7 +148,7 @@ describe('registration and profiles against the real server', () => {
     await page.fill('#addUserConfPassword', 'hamza-px');
     await page.click('#add-user [data-ctl="submit"]');
     const messages = await visibleMessages(page, 'add-user');
-    expect(messages).toContain('Contact number contains atlease 10 digit');
+    expect(messages).toContain('Contact number contains at least 10 digits');
     expect(messages).toContain('Password not match');
     expect(inserts.sent).toHaveLength(0);
     await page.fill('#addUserContactNumber', '');
@@ -264,6 +268,79 @@ describe('registration and profiles against the real server', () => {
   });
 });
 
+describe('a regular user’s picture', () => {
+  /** The colour at a canvas pixel, as the nearest of red, green and blue. */
+  const colourAt = (page: Page, id: string, x: number, y: number) =>
+    page.evaluate(
+      ([id, x, y]) => {
+        const c = document.getElementById(id as string) as HTMLCanvasElement;
+        const [r = 0, g = 0, b = 0] =
+          c.getContext('2d')?.getImageData(x as number, y as number, 1, 1).data ?? [];
+        return r > g && r > b ? 'red' : g > b ? 'green' : b > 0 ? 'blue' : 'none';
+      },
+      [id, x, y] as const,
+    );
+
+  it('is stored whole and fitted without a crop, and a pick on another form never sends it', async () => {
+    const { page, errors } = await open();
+    const rana: Account = {
+      first: 'Rana',
+      login: 'rana',
+      email: 'rana@example.test',
+      password: 'rana-pw-1',
+      type: 'Regular User',
+    };
+    await newAccount(page, rana);
+    // A pick on the registration canvas, then a save of the profile without any pick.
+    const chooser = page.waitForEvent('filechooser');
+    await go(page, '#add-user');
+    await page.click('#add-user [data-ctl="smallImage-pick"]');
+    await (await chooser).setFiles(photo);
+    await page.locator('#add-user .crop-selection').waitFor();
+    const uploads = watch(page, '/Vesra/upload.php');
+    await go(page, '#edit-masjid-contact-detail-regular-user');
+    await expect.poll(() => page.inputValue('#editregularUserUserName')).toBe('rana');
+    await page.click('#edit-masjid-contact-detail-regular-user [data-ctl="submit"]');
+    await expect.poll(() => toast(page).textContent(), { timeout: 5000 }).toBe('User Edited Successfully');
+    await page.waitForTimeout(2300);
+    expect(uploads.sent).toHaveLength(0);
+
+    // A 4:3 picture of red, blue and green bands, picked and saved without "Crop".
+    await go(page, '#edit-masjid-contact-detail-regular-user');
+    await expect.poll(() => page.inputValue('#editregularUserUserName')).toBe('rana');
+    const again = page.waitForEvent('filechooser');
+    await page.click('#edit-masjid-contact-detail-regular-user [data-ctl="smallImage2-pick"]');
+    await (await again).setFiles(bands);
+    await page.locator('#edit-masjid-contact-detail-regular-user .crop-selection').waitFor();
+    // Fitted, not stretched: the 4:3 picture keeps its shape, its sides cut off equally, so its
+    // red band ends at 56 of 200 (stretched it would end at 67).
+    expect(await Promise.all([20, 62, 100, 180].map((x) => colourAt(page, 'smallImage2', x, 100)))).toEqual([
+      'red',
+      'blue',
+      'blue',
+      'green',
+    ]);
+    await page.click('#edit-masjid-contact-detail-regular-user [data-ctl="submit"]');
+    await expect.poll(() => uploads.answered.length, { timeout: 6000 }).toBe(1);
+    expect(uploads.answered[0]?.body).toBe('1');
+
+    // What the service stored comes back on the next visit: the whole 200 × 200 picture, in
+    // its circle, with all three bands (not the top-left 100 × 100 red corner).
+    await go(page, '#manage-masjid-Regular-User-home');
+    await page.click('#manage-masjid-Regular-User-home [data-tile="manageprofile"]');
+    await expect
+      .poll(() => canvasState(page, 'smallImage2', 90, 90))
+      .toEqual({ width: 200, height: 200, drawn: true });
+    expect(await Promise.all([20, 62, 100, 170].map((x) => colourAt(page, 'smallImage2', x, 90)))).toEqual([
+      'red',
+      'blue',
+      'blue',
+      'green',
+    ]);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('failed uploads', () => {
   it('a failed picture file upload alerts after the address has gone to the service; a refused form upload shows its box', async () => {
     const { page } = await open();
@@ -328,7 +405,7 @@ describe('the crop tool', () => {
     await (await chooser).setFiles(photo);
     const selection = page.locator('#add-user .crop-selection');
     await selection.waitFor();
-    // Stretched over the whole canvas, whatever the photo's own shape.
+    // Covering the whole canvas, whatever the photo's own shape.
     expect(await canvasState(page, 'smallImage', 199, 199)).toEqual({ width: 200, height: 200, drawn: true });
     expect(await selection.getAttribute('aria-valuetext')).toBe('100 by 100 pixels from 0, 0');
     await selection.focus();
@@ -375,12 +452,14 @@ describe('passwords against the real server', () => {
     await go(page, '#masjid-forget-password');
     await page.fill('#masjidEmail', 'nobody@example.test');
     await page.click('#masjid-forget-password [data-ctl="submit"]');
-    await expect.poll(() => toast(page).textContent()).toBe('Email is not register');
+    await expect.poll(() => toast(page).textContent()).toBe('Email is not registered');
     expect(await page.inputValue('#masjidEmail')).toBe('nobody@example.test');
     const mailsBefore = readOutbox(path.join(live.server.dataDir, 'outbox')).length;
     await page.fill('#masjidEmail', 'sara@example.test');
     await page.click('#masjid-forget-password [data-ctl="submit"]');
-    await expect.poll(() => toast(page).textContent()).toBe('Password sent to your email');
+    await expect
+      .poll(() => toast(page).textContent())
+      .toBe('A link to set a new password was sent to your email');
     expect(await shown(page)).toBe('masjid-login');
 
     const mails = readOutbox(path.join(live.server.dataDir, 'outbox'));
@@ -433,7 +512,7 @@ describe('passwords against the real server', () => {
         home: 'manage-masjid-Regular-User-home',
         screen: 'regular-user-change-passowrd',
         prefix: 'regularedit',
-        refused: 'Please enter currect password',
+        refused: 'Please enter correct password',
       },
     ];
     for (const c of cases) {
@@ -445,7 +524,7 @@ describe('passwords against the real server', () => {
       await page.fill(`#${c.prefix}NewPassowrd`, 'abcd');
       await page.click(`#${c.screen} [data-ctl="submit"]`);
       expect(await visibleMessages(page, c.screen)).toEqual([
-        'Password contains atlease 5 characters',
+        'Password contains at least 5 characters',
         "Password doesn't match",
       ]);
       await page.fill(`#${c.prefix}NewPassowrd`, `${c.a.login}-new`);
@@ -454,7 +533,7 @@ describe('passwords against the real server', () => {
       await expect.poll(() => toast(page).textContent()).toBe(c.refused);
       await page.fill(`#${c.prefix}OldPass`, c.a.password);
       await page.click(`#${c.screen} [data-ctl="submit"]`);
-      await expect.poll(() => toast(page).textContent()).toBe('Password change Successfully');
+      await expect.poll(() => toast(page).textContent()).toBe('Password changed successfully');
       expect(await shown(page)).toBe(c.home);
       // Still logged in here; the new password logs in.
       await page.click(`#${c.home} [data-tile="manageprofile"]`);
@@ -489,7 +568,7 @@ describe('the contact form against the real server', () => {
     await page.fill('#txtPhoneNumber', '082123456');
     await page.click('#contact-us [data-ctl="submit"]');
     expect(await visibleMessages(page, 'contact-us')).toEqual([
-      'Phone number contains at least 10 digit',
+      'Phone number contains at least 10 digits',
       'Please enter content',
     ]);
     await page.fill('#txtPhoneNumber', '082 1234567');

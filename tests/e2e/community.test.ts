@@ -23,8 +23,8 @@ const go = (page: Page, route: string) =>
 
 /** The names of the service endpoints the page calls from now on. */
 
-async function open() {
-  const p = await phonePage(live.browser);
+async function open(options: Parameters<typeof phonePage>[1] = {}) {
+  const p = await phonePage(live.browser, options);
   await p.page.goto(live.server.url);
   await expect.poll(() => shown(p.page)).toBe('masjid-home');
   // The start's own calls (the eat-out choice lists, after the later screens) are done before a
@@ -121,7 +121,7 @@ describe('community screens against the real server', () => {
     await go(page, masjidRoute);
     await expect.poll(() => page.locator('#join-group-view dd').count()).toBe(5);
     await page.locator('#join-group-view [data-ctl="join"]').click();
-    await expect.poll(() => toast(page).textContent()).toBe('You have aleady joined this group');
+    await expect.poll(() => toast(page).textContent()).toBe('You have already joined this group');
     await page.waitForTimeout(2300);
     expect(await shown(page)).toBe('join-group-view');
 
@@ -143,7 +143,8 @@ describe('community screens against the real server', () => {
   });
 
   it('a news post shows its notice 2000 ms later, empties the form and is listed first; the form outlives a visit to the details', async () => {
-    const { page, context, errors } = await open();
+    // A phone two hours east of the service's UTC.
+    const { page, context, errors } = await open({ timezoneId: 'Africa/Johannesburg' });
     await logIn(page);
     await openMyGroup(page, 'Springfield Masjid');
     const headline = page.locator('#myGroupNewsHeadline');
@@ -175,11 +176,15 @@ describe('community screens against the real server', () => {
     await expect
       .poll(() => page.locator('#my-group-news-view .news-headline').textContent())
       .toBe('Carpool <b>Sunday</b>');
-    expect(await page.locator('#my-group-news-view td').allTextContents()).toEqual([
-      'Leaving from the library at nine; room for three more.',
-      expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
-      demoUser.login,
-    ]);
+    // The group, the time in the phone's zone, and the author by name: never the login, an
+    // e-mail address.
+    const [, group, date, author] = await page.locator('#my-group-news-view td').allTextContents();
+    expect([group, author]).toEqual(['Springfield Masjid', 'Amina Khan']);
+    expect(date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    // Read back as Johannesburg's time (UTC+2), it is the moment of the post, a minute or two ago.
+    const postedAt = Date.parse(`${date?.replace(' ', 'T')}:00+02:00`);
+    expect(Math.abs(Date.now() - postedAt)).toBeLessThan(3 * 60_000);
+    expect(await page.locator('#my-group-news-view').textContent()).not.toContain('@');
 
     // An empty form is still sent, and refused.
     await openMyGroup(page, 'Springfield Masjid');
@@ -195,16 +200,21 @@ describe('community screens against the real server', () => {
     await page.locator('#masjid-home [data-tile="news"]').click();
     expect(await shown(page)).toBe('group-news');
     await expect.poll(() => rows(page, 'group-news').count()).toBeGreaterThan(5);
-    const listed = await rows(page, 'group-news').allTextContents();
+    const headlines = page.locator('#group-news .news-row-headline');
+    const listed = await headlines.allTextContents();
     expect(listed).toContain('Lift club to the Friday halaqah');
     expect(listed).toContain('Madressa registration open');
+    // Each post says which of the user's groups it comes from.
+    const groups = await page.locator('#group-news .news-row-group').allTextContents();
+    expect(groups).toHaveLength(listed.length);
+    expect(groups.every((g) => g !== '')).toBe(true);
 
     const sent = serviceCalls(page);
     await rows(page, 'group-news').first().click();
     await expect.poll(() => page.locator('#group-news-view .news-headline').textContent()).toBe(listed[0]);
     await active(page, '[data-nav="back"]').click();
     expect(await shown(page)).toBe('group-news');
-    expect(await rows(page, 'group-news').allTextContents()).toEqual(listed);
+    expect(await headlines.allTextContents()).toEqual(listed);
     expect(sent).toEqual(['getNewsById']);
     await active(page, '[data-nav="back"]').click();
     expect(await shown(page)).toBe('masjid-home');
@@ -248,7 +258,7 @@ describe('community screens against the real server', () => {
     expect(await page.locator('#member-view th').allTextContents()).toEqual([
       'Login ID:',
       'Name:',
-      'Gedner:',
+      'Gender:',
       'Phone:',
       'Email:',
       'Type of User:',

@@ -191,7 +191,7 @@ describe('the eat-out guide in the browser', () => {
     await expect.poll(() => keywords.inputValue()).toBe('prawns, calamari, grilled fish');
     await keywords.fill('prawns, line fish');
     await owner.page.locator('#edit-eat-out [data-ctl="send"]').click();
-    await expect.poll(() => toast(owner.page).textContent()).toBe('Editing is succeed!');
+    await expect.poll(() => toast(owner.page).textContent()).toBe('Editing succeeded!');
     await expect.poll(() => shown(owner.page)).toBe('eat-out-search');
     await expect.poll(() => rows(owner.page).count()).toBeGreaterThan(0);
     await openDetail(owner.page, 'Bismillah Seafood Grill');
@@ -312,9 +312,9 @@ describe('the eat-out guide in the browser', () => {
     const messages = await fresh.locator('#add-eat-out .field-error:not([hidden])').allTextContents();
     expect(messages).toEqual(
       expect.arrayContaining([
-        'Pleaes enter Certified By',
+        'Please enter Certified By',
         'Please select Eat Out Type',
-        'Pleaes select Eat Out Food Type',
+        'Please select Eat Out Food Type',
       ]),
     );
     await context.close();
@@ -344,7 +344,10 @@ describe('the eat-out guide in the browser', () => {
 
     await page.locator('#addEatOutCity').fill('Johannesburg');
     await page.locator('#add-eat-out [data-ctl="send"]').click();
-    await expect.poll(() => toast(page).textContent()).toBe('EatOut successfully added');
+    // Added without a login: it waits for approval, and the user is told so.
+    await expect
+      .poll(() => toast(page).textContent())
+      .toBe('Thank you. The eat-out will be listed once it is approved.');
     await expect.poll(() => shown(page)).toBe('eat-out-home');
     expect(await page.locator('#addEatOutName').inputValue()).toBe('');
 

@@ -209,7 +209,7 @@ describe('masjid administration, in the browser', () => {
     for (const bad of ['7:30', '24:00', '12:60', '07:30:00', '']) {
       await fill(['05:00', '12:30', bad, '18:40', '20:00']);
       await page.click('#edit-masjid-salaahtime [data-ctl="save"]');
-      await toast(page, 'Invalid Time Formate(HH:MM:SS)');
+      await toast(page, 'Invalid time format (HH:MM)');
       expect(sentTo(seen, 'EditSalaahTime')).toHaveLength(0);
       expect(await page.inputValue('#salaah-asr')).toBe(bad);
       await page.locator('#toast:not(.shown)').waitFor({ state: 'attached', timeout: 10000 });
@@ -304,7 +304,10 @@ describe('masjid administration, in the browser', () => {
     expect((await newsRows(page)).at(-1)).toBe('View More');
     await page.locator('#manage-masjid-news .more-row').click();
     await expect.poll(() => shown(page)).toBe('vesra-news');
-    await expect.poll(() => rows(page, '#vesra-news .news-row')).toHaveLength(7);
+    await expect.poll(() => rows(page, '#vesra-news .news-admin-row')).toHaveLength(7);
+    // Every item, not only the five newest, has the owner's Edit and Delete.
+    expect(await page.locator('#vesra-news [data-action="masjidNewsEdit"]').count()).toBe(7);
+    expect(await page.locator('#vesra-news [data-action="masjidNewsDelete"]').count()).toBe(7);
     await expect.poll(() => title(page, 'vesra-news')).toBe('Springfield Masjid - News');
     await page.locator('#vesra-news [data-nav="back"]').click();
     await expect.poll(() => shown(page)).toBe('manage-masjid-news');

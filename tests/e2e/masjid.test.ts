@@ -47,7 +47,7 @@ describe('nearby masjids and a masjid’s screens, in the browser', () => {
     await started(page);
 
     await page.locator('#masjid-home [data-tile="nearbymasjid"]').click();
-    await expect.poll(() => page.locator('.msgbox-title').textContent()).toBe('GPS is not support');
+    await expect.poll(() => page.locator('.msgbox-title').textContent()).toBe('GPS is not supported');
     expect(searches).toHaveLength(0);
     // A browser has no settings screen to open: a short explanation of the site permission instead.
     await page.locator('.msgbox-button', { hasText: 'Settings' }).click();

@@ -353,7 +353,7 @@ describe('location settings', () => {
     const { page, context } = await phonePage(live.browser);
     await started(page);
     await page.locator('#masjid-home [data-tile="sallahtimes"]').click();
-    await expect.poll(() => page.locator('.msgbox-title').textContent()).toBe('GPS is not support');
+    await expect.poll(() => page.locator('.msgbox-title').textContent()).toBe('GPS is not supported');
     await closeBox(page, 'Cancel');
     expect(await shown(page)).toBe('masjid-home');
     await page.waitForTimeout(400);

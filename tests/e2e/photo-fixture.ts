@@ -32,3 +32,13 @@ export async function photoFile(name = 'IMG_0042.jpg', width = 900, height = 600
     .toFile(file);
   return file;
 }
+
+/** A 4:3 picture of three upright bands, red, blue and green, as a lossless PNG. */
+export async function bandsFile(name = 'bands.png'): Promise<string> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300">
+<rect width="134" height="300" fill="#ff0000"/><rect x="134" width="133" height="300" fill="#0000ff"/>
+<rect x="267" width="133" height="300" fill="#00ff00"/></svg>`;
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vesra-photo-')), name);
+  await sharp(Buffer.from(svg)).png().toFile(file);
+  return file;
+}

@@ -23,7 +23,7 @@ const started = (page: Page) => startedAt(page, live.server.url);
 /** Opens the nearby masjid list with location refused and takes "Choose a place". */
 async function choosePlace(page: Page) {
   await page.locator('#masjid-home [data-tile="nearbymasjid"]').click();
-  await expect.poll(() => page.locator('.msgbox-title').textContent()).toBe('GPS is not support');
+  await expect.poll(() => page.locator('.msgbox-title').textContent()).toBe('GPS is not supported');
   expect(await page.locator('.msgbox-button').allTextContents()).toEqual([
     'Settings',
     'Choose a place',

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { muslimWorldLeague, referenceTimes } from '../reference/solar';
-import { phonePage, shown, useServerAndBrowser } from './harness';
+import { closeBox, docShot, phonePage, shown, useServerAndBrowser } from './harness';
 
 // Prayer times worked out in the browser for the phone's position, the Qibla, and the reminder
 // switches with the browser's own notifications.
@@ -25,9 +25,10 @@ async function prayerView(page: Page) {
   await page.goto(live.server.url);
   await page.locator('#splash.gone').waitFor({ state: 'attached' });
   await page.locator('#masjid-home [data-tile="sallahtimes"]').click();
-  // The nearby list may answer with a box; the link above it leads on either way.
+  // The nearby list may answer with a box ("Prayer times" leads on); else the link above it.
   if (await page.locator('.msgbox-overlay').count()) await page.locator('.msgbox-button').first().click();
-  await page.locator('#masjid-salaah-times [data-ctl="prayer-times"]').click();
+  if ((await shown(page)) !== 'prayer-times')
+    await page.locator('#masjid-salaah-times [data-ctl="prayer-times"]').click();
   expect(await shown(page)).toBe('prayer-times');
 }
 
@@ -217,6 +218,107 @@ describe('prayer times and the Qibla on the phone', () => {
     // Read again with no name in the title yet: the name kept stays.
     expect(await page.evaluate(() => localStorage.getItem('vesra.reminder_masjids'))).toContain(
       'Springfield Masjid',
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('prayer times reached by tapping, anywhere', () => {
+  const squash = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim();
+  const times = (page: Page) =>
+    page.locator('#prayer-times [data-ctl="times"] tr').evaluateAll((trs) =>
+      trs.map((tr) =>
+        [...tr.children]
+          .map((c) => c.textContent ?? '')
+          .join(' ')
+          .replace(/\s+/g, ' ')
+          .trim(),
+      ),
+    );
+
+  /** Home → Salaah Times: no masjid near, the box leads to the calculated times. */
+  async function noneNearby(page: Page) {
+    await expect.poll(() => page.locator('.msgbox-title').textContent()).toBe('Information');
+    expect(await page.locator('.msgbox-button').allTextContents()).toEqual(['Prayer times', 'Ok']);
+    await closeBox(page, 'Prayer times');
+    expect(await shown(page)).toBe('prayer-times');
+    await expect.poll(async () => (await times(page)).length).toBe(5);
+  }
+
+  it('location refused: Salaah Times offers Choose a place; London has no masjid near, so its calculated times; the phone’s position wins once known', async () => {
+    const { page, context, errors } = await phonePage(live.browser, { timezoneId: 'Europe/London' });
+    await page.clock.install({ time: new Date('2026-03-20T10:00:00Z') });
+    await page.goto(live.server.url);
+    await page.locator('#splash.gone').waitFor({ state: 'attached' });
+    await page.locator('#masjid-home [data-tile="sallahtimes"]').click();
+    await expect.poll(() => page.locator('.msgbox-title').textContent()).toBe('GPS is not support');
+    expect(await page.locator('.msgbox-button').allTextContents()).toEqual([
+      'Settings',
+      'Choose a place',
+      'Cancel',
+    ]);
+    await closeBox(page, 'Choose a place');
+    expect(await shown(page)).toBe('masjid-salaah-times');
+    const input = page.locator('#masjid-salaah-times [data-ctl="place-input"]');
+    await input.fill('London');
+    await input.press('Enter');
+    await noneNearby(page);
+    expect(squash(await page.locator('#prayer-times [data-ctl="place-around"]').textContent())).toMatch(
+      /^Around London.* Change$/,
+    );
+    expect(await page.locator('#prayer-times [data-ctl="place"]').textContent()).toMatch(
+      /^At the place chosen, 51\.\d\d° N, 0\.\d\d° W$/,
+    );
+    // Near the equinox in London: Zohar about noon, Maghrib about a quarter past six.
+    const [, zohar, , maghrib] = await times(page);
+    expect(zohar).toMatch(/^Zohar 12:(0\d|1[0-5])$/);
+    expect(maghrib).toMatch(/^Maghrib 18:1\d$/);
+    await docShot(page, 'prayer-times-chosen-place');
+
+    // Location allowed now: the next fix wins over the place, which is forgotten.
+    await context.grantPermissions(['geolocation'], { origin: live.server.url });
+    await context.setGeolocation({ latitude: 51.5072, longitude: -0.1276 + 0.3 });
+    await page.locator('#prayer-times [data-nav="home"]').click();
+    await page.locator('#masjid-home [data-tile="sallahtimes"]').click();
+    await noneNearby(page);
+    await expect
+      .poll(() => page.locator('#prayer-times [data-ctl="place"]').textContent())
+      .toMatch(/^At your position, 51\.51° N, 0\.17° E$/);
+    expect(await page.locator('#prayer-times [data-ctl="place-around"]').isVisible()).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('vesra.chosen_place'))).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('Reykjavik at 00:10 on 22 June: the 21st’s Maghrib and Esha marked as after midnight, Esha still next, the high-latitude rule named and chosen', async () => {
+    const { page, context, errors } = await phonePage(live.browser, {
+      timezoneId: 'Atlantic/Reykjavik',
+      geolocation: { latitude: 64.1466, longitude: -21.9426 },
+      permissions: ['geolocation'],
+    });
+    await page.clock.install({ time: new Date('2026-06-22T00:10:00Z') });
+    await page.goto(live.server.url);
+    await page.locator('#splash.gone').waitFor({ state: 'attached' });
+    await page.locator('#masjid-home [data-tile="sallahtimes"]').click();
+    await noneNearby(page);
+    expect(await page.locator('#prayer-times [data-ctl="date"]').textContent()).toBe('Sunday, 21 June 2026');
+    const rows = await times(page);
+    expect(rows.slice(3)).toEqual([
+      expect.stringMatching(/^Maghrib 00:0\d next day$/),
+      expect.stringMatching(/^Esha 00:[23]\d next day$/),
+    ]);
+    expect(rows.slice(0, 3).every((r) => !r.includes('next day'))).toBe(true);
+    expect(await page.locator('#prayer-times [data-ctl="next-name"]').textContent()).toBe('Esha');
+    expect(await page.locator('#prayer-times tr.is-next th').textContent()).toBe('Esha');
+    const notes = page.locator('#prayer-times [data-ctl="notes"]');
+    expect(await notes.textContent()).toContain('Fajr and Esha by the seventh of the night rule');
+    await docShot(page, 'prayer-times-far-north', true);
+
+    await page.locator('#prayer-times [data-ctl="high-latitude"]').selectOption('middleofthenight');
+    await expect.poll(() => notes.textContent()).toContain('by the middle of the night rule');
+    expect(await page.evaluate(() => localStorage.getItem('vesra.prayer_high_latitude'))).toBe(
+      'middleofthenight',
     );
     expect(errors).toEqual([]);
     await context.close();

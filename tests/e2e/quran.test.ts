@@ -78,7 +78,7 @@ describe('the Quran, offline, in the browser', () => {
     const marks = page.locator('#quraanBookmark .bookmark-row');
     await expect.poll(() => marks.count()).toBe(1);
     expect(await marks.first().locator('.num').textContent()).toBe('2');
-    expect(await marks.first().locator('.en').textContent()).toBe('The Cow');
+    expect(await marks.first().locator('.en').textContent()).toBe('The Cow · verse 2');
     // The start of the verse's English text, on one line that ends in an ellipsis.
     const words = marks.first().locator('.bookmark-verse');
     expect(await words.textContent()).toMatch(/^This is the Book about which there is no doubt/);

@@ -34,13 +34,17 @@ function julian(y: number, m: number, d: number): number {
 
 export interface ReferenceTimes {
   fajr: Date;
+  sunrise: Date;
   dhuhr: Date;
   asr: Date;
   maghrib: Date;
   isha: Date;
 }
 
-/** The five times of a UTC calendar date: Fajr and Isha at the sun `fajrAngle`/`ishaAngle` below the horizon. */
+/**
+ * The five times (and sunrise) of a UTC calendar date: Fajr and Isha at the sun `fajrAngle`/
+ * `ishaAngle` below the horizon; an invalid Date where the sun does not reach the altitude.
+ */
 export function referenceTimes(
   date: { y: number; m: number; d: number },
   lat: number,
@@ -66,6 +70,7 @@ export function referenceTimes(
   const instant = (hours: number) => new Date(Date.UTC(date.y, date.m - 1, date.d) + hours * 3600 * 1000);
   return {
     fajr: instant(before(-opts.fajrAngle)),
+    sunrise: instant(before(-0.833)),
     dhuhr: instant(noon),
     asr: instant(asr),
     maghrib: instant(after(-0.833)),

@@ -31,11 +31,11 @@ export function forgetPassword(): void {
     fields: () => ({
       'textinput-email': control<HTMLInputElement>('masjid-forget-password', 'masjidEmail').value,
     }),
-    codes: { '0': () => Toast('Email is not register') },
+    codes: { '0': () => Toast('Email is not registered') },
     success: () => {
       scrollSilently(0);
       resetForm('masjidForgetPassword');
-      Toast('Password sent to your email');
+      Toast('A link to set a new password was sent to your email');
       go('#masjid-login');
     },
   });
@@ -43,7 +43,7 @@ export function forgetPassword(): void {
 
 defineScreen({
   id: 'masjid-forget-password',
-  title: 'Forget Password',
+  title: 'Forgot Password',
   html: `<ul class="list link-list" data-ctl="loginLink"><li><a class="row-link" href="#masjid-login"><span class="icon icon-user" aria-hidden="true"></span><span class="row-main">Login with Vesra</span><span class="row-chevron" aria-hidden="true"></span></a></li></ul>${formMarkup(
     'masjidForgetPassword',
     'masjidForgetPassword',
@@ -93,7 +93,7 @@ const screens: ChangeScreen[] = [
     old: 'regulareditOldPass',
     next: 'regulareditNewPassowrd',
     confirm: 'regulareditConfirmPassword',
-    refused: 'Please enter currect password',
+    refused: 'Please enter correct password',
     home: '#manage-masjid-Regular-User-home',
   },
 ];
@@ -103,7 +103,7 @@ function changeRules(s: ChangeScreen): RuleTable {
     [s.old]: [rule.required('Please enter your password')],
     [s.next]: [
       rule.required('Please enter new password'),
-      rule.minlength(5, 'Password contains atlease 5 characters'),
+      rule.minlength(5, 'Password contains at least 5 characters'),
     ],
     [s.confirm]: [rule.equalTo(s.next, "Password doesn't match")],
   };
@@ -122,7 +122,7 @@ function change(s: ChangeScreen): void {
     codes: { '0': () => Toast(s.refused) },
     success: () => {
       scrollSilently(0);
-      Toast('Password change Successfully');
+      Toast('Password changed successfully');
       go(s.home);
     },
   });

@@ -106,14 +106,14 @@ export function profileRules(n: ProfileNames): RuleTable {
     [n.user]: [rule.required('Please enter User Name')],
     [n.contact]: [
       rule.number('Please enter valid contact number'),
-      rule.minlength(10, 'Contact number contains atlease 10 digit'),
-      rule.maxlength(10, 'Contact number contains atmax 10 digit'),
+      rule.minlength(10, 'Contact number contains at least 10 digits'),
+      rule.maxlength(10, 'Contact number contains at most 10 digits'),
     ],
     [n.cell]: [
       rule.required('Please enter cell number'),
       rule.number('Please enter valid cell number'),
-      rule.minlength(10, 'Contact Cell number contains atlease 10 digit'),
-      rule.maxlength(10, 'Contact Cell number contains atmax 10 digit'),
+      rule.minlength(10, 'Contact Cell number contains at least 10 digits'),
+      rule.maxlength(10, 'Contact Cell number contains at most 10 digits'),
     ],
     [n.gender]: [rule.required('Please enter gender')],
     [n.dob]: [rule.date('Please enter valid date(yyyy/mm/dd)')],
@@ -124,7 +124,7 @@ export function profileRules(n: ProfileNames): RuleTable {
 export function formAndBirthDate(form: string, dob: string): boolean {
   if (!validForm(form)) return false;
   if (validateDOB(form, dob) !== '1') {
-    Toast('Date formate must be (yyyy-mm-dd)');
+    Toast('Date format must be (yyyy-mm-dd)');
     return false;
   }
   return true;

@@ -83,7 +83,7 @@ describe('registration', () => {
     go('#add-user');
     set('add-user', { ...registration, addUserdob: '1985-7-23' });
     control<HTMLFormElement>('add-user', 'masjidAddUser').requestSubmit();
-    expect(toastText()).toBe('Date formate must be (yyyy-mm-dd)');
+    expect(toastText()).toBe('Date format must be (yyyy-mm-dd)');
     expect(http.requests).toHaveLength(0);
     expect(uploader.uploads).toHaveLength(0);
   });
@@ -140,7 +140,7 @@ describe('a regular user’s profile', () => {
     await http.respond(200, profile('Female'));
     const form = control<HTMLFormElement>('edit-masjid-contact-detail-regular-user', 'editregularUserForm');
     form.requestSubmit();
-    expect(toastText()).toBe('Date formate must be (yyyy-mm-dd)');
+    expect(toastText()).toBe('Date format must be (yyyy-mm-dd)');
     expect(http.requests).toHaveLength(1);
 
     set('edit-masjid-contact-detail-regular-user', {

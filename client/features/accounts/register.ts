@@ -31,7 +31,7 @@ export const masjidAddUserRules: RuleTable = {
   addUserUserName: [rule.required('Please enter User Name')],
   addUserPassword: [
     rule.required('Please enter Password'),
-    rule.minlength(5, 'Password contains atlease 5 characters'),
+    rule.minlength(5, 'Password contains at least 5 characters'),
   ],
   addUserConfPassword: [
     rule.required('Please enter Password'),
@@ -39,14 +39,14 @@ export const masjidAddUserRules: RuleTable = {
   ],
   addUserContactNumber: [
     rule.number('Please enter valid contact number'),
-    rule.minlength(10, 'Contact number contains atlease 10 digit'),
-    rule.maxlength(10, 'Contact number contains atmax 10 digit'),
+    rule.minlength(10, 'Contact number contains at least 10 digits'),
+    rule.maxlength(10, 'Contact number contains at most 10 digits'),
   ],
   addUserCellNumber: [
     rule.required('Please enter a 10 digit Cellphone number '),
     rule.number('Please enter valid cell number'),
-    rule.minlength(10, 'Cell number contains atlease 10 digit'),
-    rule.maxlength(10, 'Cell number contains atmax 10 digit'),
+    rule.minlength(10, 'Cell number contains at least 10 digits'),
+    rule.maxlength(10, 'Cell number contains at most 10 digits'),
   ],
   addUserGender: [rule.required('Please enter gender')],
   addUserdob: [rule.required('Please enter Date Of Birth'), rule.date('Please enter valid date(yyyy-mm-dd)')],

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { requiredMasjidFields } from '../../../protocol';
 import { KeyStore } from '../../app/keys';
 import { LoadingIndicator } from '../../app/notices';
 import { go } from '../../app/screens';
@@ -7,6 +8,7 @@ import type { FakeDevice } from '../../platform/device/fake';
 import type { FakeHttpClient } from '../../platform/http/fake';
 import { boxText, shell, toastText } from '../../service/testing';
 import '../news/management';
+import { masjidFormRows } from './masjid-form';
 import './managed-masjids';
 import './salaah-time-editor';
 
@@ -91,7 +93,7 @@ describe('the masjid forms', () => {
     for (const [id, v] of Object.entries(values)) input(id).value = v;
     document.querySelector<HTMLButtonElement>('#add-masjid [data-ctl="save"]')!.click();
     expect([...document.querySelectorAll('#add-masjid .field-error:not([hidden])')].map(text)).toEqual([
-      'Emergency number contains atlease 10 digit',
+      'Emergency number contains at least 10 digits',
       'Please enter valid Postal Code',
     ]);
     input('addMasjidEmergencyNumber').value = '';
@@ -112,7 +114,7 @@ describe('the masjid forms', () => {
     expect(input('addMasjidName').value).toBe('N');
   });
 
-  it('editing ticks only boxes that are exactly "1", and sends an empty required field as it is', async () => {
+  it('editing ticks only boxes that are exactly "1", and checks the add form’s rules before sending', async () => {
     go('#manage-pendingmasjid-news?id=12');
     await http.respond(200, JSON.stringify({ masjidList: [{ Masjid_Name: 'Masjid Twelve' }] }));
     http.requests.length = 0;
@@ -126,6 +128,16 @@ describe('the masjid forms', () => {
             Masjid_ID: '12',
             Masjid_Name: 'Masjid Twelve',
             Masjid_Type: 'Ijtima',
+            Contact_Name: 'Ahmed',
+            Contact_Cell_Number: '0821234567',
+            Masjid_Phone_Number: '0111234567',
+            Masjid_Email: 'twelve@masjid.example',
+            City: 'Johannesburg',
+            Country: 'South Africa',
+            Street_Number: '12',
+            Street_Name: 'Main Road',
+            Suburb: 'Fordsburg',
+            Postal_Code: '2092',
             Ladies_Facilities: '1',
             Madressa: 'on',
             Hifz_Classes: '0',
@@ -146,8 +158,19 @@ describe('the masjid forms', () => {
       'editHigh_School',
     ].map((id) => input(id).checked);
     expect(ticked).toEqual([true, false, false, false, true, false]);
+    const save = () =>
+      document.querySelector<HTMLButtonElement>('#edit-masjid-detail [data-ctl="save"]')!.click();
+    const message = (id: string) => text(input(id).parentElement?.querySelector('.field-error'));
     input('editMasjidName').value = '';
-    document.querySelector<HTMLButtonElement>('#edit-masjid-detail [data-ctl="save"]')!.click();
+    input('editMasjidPhoneNumber').value = '12345';
+    const before = http.requests.length;
+    save();
+    expect(http.requests).toHaveLength(before);
+    expect(message('editMasjidName')).toBe('Please enter masjid name');
+    expect(message('editMasjidPhoneNumber')).toMatch(/10 digit/);
+    input('editMasjidName').value = 'Masjid 12';
+    input('editMasjidPhoneNumber').value = '0111234568';
+    save();
     const [, fields] = sent().at(-1) as [string, Record<string, string>];
     expect([
       fields.Masjid_ID,
@@ -155,20 +178,32 @@ describe('the masjid forms', () => {
       fields.Ladies_Facilities,
       fields.Madressa,
       fields.abc,
-    ]).toEqual(['12', '', '1', 'on', '111']);
+    ]).toEqual(['12', 'Masjid 12', '1', 'on', '111']);
     await http.respond(200, '2');
     expect(toastText()).toBe('Please enter valid City or Country or street Name');
   });
 });
 
+describe('the masjid forms and the service', () => {
+  it('require the same fields', () => {
+    const required = masjidFormRows
+      .filter((r) => r.rules.some((x) => x.kind === 'required'))
+      .map((r) => r.field);
+    expect([...required].sort()).toEqual([...requiredMasjidFields].sort());
+  });
+});
+
 describe('the salaah time editor', () => {
-  it('shows the first five characters of each time; one bad time stops the save', async () => {
+  it('names its masjid, shows the first five characters of each time; one bad time is marked and stops the save', async () => {
     go('#manage-masjid-news?id=7');
     await http.respond(200, JSON.stringify({ masjidList: [{ Masjid_Name: 'Seven' }] }));
     await http.respond(200, JSON.stringify({ newsList: [] }));
     http.requests.length = 0;
     go('#edit-masjid-salaahtime');
     expect(sent()).toEqual([['getSalaahTime', { mId: '7' }]]);
+    expect(text(document.querySelector('#edit-masjid-salaahtime .form-subject'))).toBe(
+      'Salaah times of Seven',
+    );
     await http.respond(
       200,
       JSON.stringify({
@@ -194,8 +229,15 @@ describe('the salaah time editor', () => {
     ]);
     input('salaah-esha').value = '20:0';
     document.querySelector<HTMLButtonElement>('#edit-masjid-salaahtime [data-ctl="save"]')!.click();
-    expect(toastText()).toBe('Invalid Time Formate(HH:MM:SS)');
+    expect(toastText()).toBe('Invalid time format (HH:MM)');
     expect(http.requests).toHaveLength(1);
+    // The bad field is marked, in the format the hint asks for; the good ones are not.
+    expect(
+      [...document.querySelectorAll('#edit-masjid-salaahtime .field-error:not([hidden])')].map(text),
+    ).toEqual(['Please enter the time as HH:MM']);
+    expect(
+      [...document.querySelectorAll('#edit-masjid-salaahtime [aria-invalid="true"]')].map((e) => e.id),
+    ).toEqual(['salaah-esha']);
     input('salaah-esha').value = '20:05';
     document.querySelector<HTMLButtonElement>('#edit-masjid-salaahtime [data-ctl="save"]')!.click();
     expect(sent().at(-1)).toEqual([

@@ -1,9 +1,8 @@
 import '../../styles/admin.css';
-import { checkConnection, checknet } from '../../app/connectivity';
 import { KeyStore } from '../../app/keys';
-import { MessageBox, scrollSilently, Toast } from '../../app/notices';
+import { scrollSilently, Toast } from '../../app/notices';
 import { defineScreen, go } from '../../app/screens';
-import { bindRules, clearForm, validForm } from '../../app/validation';
+import { bindRules, clearForm, submits, validForm } from '../../app/validation';
 import { callService } from '../../service/call';
 import userMasjidList from '../../templates/userMasjidList.hbs';
 import {
@@ -15,7 +14,6 @@ import {
   tileMarkup,
 } from '../accounts/homes';
 import { currentManagedMasjid } from '../news/managed-masjid';
-import { getUserMajidNews, submits } from '../news/management';
 import {
   editedMasjidId,
   fillEditForm,
@@ -74,10 +72,11 @@ export function editMasjidForm(): boolean {
   });
 }
 
-/** "Edit" on `edit-masjid-detail`: sent as it stands; the rules only speak field by field. */
+/** "Edit" on `edit-masjid-detail`: checked by the add form's rules before it goes. */
 export function editmasjid(): boolean {
   return callService({
     endpoint: 'EditMasjid',
+    guard: () => validForm(formNames.edit),
     fields: () => ({
       Masjid_ID: editedMasjidId(),
       User_ID: KeyStore.get('loggedInId') ?? '',
@@ -93,34 +92,6 @@ export function editmasjid(): boolean {
       go('#manage-masjid');
     },
   });
-}
-
-/** The delete-masjid tile: the masjid of the screen, after a confirmation. */
-export function masjidDelete(): void {
-  if (checknet() === -1) {
-    checkConnection();
-    return;
-  }
-  const id = currentManagedMasjid();
-  MessageBox('Delete Confirmation', 'Do you want to delete this masjid?', [
-    {
-      label: 'Yes',
-      style: 'blue',
-      action: () =>
-        callService({
-          endpoint: 'deleteMasjid',
-          fields: { Masjid_ID: id },
-          codes: { '0': () => Toast('Error in deleting masjid') },
-          success: () => {
-            scrollSilently(0);
-            getUserMajidNews(KeyStore.get('delme') ?? '');
-            Toast('Masjid Deleted Successfully');
-            go('#manage-masjid');
-          },
-        }),
-    },
-    { label: 'No', style: 'gray' },
-  ]);
 }
 
 const listTiles: HomeTile[] = [

@@ -24,8 +24,8 @@ interface FieldRow {
 const phoneRules = (what: string, required: boolean): Rule[] => [
   ...(required ? [rule.required('Please enter phone number')] : []),
   rule.number(`Please enter valid ${what}`),
-  rule.minlength(10, `${what === 'phone number' ? 'Phone' : 'Emergency'} number contains atlease 10 digit`),
-  rule.maxlength(10, `${what === 'phone number' ? 'Phone' : 'Emergency'} number contains atmax 10 digit`),
+  rule.minlength(10, `${what === 'phone number' ? 'Phone' : 'Emergency'} number contains at least 10 digits`),
+  rule.maxlength(10, `${what === 'phone number' ? 'Phone' : 'Emergency'} number contains at most 10 digits`),
 ];
 
 export const masjidFormRows: readonly FieldRow[] = [
@@ -138,7 +138,7 @@ export const masjidFormRows: readonly FieldRow[] = [
     label: 'Suburb:',
     placeholder: 'Suburb',
     marked: [true, true],
-    rules: [rule.required('Please enter subrub')],
+    rules: [rule.required('Please enter suburb')],
     field: 'Suburb',
   },
   {

@@ -2,19 +2,32 @@ import '../../styles/admin.css';
 import { KeyStore } from '../../app/keys';
 import { Toast } from '../../app/notices';
 import { defineScreen, go, urlParam } from '../../app/screens';
-import { clearForm, findForm } from '../../app/validation';
+import {
+  bindRules,
+  clearForm,
+  findForm,
+  type RuleTable,
+  rule,
+  submits,
+  validForm,
+} from '../../app/validation';
 import { callService } from '../../service/call';
+import { masjidNameBefore, masjidNameText } from '../masjid/masjid-name';
 import { salaahClock } from '../masjid/template-helpers';
 import { currentManagedMasjid } from '../news/managed-masjid';
-import { submits } from '../news/management';
 
 // The salaah time editor of a managed masjid: its five times as hours and minutes, each tested
 // against the 24-hour pattern before anything is sent.
 
 /** Exactly HH:MM: hours 00 to 23, minutes 00 to 59. */
+const clockTime = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
+
 export function isClockTime(value: string): boolean {
-  return /^(?:[01]\d|2[0-3]):[0-5]\d$/.test(value);
+  return clockTime.test(value);
 }
+
+export const badTimesText = 'Invalid time format (HH:MM)';
+const badTimeText = 'Please enter the time as HH:MM';
 
 const times = [
   { control: 'fajr', label: 'Fajr:', placeholder: 'Fajr', field: 'Fajr' },
@@ -25,6 +38,11 @@ const times = [
 ] as const;
 
 type TimeField = (typeof times)[number]['field'];
+
+/** Each time must be HH:MM; a bad one is marked at its field (an empty one too). */
+export const salaahTimeRules: RuleTable = Object.fromEntries(
+  times.map((t) => [t.control, [rule.required(badTimeText), rule.pattern(clockTime, badTimeText)]]),
+);
 
 function input(name: string): HTMLInputElement {
   const c = findForm('editSalaahTimeForm')?.elements.namedItem(name);
@@ -54,8 +72,8 @@ export function editsalaahtime(): boolean {
   return callService({
     endpoint: 'EditSalaahTime',
     guard: () => {
-      if (times.every((t) => isClockTime(input(t.control).value))) return true;
-      Toast('Invalid Time Formate(HH:MM:SS)');
+      if (validForm('editSalaahTimeForm')) return true;
+      Toast(badTimesText);
       return false;
     },
     fields: () => ({
@@ -85,11 +103,17 @@ defineScreen({
   title: 'Update Salaah Time',
   html: `<form class="form card salaah-form" name="editSalaahTimeForm" id="editSalaahTimeForm" novalidate>
     <input type="hidden" name="id"><input type="hidden" name="Masjid_ID">
+    <p class="form-subject">Salaah times of <strong class="masjid-name" data-masjid-name>${masjidNameBefore}</strong></p>
     <p class="form-hint">Times are 24-hour hours and minutes, such as 05:30 or 19:45.</p>
     ${fields}
     <button class="btn btn-primary" type="submit" data-ctl="save">Save</button>
   </form>`,
-  init: (screen) => submits(screen.querySelector('form'), editsalaahtime),
+  init(screen) {
+    // The placeholder shows the name of the masjid the owner is managing, as its screen does.
+    screen.querySelector('[data-masjid-name]')!.textContent = masjidNameText();
+    bindRules('editSalaahTimeForm', salaahTimeRules);
+    submits(screen.querySelector('form'), editsalaahtime);
+  },
   beforeShow() {
     KeyStore.set('backBtn', 0);
     if (urlParam('id') !== undefined) editSalaahTimeForm();

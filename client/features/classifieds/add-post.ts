@@ -1,10 +1,11 @@
 import '../../styles/classifieds.css';
+import { advertChecks, advertLimits } from '../../../protocol';
 import { img } from '../../app/images';
 import { KeyStore } from '../../app/keys';
 import { LoadingIndicator, scrollSilently, Toast } from '../../app/notices';
 import { control, defineScreen, go } from '../../app/screens';
 import { bindRules, hideAllMessages, type RuleTable, rule, validForm } from '../../app/validation';
-import { callService, parseList } from '../../service/call';
+import { callService, failedCall, parseList, UnexpectedAnswer } from '../../service/call';
 import { serviceHandler } from '../../service/handler';
 import { getPicture, uploadPicture } from '../pictures';
 import html from './add-post.html?raw';
@@ -12,24 +13,39 @@ import html from './add-post.html?raw';
 // Posting an advert: the form, its category and sub-category choices, its picture entries, and
 // the uploads that follow a successful post.
 
+// The checks are the service's own (protocol/), so a form that passes is not refused for a field.
 export const addPostRules: RuleTable = {
-  SoldItemName: [rule.required('Please enter Sold Item Name')],
-  ContactPerson: [rule.required('Please enter Contact Person Name')],
-  Price: [rule.required('Please enter Price'), rule.number('Please add a valid number')],
+  SoldItemName: [
+    rule.required('Please enter Sold Item Name'),
+    rule.check(advertChecks.SoldItem_Name, `Sold item name is at most ${advertLimits.name} characters`),
+  ],
+  ContactPerson: [
+    rule.required('Please enter Contact Person Name'),
+    rule.check(
+      advertChecks.Contact_Person,
+      `Contact person is at most ${advertLimits.contactPerson} characters`,
+    ),
+  ],
+  Price: [
+    rule.required('Please enter Price'),
+    rule.check(advertChecks.Price, 'Please enter a valid price: a number, 0 or more'),
+  ],
   Description: [
     rule.required('Please enter Description'),
-    rule.minlength(50, 'Please input characters at least 50'),
-    rule.maxlength(1000, 'Description maximum length is 1000'),
+    rule.minlength(advertLimits.descriptionMin, 'Please input characters at least 50'),
+    rule.maxlength(advertLimits.descriptionMax, 'Description maximum length is 1000'),
+    rule.check(advertChecks.Description, 'Please input characters at least 50'),
   ],
   ContactEmail: [
     rule.required('Please enter Email Address'),
-    rule.email('Please enter a valid email address'),
+    rule.check(advertChecks.Contact_Email, 'Please enter a valid email address'),
   ],
   ContactNumber: [
     rule.required('Please enter Contact Number'),
-    rule.number('Please enter vaild number'),
-    rule.minlength(10, 'Cell number contains at least 10 digit'),
-    rule.maxlength(10, 'Cell number contains at max 10 digit'),
+    rule.check((v) => /^\d*$/.test(v.trim()), 'Please enter the contact number in digits only'),
+    rule.minlength(10, 'Cell number contains at least 10 digits'),
+    rule.maxlength(10, 'Cell number contains at most 10 digits'),
+    rule.check(advertChecks.Contact_Number, 'Please enter the contact number in digits only'),
   ],
 };
 
@@ -69,11 +85,13 @@ function emptyChoice(choice: HTMLSelectElement, text: string): void {
   choice.disabled = true;
 }
 
+/** The answer's records; an answer that is not the list ends as a failed call (indicator gone, a Toast). */
 function records(key: string, text: string): Record<string, unknown>[] | undefined {
   try {
-    return parseList(key, text)[key];
+    return parseList(key, text)[key] ?? [];
   } catch (e) {
     console.warn(`service: unexpected answer: ${e instanceof Error ? e.message : e}`);
+    failedCall(e instanceof UnexpectedAnswer ? e : new UnexpectedAnswer(String(e)));
     return undefined;
   }
 }
@@ -86,22 +104,25 @@ export function addPostInit(): void {
   categoryChoice().replaceChildren();
   LoadingIndicator.show();
   scrollSilently(0);
-  serviceHandler('getCategories', { category: '' }).done((text) => {
-    const list = records('CategoryList', text);
-    if (!list) return;
-    const choice = categoryChoice();
-    if (list.length === 0) {
-      emptyChoice(choice, 'No categories available');
-      emptyChoice(subCategoryChoice(), 'No sub categories available');
+  serviceHandler('getCategories', { category: '' })
+    // No answer: the common failure path, so the indicator never stays over later screens.
+    .failed((why) => failedCall(why))
+    .done((text) => {
+      const list = records('CategoryList', text);
+      if (!list) return;
+      const choice = categoryChoice();
+      if (list.length === 0) {
+        emptyChoice(choice, 'No categories available');
+        emptyChoice(subCategoryChoice(), 'No sub categories available');
+        LoadingIndicator.hide();
+        return;
+      }
+      choice.replaceChildren(...list.map((c) => option(textOf(c, 'ID'), textOf(c, 'Category_Name'))));
+      choice.disabled = false;
+      choice.selectedIndex = 0;
+      loadSubCategories();
       LoadingIndicator.hide();
-      return;
-    }
-    choice.replaceChildren(...list.map((c) => option(textOf(c, 'ID'), textOf(c, 'Category_Name'))));
-    choice.disabled = false;
-    choice.selectedIndex = 0;
-    loadSubCategories();
-    LoadingIndicator.hide();
-  });
+    });
 }
 
 /** Fills the sub-category choice for the chosen category. */
@@ -112,19 +133,23 @@ export function loadSubCategories(): void {
   scrollSilently(0);
   const choice = subCategoryChoice();
   choice.replaceChildren();
-  serviceHandler('getSubCategories', { Sub_Category: '', Category_ID: categoryId }).done((text) => {
-    if (request !== subCategoryRequest) return;
-    const list = records('SubCategoryList', text);
-    if (!list) return;
-    choice.replaceChildren(...list.map((s) => option(textOf(s, 'ID'), textOf(s, 'Sub_Category_Name'))));
-    LoadingIndicator.hide();
-    if (list.length > 0) {
-      choice.selectedIndex = 0;
-      choice.disabled = false;
-    } else {
-      choice.disabled = true;
-    }
-  });
+  serviceHandler('getSubCategories', { Sub_Category: '', Category_ID: categoryId })
+    .failed((why) => {
+      if (request === subCategoryRequest) failedCall(why);
+    })
+    .done((text) => {
+      if (request !== subCategoryRequest) return;
+      const list = records('SubCategoryList', text);
+      if (!list) return;
+      choice.replaceChildren(...list.map((s) => option(textOf(s, 'ID'), textOf(s, 'Sub_Category_Name'))));
+      LoadingIndicator.hide();
+      if (list.length > 0) {
+        choice.selectedIndex = 0;
+        choice.disabled = false;
+      } else {
+        choice.disabled = true;
+      }
+    });
 }
 
 /** Adds a picture entry showing the placeholder, and lets the user pick its picture. */

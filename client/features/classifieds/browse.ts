@@ -87,7 +87,7 @@ export function getsolditemlist(): boolean {
     area: { screen: 'list-of-item-sold', control: 'adverts' },
     fields: () => ({ Sub_Category_ID: held.subCategoryId }),
     template: SoldItemList,
-    empty: { box: 'There is no item by this cateogry' },
+    empty: { box: 'There is no item in this category' },
   });
 }
 

@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AdvertField, advertChecks } from '../../../protocol';
 import { KeyStore } from '../../app/keys';
 import { LoadingIndicator } from '../../app/notices';
 import { control, go, shownScreen } from '../../app/screens';
+import { failure } from '../../app/validation';
 import type { FakeHttpClient } from '../../platform/http/fake';
 import { boxText, pressBox, shell, testServer, toastText } from '../../service/testing';
 import '../../app/home';
 import './browse';
-import './add-post';
+import { addPostRules } from './add-post';
 
 let http: FakeHttpClient;
 
@@ -88,6 +90,69 @@ describe('posting an advert', () => {
     expect(toastText()).toBe('Error in adding Post');
     expect(shownScreen()).toBe('classified-add-post');
     expect(control<HTMLInputElement>('classified-add-post', 'SoldItemName').value).toBe('Seerah set');
+  });
+});
+
+describe('the advert form and the service', () => {
+  const controlOf: Record<AdvertField, string> = {
+    SoldItem_Name: 'SoldItemName',
+    Price: 'Price',
+    Description: 'Description',
+    Contact_Person: 'ContactPerson',
+    Contact_Number: 'ContactNumber',
+    Contact_Email: 'ContactEmail',
+  };
+  const description = 'A complete set of the Seerah in four volumes, as new.';
+  const cases: [AdvertField, string][] = [
+    ['Price', '-5'],
+    ['Price', '250'],
+    ['Price', '1,250.50'],
+    ['Price', '1e3'],
+    ['Price', '2000000000'],
+    ['Contact_Email', 'a@b'],
+    ['Contact_Email', 'amina@example.test'],
+    ['Contact_Email', 'amina @example.test'],
+    ['Contact_Number', '082.123456'],
+    ['Contact_Number', '-821234567'],
+    ['Contact_Number', '0821234567'],
+    ['Contact_Number', '08212345678'],
+    ['Description', description],
+    ['Description', `${' '.repeat(10)}${description.slice(0, 45)}`],
+    ['SoldItem_Name', 'Seerah set'],
+    ['SoldItem_Name', 'x'.repeat(201)],
+    ['Contact_Person', 'y'.repeat(201)],
+  ];
+
+  it('agree on every value: what the form lets through the service takes', () => {
+    const disagree = cases.filter(([field, value]) => {
+      const formTakes = failure(addPostRules[controlOf[field]] ?? [], value) === undefined;
+      return formTakes !== advertChecks[field](value);
+    });
+    expect(disagree).toEqual([]);
+  });
+
+  it('names the field a value is refused for, beside it', async () => {
+    KeyStore.set('loggedInId', '7');
+    go('#classified-add-post');
+    await http.respond(200, JSON.stringify({ CategoryList: [{ ID: '1', Category_Name: 'Books' }] }));
+    await http.respond(
+      200,
+      JSON.stringify({ SubCategoryList: [{ ID: '10', Sub_Category_Name: 'Textbooks' }] }),
+    );
+    fillForm();
+    const field = (name: string) => control<HTMLInputElement>('classified-add-post', name);
+    field('Price').value = '-5';
+    field('ContactEmail').value = 'a@b';
+    field('ContactNumber').value = '082.123456';
+    const sent = http.requests.length;
+    submit();
+    expect(http.requests).toHaveLength(sent);
+    const message = (name: string) => field(name).parentElement?.querySelector('.field-error')?.textContent;
+    expect([message('Price'), message('ContactEmail'), message('ContactNumber')]).toEqual([
+      'Please enter a valid price: a number, 0 or more',
+      'Please enter a valid email address',
+      'Please enter the contact number in digits only',
+    ]);
   });
 });
 

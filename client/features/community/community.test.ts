@@ -98,3 +98,43 @@ describe('the community chain', () => {
     expect(shownScreen()).toBe('community-home');
   });
 });
+
+describe('group news', () => {
+  const text = (e: Element | null | undefined) => e?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+
+  it('says which group each post is from, names its author, and shows its time in the phone’s zone', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Africa/Johannesburg';
+    try {
+      go('#group-news');
+      await http.respond(
+        200,
+        json('GroupNewsList', [
+          { Masjid_Headlines_ID: '4', News_Headline: 'Lift club', Group_Name: 'Masjid <i>Nur</i>' },
+        ]),
+      );
+      expect(text(document.querySelector('#group-news .news-row'))).toBe('Lift club Masjid <i>Nur</i>');
+      document.querySelector<HTMLElement>('#group-news [data-id="4"]')!.click();
+      await http.respond(
+        200,
+        json('NewsDetail', [
+          {
+            News_Headline: 'Lift club',
+            Description: 'From the hall',
+            Author_Name: 'Amina Dlamini',
+            Group_Name: 'Masjid Nur',
+            Date_Created: '2027-01-02T22:30:00Z',
+          },
+        ]),
+      );
+      const view = control('group-news-view', 'detail');
+      expect(['group', 'date', 'author'].map((c) => text(view.querySelector(`[data-ctl="${c}"]`)))).toEqual([
+        'Masjid Nur',
+        '2027-01-03 00:30',
+        'Amina Dlamini',
+      ]);
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+});

@@ -92,8 +92,8 @@ export function joinGroupPost(): boolean {
       login_id: loggedInId(),
     }),
     codes: {
-      '1': () => Toast('You have aleady joined this group'),
-      '0': () => Toast('Error in join this group'),
+      '1': () => Toast('You have already joined this group'),
+      '0': () => Toast('Error in joining this group'),
     },
     success: () => {
       setTimeout(() => {

@@ -93,7 +93,22 @@ export function groupRole(created: unknown): string {
   return created === '1' ? 'Created' : 'Joined';
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A time the service sends as an instant (with its zone) in the phone's own time zone, as
+ * "YYYY-MM-DD HH:MM"; any other text as it came.
+ */
+export function localDateTime(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(value)) return value;
+  const t = new Date(value);
+  if (Number.isNaN(t.getTime())) return value;
+  return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}`;
+}
+
 addTemplateHelpers((hb) => {
+  hb.registerHelper('localDateTime', localDateTime);
   hb.registerHelper('memberPicture', memberPicture);
   hb.registerHelper('groupRole', groupRole);
 });

@@ -46,12 +46,29 @@ export function seachtypeeatout(type: string): void {
   go('#eat-out-search');
 }
 
+/** What the food type tiles search for, by search type. */
+const searchTypeNames: Readonly<Record<string, string>> = { '1': 'seafood', '2': 'Indian' };
+
+/** The selected type lasts the whole run: the search screen says which one, with a way out of it. */
+function showSearchType(): void {
+  const type = typeField().value;
+  control('eat-out-search', 'type-shown').hidden = type === '';
+  control('eat-out-search', 'type-name').textContent = searchTypeNames[type] ?? `type ${type}`;
+}
+
+/** "Show all": the selected type is dropped and the search runs again without it. */
+export function clearSearchType(): void {
+  typeField().value = '';
+  searchineatout();
+}
+
 const place = placeChoice('eat-out-search', 'eatouts', () => searchineatout());
 
 /** The search: the search box's text and the selected type, around the phone (or a chosen place). */
 export function searchineatout(): boolean {
   const around = chosenPlace();
   place.showAround(around);
+  showSearchType();
   return callService({
     endpoint: 'searchEatOuts',
     // A fresh fix serves the next search; this one goes on with the position known now.
@@ -75,6 +92,11 @@ export function searchineatout(): boolean {
 export function getEatOutById(id: string): boolean {
   return callService({
     endpoint: 'getEatOutById',
+    // A new request forgets the eat-out shown before, so a missing one shows under no old name.
+    guard: () => {
+      control('eat-out-view', 'title').textContent = '';
+      return true;
+    },
     area: { screen: 'eat-out-view', control: 'detail' },
     fields: { id },
     template: eatOutDetail,
@@ -165,6 +187,11 @@ defineScreen({
   html: `${searchBoxMarkup('home-search screen-search')}
     <input type="hidden" id="type-eat-out-search" data-ctl="type-eat-out-search" value="">
     ${placeChoiceMarkup}
+    <p class="place-around search-type" data-ctl="type-shown" hidden>
+      <span class="icon icon-eatout" aria-hidden="true"></span>
+      <span class="place-around-text">Only <strong data-ctl="type-name"></strong> eat-outs</span>
+      <button type="button" class="btn-text place-change" data-ctl="type-clear">Show all</button>
+    </p>
     <ul class="list eatout-list" data-ctl="eatouts" aria-label="Nearby eat-outs"></ul>`,
   init(screen) {
     const box = screen.querySelector<HTMLInputElement>('[data-ctl="search"]')!;
@@ -174,6 +201,7 @@ defineScreen({
       atFocus = box.value;
     });
     box.addEventListener('change', () => searchineatout());
+    screen.querySelector('[data-ctl="type-clear"]')!.addEventListener('click', () => clearSearchType());
     // Enter on an unchanged text searches again.
     box.addEventListener('keydown', (e) => {
       if (e.key !== 'Enter') return;

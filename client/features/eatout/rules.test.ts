@@ -14,12 +14,12 @@ describe('the eat-out forms', () => {
     ['addEatOutStreetNumber', '12', undefined],
     ['addEatOutPostalCode', '20a2', 'Please type numbers only'],
     ['addEatOutContactNumber', '082123456x', 'Please input valid number'],
-    ['addEatOutContactNumber', '082123456', 'Cell number contains at least 10 digit'],
-    ['addEatOutContactNumber', '08212345678', 'Cell number contains at max 10 digit'],
+    ['addEatOutContactNumber', '082123456', 'Cell number contains at least 10 digits'],
+    ['addEatOutContactNumber', '08212345678', 'Cell number contains at most 10 digits'],
     ['addEatOutContactEmailAddress', 'nobody', 'Invalid Email Address type'],
-    ['addEatOutCertifiedBy', '', 'Pleaes enter Certified By'],
+    ['addEatOutCertifiedBy', '', 'Please enter Certified By'],
     ['addEatOutType', '', 'Please select Eat Out Type'],
-    ['addFoodType', '', 'Pleaes select Eat Out Food Type'],
+    ['addFoodType', '', 'Please select Eat Out Food Type'],
   ])('add form: %s "%s" gives %s', (field, value, want) => {
     expect(message(addEatOutRules, field, value)).toBe(want);
   });

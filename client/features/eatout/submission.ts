@@ -164,16 +164,16 @@ function rulesOf(form: FormKind): RuleTable {
       rule.required('Please enter Eat Out Postal Code'),
       ...(form === 'add' ? [rule.number('Please type numbers only')] : []),
     ],
-    [k('Certified_By')]: [rule.required('Pleaes enter Certified By')],
+    [k('Certified_By')]: [rule.required('Please enter Certified By')],
     [k('Type_Of_Eat_Out_ID')]: [rule.required('Please select Eat Out Type')],
-    [k('Type_Of_Food_ID')]: [rule.required('Pleaes select Eat Out Food Type')],
+    [k('Type_Of_Food_ID')]: [rule.required('Please select Eat Out Food Type')],
     [k('Keywords')]: [rule.required('Please enter Keywords')],
     [k('Contact_Person_Name')]: [rule.required('Please enter Contact Person Name')],
     [k('Contact_Number')]: [
       rule.required('Please enter Contact Number'),
       ...(form === 'add' ? [rule.number('Please input valid number')] : []),
-      rule.minlength(10, 'Cell number contains at least 10 digit'),
-      rule.maxlength(10, 'Cell number contains at max 10 digit'),
+      rule.minlength(10, 'Cell number contains at least 10 digits'),
+      rule.maxlength(10, 'Cell number contains at most 10 digits'),
     ],
     [k('Contact_Email')]: [
       rule.required('Please enter Email Address'),
@@ -212,6 +212,8 @@ function collect(form: FormKind): Omit<FieldsOf<'addEatOut'>, 'User_ID'> {
 const loggedInId = () => KeyStore.get('loggedInId') ?? '';
 const locationToast = () => Toast('Please enter valid City or Country or street Name');
 
+export const anonymousEatOutText = 'Thank you. The eat-out will be listed once it is approved.';
+
 /** The "Add Eat Out" button. */
 export function addEatOutForm(): boolean {
   return callService({
@@ -220,9 +222,11 @@ export function addEatOutForm(): boolean {
     fields: () => ({ User_ID: loggedInId(), ...collect('add') }),
     codes: { '0': () => Toast('Error in adding Eat Out'), location_false: locationToast },
     success: () => {
+      // Only a logged-in user's eat-out is listed at once; any other waits for approval.
+      const listed = loggedInId() !== '';
       scrollSilently(0);
       resetForm('addEatOut');
-      Toast('EatOut successfully added');
+      Toast(listed ? 'EatOut successfully added' : anonymousEatOutText);
       go('#eat-out-home');
     },
   });
@@ -238,11 +242,11 @@ export function editEatOutForm(): boolean {
       Eat_Out_ID: formOf('edit').querySelector<HTMLInputElement>('#eat-out-edit-id')?.value ?? '',
       ...collect('edit'),
     }),
-    codes: { '0': () => Toast('Error in editings Eat Out'), location_false: locationToast },
+    codes: { '0': () => Toast('Error in editing Eat Out'), location_false: locationToast },
     success: () => {
       scrollSilently(0);
       resetForm('editEatOut');
-      Toast('Editing is succeed!');
+      Toast('Editing succeeded!');
       go('#eat-out-search');
     },
   });

@@ -32,8 +32,8 @@ export const frmContactUsRules: RuleTable = {
   txtPhoneNumber: [
     rule.required('Please enter phone number'),
     rule.number('Please enter valid phone number'),
-    rule.minlength(10, 'Phone number contains at least 10 digit'),
-    rule.maxlength(10, 'Phone number contains maximum 10 digit'),
+    rule.minlength(10, 'Phone number contains at least 10 digits'),
+    rule.maxlength(10, 'Phone number contains at most 10 digits'),
   ],
   txtContent: [rule.required('Please enter content')],
 };

@@ -12,6 +12,7 @@ import { FakeMapService } from '../../platform/map/fake';
 import { shell, toastText } from '../../service/testing';
 import { copiedText, noDirectionsText, noShareText } from './detail';
 import './map';
+import { phoneNumbers } from './template-helpers';
 
 let http: FakeHttpClient;
 let device: FakeDevice;
@@ -78,6 +79,68 @@ describe('the masjid contact screen acts', () => {
       'tel:+27829990000',
       'mailto:springfield@masjid.example',
     ]);
+  });
+
+  it('a field with several numbers gives one action each; an extension, a service code', async () => {
+    await contactScreen({
+      ...springfield,
+      Masjid_Phone_Number: '011 834 1234 / 082 999 0000',
+      Emergency_Number: '*120*321#',
+    });
+    expect(contactButtons().map(([label]) => label)).toEqual([
+      'Call 011 834 1234',
+      'Call 082 999 0000',
+      'Call *120*321#',
+      'Write to springfield@masjid.example',
+    ]);
+    press('Call 082 999 0000');
+    press('Call *120*321#');
+    expect(device.openedAddresses).toEqual(['tel:0829990000', 'tel:*120*321%23']);
+  });
+
+  it.each([
+    ['011 834-1234', [['011 834-1234', 'tel:0118341234']]],
+    ['+27 (0)11 834 1234', [['+27 (0)11 834 1234', 'tel:+270118341234']]],
+    [
+      '011 834 1234 / 082 999 0000',
+      [
+        ['011 834 1234', 'tel:0118341234'],
+        ['082 999 0000', 'tel:0829990000'],
+      ],
+    ],
+    [
+      '011 834 1234, 082 999 0000; 012 345 6789',
+      [
+        ['011 834 1234', 'tel:0118341234'],
+        ['082 999 0000', 'tel:0829990000'],
+        ['012 345 6789', 'tel:0123456789'],
+      ],
+    ],
+    [
+      '011 834 1234 or 082 999 0000',
+      [
+        ['011 834 1234', 'tel:0118341234'],
+        ['082 999 0000', 'tel:0829990000'],
+      ],
+    ],
+    ['011 834 1234 ext. 210', [['011 834 1234 ext. 210', 'tel:0118341234,210']]],
+    [
+      '011 834 1234 ext 12, 011 834 1200 x3',
+      [
+        ['011 834 1234 ext 12', 'tel:0118341234,12'],
+        ['011 834 1200 x3', 'tel:0118341200,3'],
+      ],
+    ],
+    ['011 834 1234, ext. 5', [['011 834 1234, ext. 5', 'tel:0118341234,5']]],
+    ['011 834 1234 (ext 5)', [['011 834 1234 (ext 5)', 'tel:0118341234,5']]],
+    ['*120*321#', [['*120*321#', 'tel:*120*321%23']]],
+    ['082 999 0000 / after hours', [['082 999 0000', 'tel:0829990000'], ['after hours']]],
+    ['ask at the office', [['ask at the office']]],
+    ['27+11 834', [['27+11 834']]],
+    ['12', [['12']]],
+    ['', []],
+  ])('the phone field %j gives the actions %j', (value, want) => {
+    expect(phoneNumbers(value).map((n) => (n.address ? [n.text, n.address] : [n.text]))).toEqual(want);
   });
 
   it.each([

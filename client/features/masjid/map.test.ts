@@ -255,7 +255,7 @@ describe('masjid-map when something is missing', () => {
     position.lat = 0;
     position.lang = 0;
     go('#masjid-map');
-    expect(boxText()?.title).toBe('GPS is not support');
+    expect(boxText()?.title).toBe('GPS is not supported');
     expect(http.requests).toHaveLength(0);
     await pressBox('Cancel');
     expect(shownScreen()).toBe('masjid-home');

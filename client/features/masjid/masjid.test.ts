@@ -7,7 +7,7 @@ import { control, currentRoute, go, goBack, shownScreen } from '../../app/screen
 import { isHome, setIsHome } from '../../app/state';
 import type { FakeDevice } from '../../platform/device/fake';
 import { type FakeHttpClient, settle } from '../../platform/http/fake';
-import { boxText, pressBox, shell } from '../../service/testing';
+import { boxText, pressBox, shell, toastText } from '../../service/testing';
 import '../../app/home';
 import './search';
 import './detail';
@@ -65,7 +65,7 @@ describe('masjid-search', () => {
     device.failPosition('User denied Geolocation');
     await settle();
     expect(boxText()).toEqual({
-      title: 'GPS is not support',
+      title: 'GPS is not supported',
       message:
         'Seems there is an error with your GPS settings, we need this to find your nearby masjid. Please activate location settings.',
       // The nearby list also offers to search around a typed place.
@@ -151,7 +151,14 @@ describe('masjid-search', () => {
     });
     await pressBox('Ok');
     expect(shownScreen()).toBe('masjid-search');
-    expect(rows('masjid-search')).toEqual([]);
+    // The screen is not left blank once the box is closed: one row says what was searched.
+    expect(rows('masjid-search')).toEqual(['No masjid was found nearby.']);
+    searchBox().value = 'Nur <al> Huda';
+    searchBox().dispatchEvent(new Event('change'));
+    await http.respond(200, json('NearByMasjidList', []));
+    await pressBox('Ok');
+    expect(rows('masjid-search')).toEqual(['No nearby masjid matches “Nur <al> Huda”.']);
+    expect(document.querySelector('#masjid-search al')).toBeNull();
   });
 
   it('offline: the no-connection box, no fix asked for, the list as it was', async () => {
@@ -305,6 +312,21 @@ describe('masjid-detail and its screens', () => {
     expect(text(document.querySelectorAll('#masjid-contact-detail td')[3])).toBe(shown);
   });
 
+  it('"Join Group" asks a user who is not logged in to log in or register, and stays', async () => {
+    go('#masjid-contact-detail');
+    await http.respond(200, json('masjidList', [{ Masjid_Name: 'Nur' }]));
+    const tile = () => document.querySelector<HTMLElement>('#masjid-contact-detail [data-tile="joingroup"]')!;
+    tile().click();
+    expect([toastText(), shownScreen()]).toEqual([
+      'Login/Register on Vesra to join a group!',
+      'masjid-contact-detail',
+    ]);
+    // Logged in, the tile leads on as before.
+    KeyStore.set('loggedInId', '4');
+    tile().click();
+    expect(shownScreen()).toBe('join-group');
+  });
+
   it('the salaah time table: five rows, the first five characters of each time', async () => {
     KeyStore.set('activeMasjidId', '7');
     go('#masjid-salaahtime-detail');
@@ -364,6 +386,7 @@ describe('masjid-detail and its screens', () => {
       (t) => t.getAttribute('href'),
     );
     expect(routes).toEqual(['#masjid-salaahtime-detail', '#masjid-news', '#contact-us', '#join-group']);
+    KeyStore.set('loggedInId', '4');
     document.querySelector<HTMLElement>('#masjid-contact-detail [data-tile="joingroup"]')!.click();
     expect(shownScreen()).toBe('join-group');
     expect(document.getElementById('join-group')?.classList.contains('stub')).toBe(true);
@@ -414,21 +437,26 @@ describe('masjid-salaah-times', () => {
     go('#masjid-home');
     Object.assign(position, { lat: 0, lang: 0 });
     go('#masjid-salaah-times');
-    expect(boxText()?.title).toBe('GPS is not support');
+    expect(boxText()?.title).toBe('GPS is not supported');
+    // A place may be typed instead: the salaah times and the prayer times go round it.
+    expect(boxText()?.buttons).toEqual(['Settings', 'Choose a place', 'Cancel']);
     expect([http.requests.length, rows('masjid-salaah-times')]).toEqual([1, []]);
   });
 
-  it('an empty answer: the Information box, whose Ok lands on masjid-home with the list empty', async () => {
+  it.each([
+    ['Prayer times', 'prayer-times'],
+    ['Ok', 'masjid-home'],
+  ])('an empty answer: the Information box, whose %s leads to %s with the list empty', async (button, to) => {
     fix();
     go('#masjid-salaah-times');
     await http.respond(200, json('NearBySalaahTimeList', []));
     expect(boxText()).toEqual({
       title: 'Information',
       message: 'No Nearby Salaah Time are available',
-      buttons: ['Ok'],
+      buttons: ['Prayer times', 'Ok'],
     });
-    await pressBox('Ok');
-    expect(shownScreen()).toBe('masjid-home');
+    await pressBox(button);
+    expect(shownScreen()).toBe(to);
     expect(rows('masjid-salaah-times')).toEqual([]);
   });
 });

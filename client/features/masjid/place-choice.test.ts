@@ -88,6 +88,26 @@ describe('Choose a place', () => {
     expect(KeyStore.get('chosenPlace')).toBeNull();
   });
 
+  it('a fix arriving while a list is shown around the place: the place is forgotten and the list searched again around the phone', async () => {
+    await denied('#masjid-search');
+    await typePlace('masjid-search', 'Fordsburg');
+    await http.respond(200, json('PlaceList', [fordsburg]));
+    await settle();
+    await http.respond(
+      200,
+      json('NearByMasjidList', [{ Masjid_ID: '3', Masjid_Name: 'Jamaat Khana Fordsburg', Distance: '0.2' }]),
+    );
+    expect(control('masjid-search', 'place-around').hidden).toBe(false);
+    // The search asked for a fix on its way; it comes while the list is on screen.
+    expect(device.positionRequests.length).toBeGreaterThan(0);
+    while (device.positionRequests.length)
+      device.answerPosition({ latitude: -26.1, longitude: 28.1, timestamp: Date.now() });
+    await settle();
+    expect(KeyStore.get('chosenPlace')).toBeNull();
+    expect(sent().at(-1)).toEqual(['getNearByMasjidList', { keycode: '', lat: '-26.1', lang: '28.1' }]);
+    expect(control('masjid-search', 'place-around').hidden).toBe(true);
+  });
+
   it.each([
     [
       'nothing found',
@@ -135,7 +155,7 @@ describe('Choose a place', () => {
     go('#masjid-search');
     device.failPosition('User denied Geolocation');
     await settle();
-    expect(boxText()?.title).toBe('GPS is not support');
+    expect(boxText()?.title).toBe('GPS is not supported');
     expect(KeyStore.get('chosenPlace')).toBeNull();
   });
 });

@@ -1,9 +1,9 @@
 import '../../styles/place-choice.css';
-import { positionMissing } from '../../app/connectivity';
+import { onPositionFix, positionMissing } from '../../app/connectivity';
 import { KeyStore } from '../../app/keys';
 import { log } from '../../app/log';
 import type { PageId } from '../../app/pages';
-import { control } from '../../app/screens';
+import { control, shownScreen } from '../../app/screens';
 import { callService, emptyRow, UnexpectedAnswer } from '../../service/call';
 import { decimalText, positionFields } from './position-fields';
 
@@ -72,6 +72,18 @@ export const placeChoiceMarkup = `<div class="place-choice">
       </form>
     </div>`;
 
+// Every screen that searches around a chosen place, with its search.
+const searches: { screen: PageId; search: () => void }[] = [];
+
+// The phone's position wins once it is known: the place is forgotten at once, and a list shown
+// around it is searched again around the phone.
+onPositionFix(() => {
+  if (!KeyStore.has('chosenPlace')) return;
+  KeyStore.remove('chosenPlace');
+  const shown = searches.find((s) => s.screen === shownScreen());
+  if (shown && !control(shown.screen, 'place-around').hidden) shown.search();
+});
+
 interface PlaceChoice {
   /** Shows the form, the typed text selected, for a place to be typed. */
   open(): void;
@@ -84,6 +96,7 @@ interface PlaceChoice {
  * the list says when it is not found or cannot be looked up) and the list is searched around it.
  */
 export function placeChoice(screen: PageId, list: string, search: () => void): PlaceChoice {
+  searches.push({ screen, search });
   const ctl = <T extends HTMLElement>(name: string) => control<T>(screen, name);
   const form = () => ctl<HTMLFormElement>('place-form');
   const input = () => ctl<HTMLInputElement>('place-input');

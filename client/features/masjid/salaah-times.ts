@@ -1,9 +1,10 @@
 import '../../styles/masjid.css';
 import { KeyStore } from '../../app/keys';
-import { defineScreen } from '../../app/screens';
+import { MessageBox } from '../../app/notices';
+import { defineScreen, go } from '../../app/screens';
 import { callService } from '../../service/call';
 import SalaahTimeList from '../../templates/SalaahTimeList.hbs';
-import { positionFields } from './position-fields';
+import { chosenPlace, nearbyFields, placeChoice, placeChoiceMarkup } from './place-choice';
 
 /**
  * The phone's clock now, hours, minutes and seconds without leading zeros ("7:3:9"). Not the time
@@ -13,15 +14,34 @@ export function getdevicetime(now: Date = new Date()): string {
   return `${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`;
 }
 
-/** The next salaah at each masjid near the phone. No fresh fix is asked for here. */
+const place = placeChoice('masjid-salaah-times', 'times', () => getNearBySalaahTime());
+
+/**
+ * No masjid near: the times worked out on the phone are the way on, for the same place (the
+ * phone's, or the one chosen).
+ */
+function noneNearby(): void {
+  MessageBox('Information', 'No Nearby Salaah Time are available', [
+    { label: 'Prayer times', style: 'blue', action: () => go('#prayer-times') },
+    { label: 'Ok', style: 'gray', action: () => go('#masjid-home') },
+  ]);
+}
+
+/** The next salaah at each masjid near the phone (or a chosen place). No fresh fix is asked for here. */
 export function getNearBySalaahTime(): boolean {
+  const around = chosenPlace();
+  place.showAround(around);
   return callService({
     endpoint: 'getNearBySalaahTime',
     area: { screen: 'masjid-salaah-times', control: 'times' },
-    needsPosition: true,
-    fields: () => ({ ...positionFields(), time: getdevicetime() }),
+    needsPosition: !around,
+    choosePlace: () => place.open(),
+    fields: () => ({ ...nearbyFields(), time: getdevicetime() }),
     template: SalaahTimeList,
-    empty: { box: 'No Nearby Salaah Time are available', route: '#masjid-home' },
+    empty: { silent: true },
+    afterRender: ({ NearBySalaahTimeList }) => {
+      if (NearBySalaahTimeList.length === 0) noneNearby();
+    },
   });
 }
 
@@ -32,6 +52,7 @@ defineScreen({
       <span class="prayer-link-text"><span class="prayer-link-title">Prayer times</span>
       <span class="prayer-link-sub">Today’s times where you are, and the Qibla</span></span>
       <span class="row-chevron" aria-hidden="true"></span></a>
+    ${placeChoiceMarkup}
     <ul class="list salaah-list" data-ctl="times" aria-label="Next salaah nearby"></ul>`,
   onShow() {
     KeyStore.set('backBtn', 0);

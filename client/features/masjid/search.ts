@@ -23,6 +23,11 @@ export function searchinmasjid(): void {
   getNearByMasjids(searchBox().value.trim());
 }
 
+/** The row left under the empty-list box: what was searched for, so the blank list makes sense. */
+export function noMatchText(keycode: string): string {
+  return keycode === '' ? 'No masjid was found nearby.' : `No nearby masjid matches “${keycode}”.`;
+}
+
 const place = placeChoice('masjid-search', 'masjids', () => searchinmasjid());
 
 /** Lists the masjids near the phone (or a chosen place) that match `keycode` (empty: all of them). */
@@ -41,7 +46,7 @@ export function getNearByMasjids(keycode: string): boolean {
     choosePlace: () => place.open(),
     fields: () => ({ keycode, ...nearbyFields() }),
     template: masjidList,
-    empty: { box: 'No nearby Masjids are available' },
+    empty: { box: 'No nearby Masjids are available', row: noMatchText(keycode) },
   });
 }
 

@@ -25,19 +25,55 @@ export function salaahClock(value: unknown): string {
   return typeof value === 'string' ? value.slice(0, 5) : '';
 }
 
-/**
- * A phone number as a "tel:" address, its digits and dialling signs only; empty for a text that
- * is not a number (words, markup) or has fewer than three digits.
- */
-export function telAddress(value: unknown): string {
-  if (typeof value !== 'string' || !/^[\d\s+()\-./*#]+$/.test(value)) return '';
-  const dialled = value.replace(/[^\d+*#]/g, '');
-  return (dialled.match(/\d/g)?.length ?? 0) >= 3 ? `tel:${dialled}` : '';
+/** One number of a phone field as shown, with its "tel:" address when it can be dialled. */
+export interface PhoneNumber {
+  text: string;
+  address?: string;
 }
 
-/** Whether a number can be dialled. */
-export function dialable(value: unknown): boolean {
-  return telAddress(value) !== '';
+// Between numbers of one field: "/", ",", ";", "|", "&", or the words "or" and "and".
+const numberSeparator = /\s*(?:[/,;|&]|\b(?:or|and)\b)\s*/i;
+// An extension, dialled after a pause: "ext. 210", "ext 210", "extension 210", "x210".
+const extension = /^(.*?)\s*\(?\s*(?:\bext(?:ension)?\.?|\bx)\s*(\d+)\s*\)?\s*$/i;
+
+/**
+ * A number's "tel:" address: its digits and dialling signs only, "#" encoded, an extension after
+ * a pause (","); empty for a text that is not one number (words, markup) or has under three digits.
+ */
+export function telAddress(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const ext = extension.exec(value);
+  // "011 834 1234, ext. 5": the separator before the extension is no part of the number.
+  const main = ext ? ext[1]!.replace(/[\s,;]+$/, '') : value;
+  if (!/^[\d\s+()\-.*#]+$/.test(main)) return '';
+  const dialled = main.replace(/[^\d+*#]/g, '');
+  // A "+" leads an international number and stands nowhere else.
+  if (dialled.lastIndexOf('+') > 0) return '';
+  if ((dialled.match(/\d/g)?.length ?? 0) < 3) return '';
+  return `tel:${dialled.replaceAll('#', '%23')}${ext ? `,${ext[2]}` : ''}`;
+}
+
+/**
+ * A phone field as the numbers in it ("011 834 1234 / 082 999 0000" is two), each with its own
+ * address when it can be dialled; a field that is not a list stays whole.
+ */
+export function phoneNumbers(value: unknown): PhoneNumber[] {
+  if (typeof value !== 'string' || value.trim() === '') return [];
+  const whole = telAddress(value.trim());
+  if (whole) return [{ text: value.trim(), address: whole }];
+  const parts: string[] = [];
+  for (const part of value.split(numberSeparator).map((p) => p.trim())) {
+    if (part === '') continue;
+    // "011 834 1234, ext. 5": the extension belongs to the number before it.
+    if (parts.length > 0 && extension.exec(part)?.[1] === '') parts[parts.length - 1] += `, ${part}`;
+    else parts.push(part);
+  }
+  const numbers = parts.map((text) => {
+    const address = telAddress(text);
+    return address ? { text, address } : { text };
+  });
+  // Nothing in it to dial: the field as it stands.
+  return numbers.some((n) => n.address) ? numbers : [{ text: value }];
 }
 
 /** An e-mail address as a "mailto:" address; empty for anything that is not one address. */
@@ -64,8 +100,7 @@ function breakableEmail(
 addTemplateHelpers((hb) => {
   hb.registerHelper('yesNo', yesNo);
   hb.registerHelper('breakableEmail', (value: unknown) => breakableEmail(hb, value));
-  hb.registerHelper('telAddress', telAddress);
-  hb.registerHelper('dialable', dialable);
+  hb.registerHelper('phoneNumbers', phoneNumbers);
   hb.registerHelper('mailAddress', mailAddress);
   hb.registerHelper('masjidType', masjidTypeLabel);
   hb.registerHelper('salaahClock', salaahClock);

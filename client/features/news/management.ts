@@ -1,14 +1,21 @@
 import '../../styles/admin.css';
 import { checkConnection, checknet } from '../../app/connectivity';
 import { KeyStore } from '../../app/keys';
-import { MessageBox, Toast } from '../../app/notices';
+import { MessageBox, scrollSilently, Toast } from '../../app/notices';
 import { control, defineScreen, go, urlParam } from '../../app/screens';
-import { bindRules, clearForm, findForm, type RuleTable, rule, validForm } from '../../app/validation';
+import {
+  bindRules,
+  clearForm,
+  findForm,
+  type RuleTable,
+  rule,
+  submits,
+  validForm,
+} from '../../app/validation';
 import { callService } from '../../service/call';
 import editNewsFormTemplate from '../../templates/editNewsForm.hbs';
 import userNewsList from '../../templates/userNewsList.hbs';
 import { bindTiles, type HomeTile, logoutTile, manageProfile, tileMarkup } from '../accounts/homes';
-import { masjidDelete } from '../admin/managed-masjids';
 import { getMasjidName, masjidNameTitle } from '../masjid/masjid-name';
 import { currentManagedMasjid, setCurrentManagedMasjid } from './managed-masjid';
 
@@ -45,14 +52,22 @@ export function getUserMajidNews(masjidId: string): boolean {
     fields: { masjidId },
     template: userNewsList,
     empty: { row: 'No news added' },
-    actions: {
-      masjidNewsDelete: (button) => masjidNewsDelete(button.dataset.id ?? ''),
-      masjidNewsEdit: (button) => {
-        masjidNewsEdit(button.dataset.id ?? '');
-        go('#edit-masjid-news');
-      },
-    },
+    actions: newsItemActions(() => getUserMajidNews(delme())),
   });
+}
+
+/**
+ * "Delete" and "Edit" on an item of an owner's news list (the short one and "View More");
+ * `reload` lists the news again after a deletion. Edit opens the form only when its load went
+ * out: offline the user stays on the list, with the no-connection box.
+ */
+export function newsItemActions(reload: () => void): Readonly<Record<string, (row: HTMLElement) => void>> {
+  return {
+    masjidNewsDelete: (button) => masjidNewsDelete(button.dataset.id ?? '', reload),
+    masjidNewsEdit: (button) => {
+      if (masjidNewsEdit(button.dataset.id ?? '')) go('#edit-masjid-news');
+    },
+  };
 }
 
 /** A text control of a form, by name. */
@@ -115,8 +130,8 @@ export function masjidNewsEdit(id: string): boolean {
   });
 }
 
-/** Deletes item `id` once the owner says yes. */
-export function masjidNewsDelete(id: string): void {
+/** Deletes item `id` once the owner says yes; `reload` lists the news again afterwards. */
+export function masjidNewsDelete(id: string, reload: () => void = () => getUserMajidNews(delme())): void {
   if (checknet() === -1) {
     checkConnection();
     return;
@@ -131,7 +146,7 @@ export function masjidNewsDelete(id: string): void {
           fields: { Masjid_Headlines_ID: id },
           codes: { '0': () => Toast('Error in deleting news') },
           success: () => {
-            getUserMajidNews(delme());
+            reload();
             Toast('News Deleted Successfully');
           },
         }),
@@ -140,14 +155,35 @@ export function masjidNewsDelete(id: string): void {
   ]);
 }
 
-/** A form whose submit (its button, or "Go" on the keyboard) runs an operation. */
-export function submits(form: HTMLFormElement | null | undefined, run: () => void): void {
-  form?.addEventListener('submit', (e) => {
-    e.preventDefault();
-    // Closes the phone's keyboard, so the answer's notice is not hidden behind it.
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    run();
-  });
+/**
+ * The delete-masjid tile of the two administrator screens: the masjid of the screen, after a
+ * confirmation.
+ */
+export function masjidDelete(): void {
+  if (checknet() === -1) {
+    checkConnection();
+    return;
+  }
+  const id = currentManagedMasjid();
+  MessageBox('Delete Confirmation', 'Do you want to delete this masjid?', [
+    {
+      label: 'Yes',
+      style: 'blue',
+      action: () =>
+        callService({
+          endpoint: 'deleteMasjid',
+          fields: { Masjid_ID: id },
+          codes: { '0': () => Toast('Error in deleting masjid') },
+          success: () => {
+            scrollSilently(0);
+            getUserMajidNews(delme());
+            Toast('Masjid Deleted Successfully');
+            go('#manage-masjid');
+          },
+        }),
+    },
+    { label: 'No', style: 'gray' },
+  ]);
 }
 
 const deleteTile: HomeTile = {
@@ -166,6 +202,7 @@ const editTile: HomeTile = {
 const approvedTiles: HomeTile[] = [
   { key: 'addnews', label: 'Add News', to: '#masjid-post', pic: 'addnews' },
   { key: 'salaahtime', label: 'Salaah Times', to: '#edit-masjid-salaahtime', pic: 'sallahtimes' },
+  { key: 'halldisplay', label: 'Hall Display', to: '#hall-display', pic: 'halldisplay' },
   manageProfile('#edit-masjid-contact-detail'),
   editTile,
   deleteTile,

@@ -6,7 +6,8 @@ import { control, go, goBack, shownScreen } from '../../app/screens';
 import { isHome, setIsHome } from '../../app/state';
 import type { FakeDevice } from '../../platform/device/fake';
 import type { FakeHttpClient } from '../../platform/http/fake';
-import { boxText, shell } from '../../service/testing';
+import { boxText, pressBox, shell, toastText } from '../../service/testing';
+import './management';
 import '../../app/home';
 import '../masjid/detail';
 import { setCurrentManagedMasjid } from './managed-masjid';
@@ -121,6 +122,57 @@ describe('vesra-news', () => {
     expect(text(control('user-news-detail', 'detail').querySelector('h1'))).toBe('Eid <salaah>');
     goBack('user-news-detail');
     expect(shownScreen()).toBe('vesra-news');
+  });
+
+  it("offers the owner's Delete and Edit on every item, as the short list does", async () => {
+    setCurrentManagedMasjid('12');
+    KeyStore.set('delme', '12');
+    go('#vesra-news');
+    await http.respond(200, allNews);
+    const button = (id: string, action: string) =>
+      document.querySelector<HTMLElement>(`#vesra-news [data-id="${id}"][data-action="${action}"]`)!;
+    button('30', 'masjidNewsDelete').click();
+    expect(boxText()?.message).toBe('Do you want to delete this news?');
+    await pressBox('Yes');
+    expect(sent().at(-1)).toEqual(['deleteNews', { Masjid_Headlines_ID: '30' }]);
+    await http.respond(200, '30');
+    expect(toastText()).toBe('News Deleted Successfully');
+    // The list the owner is on is the one listed again.
+    expect([shownScreen(), sent().at(-1)]).toEqual(['vesra-news', ['getAllNews', { masjidId: '12' }]]);
+    await http.respond(200, json('allnewsList', [{ Masjid_Headlines_ID: '31', News_Headline: 'Eid' }]));
+    button('31', 'masjidNewsEdit').click();
+    expect([shownScreen(), sent().at(-1)]).toEqual([
+      'edit-masjid-news',
+      ['editNewsForm', { Masjid_Headlines_ID: '31' }],
+    ]);
+  });
+
+  it('Edit pressed offline stays on the list with the no-connection box', async () => {
+    for (const [screen, route] of [
+      ['vesra-news', '#vesra-news'],
+      ['manage-masjid-news', '#manage-masjid-news?id=12'],
+    ] as const) {
+      device.network = 'wifi';
+      // An item loaded into the edit form before.
+      go('#edit-masjid-news');
+      http.requests.length = 0;
+      go(route);
+      while (http.open > 0) {
+        const endpoint = sent()[sent().length - http.open]?.[0];
+        await http.respond(
+          200,
+          endpoint === 'getMasjidName'
+            ? json('masjidList', [{ Masjid_Name: 'Masjid Twelve' }])
+            : json(endpoint === 'getMasjidNews' ? 'newsList' : 'allnewsList', [
+                { Masjid_Headlines_ID: '31', News_Headline: 'Eid' },
+              ]),
+        );
+      }
+      device.network = 'none';
+      document.querySelector<HTMLElement>(`#${screen} [data-id="31"][data-action="masjidNewsEdit"]`)!.click();
+      expect([shownScreen(), boxText()?.title]).toEqual([screen, 'No Internet Connection']);
+      await pressBox('ok');
+    }
   });
 
   it('without news: "No related news"', async () => {

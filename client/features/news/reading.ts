@@ -3,33 +3,16 @@ import { KeyStore } from '../../app/keys';
 import { defineScreen, go } from '../../app/screens';
 import { setIsHome } from '../../app/state';
 import { callService, type ListTemplate } from '../../service/call';
-import newsDetailTemplate from '../../templates/newsDetail.hbs';
 import newsList from '../../templates/newsList.hbs';
 import usernewsListDetail from '../../templates/usernewsListDetail.hbs';
 import { getMasjidNewsList, rememberedMasjid } from '../masjid/detail';
 import { masjidNameTitle } from '../masjid/masjid-name';
 import { masjidTiles } from '../masjid/tiles';
+import { type NewsItemScreen as DetailScreen, newsviewDetail, usernewsDetail } from './items';
 import { currentManagedMasjid } from './managed-masjid';
+import { newsItemActions } from './management';
 
 // Reading a masjid's news: the full headline lists and the three news item screens.
-
-type DetailScreen = 'masjid-news-detail' | 'masjid-view-news-detail' | 'user-news-detail';
-
-/** Loads news item `id` into a detail screen; the screen itself loads nothing on show. */
-function loadNewsItem(screen: DetailScreen, id: string): boolean {
-  return callService({
-    endpoint: 'getNewsDetail',
-    area: { screen, control: 'detail' },
-    fields: { Masjid_Headlines_ID: id },
-    template: newsDetailTemplate,
-    // An item that names nothing (deleted meanwhile) leaves the screen empty.
-    empty: { silent: true },
-  });
-}
-
-export const newsDetail = (id: string) => loadNewsItem('masjid-news-detail', id);
-export const newsviewDetail = (id: string) => loadNewsItem('masjid-view-news-detail', id);
-export const usernewsDetail = (id: string) => loadNewsItem('user-news-detail', id);
 
 /** One full news list: a masjid's every headline, each opening its item on a detail screen. */
 function fullNewsList(member: {
@@ -39,6 +22,8 @@ function fullNewsList(member: {
   action: string;
   open: (id: string) => boolean;
   route: `#${DetailScreen}`;
+  /** Further row actions (an owner's Edit and Delete). */
+  more?: Readonly<Record<string, (row: HTMLElement) => void>>;
 }): boolean {
   return callService({
     endpoint: 'getAllNews',
@@ -47,6 +32,7 @@ function fullNewsList(member: {
     template: member.template,
     empty: { row: 'No related news' },
     actions: {
+      ...member.more,
       [member.action]: (row) => {
         member.open(row.dataset.id ?? '');
         go(member.route);
@@ -67,7 +53,7 @@ export function getAllNews(_id?: string): boolean {
   });
 }
 
-/** The news of the administrator's current masjid. */
+/** The news of the administrator's current masjid, each item with the owner's Edit and Delete. */
 export function getAllVesraNews(id: string): boolean {
   return fullNewsList({
     screen: 'vesra-news',
@@ -76,6 +62,7 @@ export function getAllVesraNews(id: string): boolean {
     action: 'usernewsDetail',
     open: usernewsDetail,
     route: '#user-news-detail',
+    more: newsItemActions(() => getAllVesraNews(id)),
   });
 }
 

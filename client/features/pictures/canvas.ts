@@ -4,8 +4,8 @@ import { picturePlatform } from './platform';
 import { pictureState } from './state';
 import { dataAddressBlob, startPictureUpload, uploadScript } from './upload';
 
-// Profile pictures: picked into a 200 × 200 canvas (stretched), cut square with the crop tool,
-// and uploaded from the canvas.
+// Profile pictures: picked into a 200 × 200 canvas (fitted to cover it, centred), cut square with
+// the crop tool, and uploaded from the canvas.
 
 export const CANVAS_SIZE = 200;
 const initialSelection: Selection = { x: 0, y: 0, width: 100, height: 100 };
@@ -54,16 +54,28 @@ export function picc(canvas: HTMLCanvasElement): void {
     );
 }
 
-/** Draws a picked picture stretched over the current canvas, then arms the crop tool on it. */
+/**
+ * Where a picture of `width` × `height` is drawn to cover a square of `size`: scaled by one factor
+ * (so circles stay round), centred, the overflow of the longer side cut off equally.
+ */
+export function coverSquare(width: number, height: number, size: number) {
+  const scale = size / Math.min(width, height);
+  const w = width * scale;
+  const h = height * scale;
+  return { x: (size - w) / 2, y: (size - h) / 2, width: w, height: h };
+}
+
+/** Draws a picked picture over the current canvas (fitted to cover it), then arms the crop tool on it. */
 export function uploadPhoto(url: string): Promise<void> {
   const canvas = pictureState.target;
   if (!(canvas instanceof HTMLCanvasElement)) return Promise.resolve();
-  pictureState.changed = true;
+  pictureState.changed.add(canvas);
   canvas.width = CANVAS_SIZE;
   canvas.height = CANVAS_SIZE;
   return loadImage(url).then(
     (img) => {
-      context(canvas).drawImage(img, 0, 0, CANVAS_SIZE, CANVAS_SIZE);
+      const at = coverSquare(img.naturalWidth || CANVAS_SIZE, img.naturalHeight || CANVAS_SIZE, CANVAS_SIZE);
+      context(canvas).drawImage(img, at.x, at.y, at.width, at.height);
       armed.add(canvas);
       picturePlatform().crop.arm(canvas, {
         initial: initialSelection,
@@ -88,7 +100,7 @@ export function updateCoords(s: Selection): void {
 export function cropp(canvas: HTMLCanvasElement, hidden: HTMLInputElement): Promise<void> {
   const crop = pictureState.crop;
   if (!armed.has(canvas) || !crop) return Promise.resolve();
-  pictureState.changed = true;
+  pictureState.changed.add(canvas);
   armed.delete(canvas);
   picturePlatform().crop.disable(canvas);
   return loadImage(canvas.toDataURL('image/png')).then((img) => {
@@ -159,10 +171,10 @@ function formParts(form: HTMLFormElement): { name: string; value: string }[] {
 }
 
 /**
- * The profile form upload: when a picture was picked or cropped, keeps the top-left crop-sized
- * part of the canvas, writes it into the hidden field and, 2000 ms later, sends the whole form
- * to the upload script with the service's answer as `id`. Resolves once the body is built (or
- * nothing will be sent).
+ * The profile form upload: when a picture was picked or cropped into this canvas, writes what the
+ * canvas shows (the crop, or the whole picked picture when it was not cropped) into the hidden
+ * field and, 2000 ms later, sends the whole form to the upload script with the service's answer
+ * as `id`. Resolves once the body is built (or nothing will be sent).
  */
 export function uploadpic(
   answer: string,
@@ -170,8 +182,8 @@ export function uploadpic(
   form: HTMLFormElement,
   hiddenName: string,
 ): Promise<void> {
-  if (!pictureState.changed) return Promise.resolve();
-  pictureState.changed = false;
+  if (!pictureState.changed.has(canvas)) return Promise.resolve();
+  pictureState.changed.delete(canvas);
   const failed = () =>
     MessageBox(
       'Error in Uploading Picture',
@@ -188,9 +200,9 @@ export function uploadpic(
   }
   return loadImage(encoded)
     .then((img) => {
-      const crop = pictureState.crop;
-      canvas.width = crop?.width ?? 0;
-      canvas.height = crop?.height ?? 0;
+      // The canvas already holds the crop, if there was one; uncropped, the whole picture goes.
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
       if (canvas.width > 0 && canvas.height > 0) context(canvas).drawImage(img, 0, 0);
       const picture = canvas.toDataURL('image/png');
       const hidden = form.elements.namedItem(hiddenName);

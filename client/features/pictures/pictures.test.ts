@@ -4,6 +4,7 @@ import { FakeCropTool } from '../../platform/crop/fake';
 import { FakePhotoLibrary } from '../../platform/photos/fake';
 import { FakeUploader } from '../../platform/upload/fake';
 import { boxText, shell } from '../../service/testing';
+import { coverSquare } from './canvas';
 import { getPicture, uploadPicture } from './index';
 import { randomChars, uploadFileName } from './names';
 import { usePicturePlatform } from './platform';
@@ -45,6 +46,23 @@ describe('upload file names', () => {
     for (const c of chars) counts.set(c, (counts.get(c) ?? 0) + 1);
     expect(counts.size).toBe(62);
     expect(new Set(counts.values())).toEqual(new Set([4]));
+  });
+});
+
+describe('a picked profile picture', () => {
+  it.each([
+    // A 4:3 photo: scaled by one factor to the square's height, its sides cut off equally.
+    [400, 300, { x: -100 / 3, y: 0, width: 800 / 3, height: 200 }],
+    [300, 600, { x: 0, y: -100, width: 200, height: 400 }],
+    [50, 50, { x: 0, y: 0, width: 200, height: 200 }],
+  ])('of %i × %i covers the 200 × 200 canvas, centred, without stretching', (w, h, at) => {
+    const got = coverSquare(w, h, 200);
+    expect(got.x).toBeCloseTo(at.x);
+    expect(got.y).toBeCloseTo(at.y);
+    expect([got.width, got.height].map((v) => Math.round(v * 1000) / 1000)).toEqual(
+      [at.width, at.height].map((v) => Math.round(v * 1000) / 1000),
+    );
+    expect(got.width / got.height).toBeCloseTo(w / h);
   });
 });
 

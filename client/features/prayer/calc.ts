@@ -23,10 +23,28 @@ export function isMethodName(s: string | null): s is MethodName {
   return s !== null && Object.hasOwn(methods, s);
 }
 
+/**
+ * Where the sun does not reach the Fajr or Esha angle (or too late in the night), the share of
+ * the night those times take instead, by `adhan`'s name, with the label the user sees.
+ */
+export const highLatitudeRules = {
+  middleofthenight: 'Middle of the night',
+  seventhofthenight: 'Seventh of the night',
+  twilightangle: 'Twilight angle',
+} as const;
+
+export type HighLatitudeName = keyof typeof highLatitudeRules;
+
+export function isHighLatitudeName(s: string | null): s is HighLatitudeName {
+  return s !== null && Object.hasOwn(highLatitudeRules, s);
+}
+
 export interface PrayerSettings {
   method: MethodName;
   /** Asr when a shadow is twice its object (Hanafi) rather than once (the other schools). */
   hanafi: boolean;
+  /** The high-latitude rule chosen; none: the one recommended for the place's latitude. */
+  highLatitude?: HighLatitudeName;
 }
 
 /** The five salaahs, by the names the masjid screens use. */
@@ -36,30 +54,6 @@ export type SalaahName = (typeof salaahNames)[number];
 export interface Salaah {
   name: SalaahName;
   at: Date;
-}
-
-/** The times' own code (with `adhan`), loaded on first use outside the initial script. */
-export type TimesCode = typeof import('./times');
-let timesCode: TimesCode | undefined;
-let timesLoading: Promise<TimesCode> | undefined;
-
-export function loadTimesCode(): Promise<TimesCode> {
-  timesLoading ??= import('./times').then(
-    (m) => {
-      timesCode = m;
-      return m;
-    },
-    (e: unknown) => {
-      timesLoading = undefined;
-      throw e;
-    },
-  );
-  return timesLoading;
-}
-
-/** The times' code once loaded. */
-export function loadedTimesCode(): TimesCode | undefined {
-  return timesCode;
 }
 
 /** The Kaaba, Makkah. */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { muslimWorldLeague, referenceTimes } from '../../../tests/reference/solar';
 import { oncSuccess } from '../../app/connectivity';
 import { KeyStore } from '../../app/keys';
@@ -7,21 +7,31 @@ import { useNotifier } from '../../app/sensors';
 import { headingOf } from '../../platform/heading/orientation';
 import { createFakeNotifier } from '../../platform/notifications/fake';
 import { shell } from '../../service/testing';
-import { hijriDate, qiblaBearing } from './calc';
+import { type HighLatitudeName, highLatitudeRules, hijriDate, qiblaBearing } from './calc';
+import { reminderDays } from './reminder-store';
 import {
   bindReminderSwitch,
   permissionRefused,
-  reminderDays,
   reminderSwitchMarkup,
   rescheduleReminders,
   setCalculatedReminder,
   setMasjidReminder,
 } from './reminders';
 import { buildReminders } from './schedule';
-import { nextSalaah, prayerTimesFor } from './times';
+import { currentSalaahDay, daysFrom, nextSalaah, prayerTimesFor, salaahDay } from './times';
 
 const jhb = { lat: -26.2041, lng: 28.0473 };
 const minutes = (ms: number) => Math.abs(ms) / 60000;
+
+/** The phone's clock set to a zone for one test: days are the phone's calendar days. */
+function phoneClock(zone: string): void {
+  const was = process.env.TZ;
+  process.env.TZ = zone;
+  onTestFinished(() => {
+    if (was === undefined) delete process.env.TZ;
+    else process.env.TZ = was;
+  });
+}
 
 describe('prayer times worked out on the phone', () => {
   // Midwinter and midsummer, both Asr schools: against the solar formulas worked out independently.
@@ -51,19 +61,115 @@ describe('prayer times worked out on the phone', () => {
     },
   );
 
+  const places = {
+    Tromsø: [69.6492, 18.9553],
+    Longyearbyen: [78.2232, 15.6267],
+    Reykjavik: [64.1466, -21.9426],
+    Oslo: [59.9139, 10.7522],
+  } as const;
+  const mwl = { method: 'MuslimWorldLeague', hanafi: false } as const;
+  const seventh = 1 / 7;
+  const ok = (d: Date) => Number.isFinite(d.getTime());
+  const reference = (lat: number, lng: number, y: number, m: number, d: number) => {
+    const today = referenceTimes({ y, m, d }, lat, lng, { ...muslimWorldLeague, asrShadow: 1 });
+    const next = referenceTimes({ y, m, d: d + 1 }, lat, lng, { ...muslimWorldLeague, asrShadow: 1 });
+    const rises = [today.sunrise, today.maghrib, next.sunrise].every(ok);
+    return { today, next, rises };
+  };
+
+  // Far north in June and December, against the independent solar formulas: the sun's own times
+  // where it reaches the angle; the seventh of the night (of the reference's own night) where it
+  // does not, said in words; where it neither rises nor sets, the nearest latitude where it does.
   it.each([
-    ['Tromsø at midsummer', 69.6492, 18.9553, new Date(2026, 5, 21, 12), true],
-    ['Oslo at midsummer', 59.9139, 10.7522, new Date(2026, 5, 21, 12), true],
-    // In the polar night the library's Asr falls before its Zohar; the times are still times.
-    ['Tromsø at midwinter', 69.6492, 18.9553, new Date(2026, 11, 21, 12), false],
-  ])('%s: five real times, where the sun never reaches the angles', (_p, lat, lng, day, ordered) => {
-    const got = prayerTimesFor(day, lat, lng, { method: 'MuslimWorldLeague', hanafi: false });
-    const ms = got.map((s) => s.at.getTime());
-    expect(ms.every(Number.isFinite)).toBe(true);
-    if (ordered) expect([...ms].sort((a, b) => a - b)).toEqual(ms);
+    ['Tromsø', 6, 'set'],
+    ['Tromsø', 12, 'rise'],
+    ['Longyearbyen', 6, 'set'],
+    ['Longyearbyen', 12, 'rise'],
+    ['Reykjavik', 6, undefined],
+    ['Reykjavik', 12, undefined],
+    ['Oslo', 6, undefined],
+    ['Oslo', 12, undefined],
+  ] as const)('%s on 21/%i: times in order and as the reference has them', (place, m, polar) => {
+    const [lat, lng] = places[place];
+    const got = salaahDay(new Date(2026, m - 1, 21, 12), lat, lng, mwl);
+    const at = got.times.map((s) => s.at.getTime());
+    expect(at.every(Number.isFinite)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    expect(reference(lat, lng, 2026, m, 21).rises).toBe(polar === undefined);
+
+    let used: number = lat;
+    if (polar) {
+      expect(got.notes[0]).toMatch(
+        new RegExp(`^The sun does not ${polar} here today: the times are those of`),
+      );
+      used = Number(/those of ([\d.]+)° N/.exec(got.notes[0]!)![1]);
+      // The nearest such latitude on the half-degree steps, by the reference.
+      expect(reference(used, lng, 2026, m, 21).rises).toBe(true);
+      expect(reference(used + 0.5, lng, 2026, m, 21).rises).toBe(false);
+    }
+    const { today, next } = reference(used, lng, 2026, m, 21);
+    const night = next.sunrise.getTime() - today.maghrib.getTime();
+    const want = [
+      ok(today.fajr) ? today.fajr.getTime() : today.sunrise.getTime() - seventh * night,
+      today.dhuhr.getTime(),
+      today.asr.getTime(),
+      today.maghrib.getTime(),
+      ok(today.isha) ? today.isha.getTime() : today.maghrib.getTime() + seventh * night,
+    ];
+    const byRule = [!ok(today.fajr), !ok(today.isha)];
+    const off = at.map((t, i) => minutes(t - want[i]!));
+    // Where the angle is reached, the rule may still cut a twilight longer than its share.
+    const cut = [0, 4].filter((i) => !byRule[i === 0 ? 0 : 1] && off[i]! > 2);
+    for (const i of cut) {
+      const share =
+        i === 0 ? today.sunrise.getTime() - seventh * night : today.maghrib.getTime() + seventh * night;
+      off[i] = minutes(at[i]! - share);
+    }
+    expect(
+      off.every((x) => x <= 2),
+      `minutes off: ${off.map((x) => x.toFixed(1))}`,
+    ).toBe(true);
+    const ruled = byRule.some(Boolean) || cut.length > 0;
+    expect(got.notes.some((n) => n.includes('by the seventh of the night rule'))).toBe(ruled);
+    if (!polar && !ruled) expect(got.notes).toEqual([]);
+  });
+
+  it('Reykjavik at midsummer: Maghrib and Esha after midnight belong to the day before, and are still due', () => {
+    phoneClock('Atlantic/Reykjavik');
+    const [lat, lng] = places.Reykjavik;
+    const day = salaahDay(new Date(2026, 5, 21, 12), lat, lng, mwl);
+    expect(day.times.map((s) => daysFrom(day.day, s.at))).toEqual([0, 0, 0, 1, 1]);
+    // 00:10 on the 22nd: the 21st's Esha is next, not the 22nd's Fajr.
+    const tenPast = new Date(day.times[3]!.at.getTime() + 6 * 60000);
+    expect(currentSalaahDay(tenPast, lat, lng, mwl).day).toEqual(day.day);
+    expect(nextSalaah(tenPast, lat, lng, mwl)).toEqual(day.times[4]);
+    // After that Esha, the 22nd's Fajr.
+    const after = nextSalaah(new Date(day.times[4]!.at.getTime() + 60000), lat, lng, mwl);
+    expect(after.name).toBe('Fajr');
+    expect(daysFrom(day.day, after.at)).toBe(1);
+  });
+
+  it('every method, rule and latitude from 48° to 80°, north and south, every month: five times in order', () => {
+    const bad: string[] = [];
+    for (const method of ['MuslimWorldLeague', 'NorthAmerica', 'UmmAlQura', 'MoonsightingCommittee'] as const)
+      for (const highLatitude of Object.keys(highLatitudeRules) as HighLatitudeName[])
+        for (let lat = 48; lat <= 80; lat += 4)
+          for (const sign of [1, -1])
+            for (let m = 0; m < 12; m++) {
+              const t = prayerTimesFor(new Date(2026, m, 21, 12), sign * lat, 10, {
+                method,
+                hanafi: true,
+                highLatitude,
+              });
+              const ms = t.map((s) => s.at.getTime());
+              if (!ms.every((x, i) => Number.isFinite(x) && (i === 0 || x > ms[i - 1]!)))
+                bad.push(`${method} ${highLatitude} ${sign * lat} ${m + 1}`);
+            }
+    expect(bad).toEqual([]);
   });
 
   it('after Esha the next salaah is tomorrow’s Fajr; before Fajr it is today’s', () => {
+    phoneClock('Africa/Johannesburg');
     const settings = { method: 'MuslimWorldLeague', hanafi: false } as const;
     const late = new Date(2026, 5, 21, 23, 30);
     const next = nextSalaah(late, jhb.lat, jhb.lng, settings);
@@ -122,6 +228,20 @@ describe('salaah reminders through the notification contract', () => {
     expect(fake.scheduled.length).toBeGreaterThanOrEqual(5 * reminderDays - 1);
     await rescheduleReminders(now);
     expect(fake.scheduled).toEqual(set);
+  });
+
+  it('far north after midnight: the day before’s Esha, still to come, gets its reminder first', () => {
+    phoneClock('Atlantic/Reykjavik');
+    const at = { lat: 64.1466, lng: -21.9426 };
+    oncSuccess({ latitude: at.lat, longitude: at.lng, timestamp: Date.now() });
+    KeyStore.set('reminderCalculated', 1);
+    const tenPast = new Date(Date.UTC(2026, 5, 22, 0, 10));
+    const esha = prayerTimesFor(new Date(2026, 5, 21, 12), at.lat, at.lng, {
+      method: 'MuslimWorldLeague',
+      hanafi: false,
+    })[4]!;
+    expect(esha.at > tenPast).toBe(true);
+    expect(buildReminders(tenPast)[0]).toMatchObject({ title: 'Esha', at: esha.at });
   });
 
   it('a masjid’s times: scheduled at its clock times, kept over a restart, gone when switched off', async () => {

@@ -2,56 +2,21 @@ import '../../styles/prayer.css';
 import { KeyStore } from '../../app/keys';
 import { log } from '../../app/log';
 import { notifier } from '../../app/sensors';
+import {
+  atClock,
+  type MasjidTimes,
+  masjidReminders,
+  reminderDays,
+  saveMasjidReminders,
+} from './reminder-store';
 import { prayerPlace } from './settings';
+
+/** Kept here too for the masjid screens, which know the reminders by this module. */
+export type { MasjidTimes };
 
 // Salaah reminders: one at each salaah time of the next seven days, for the calculated times and
 // for each masjid the user chose. The whole set is worked out again at every start and whenever a
 // switch or a masjid's times change, and handed to the notifier, which replaces what it had.
-
-export const reminderDays = 7;
-
-/** A masjid's times as last read: "HH:MM" for Fajr, Zohar, Asr, Maghrib and Esha. */
-export interface MasjidTimes {
-  name: string;
-  times: string[];
-}
-
-export function masjidReminders(): Record<string, MasjidTimes> {
-  const raw = KeyStore.get('reminderMasjids');
-  if (!raw) return {};
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (!parsed || typeof parsed !== 'object') return {};
-    const out: Record<string, MasjidTimes> = {};
-    for (const [id, v] of Object.entries(parsed as Record<string, unknown>)) {
-      const m = v as Partial<MasjidTimes> | null;
-      if (
-        typeof m?.name === 'string' &&
-        Array.isArray(m.times) &&
-        m.times.every((t) => typeof t === 'string')
-      )
-        out[id] = { name: m.name, times: m.times };
-    }
-    return out;
-  } catch {
-    log.warn('KeyStore: the masjid reminders are not readable; starting without them');
-    return {};
-  }
-}
-
-function saveMasjidReminders(all: Record<string, MasjidTimes>): void {
-  KeyStore.set('reminderMasjids', JSON.stringify(all));
-}
-
-/** "05:30" or "05:30:00" on a day, or undefined for a time that is no time. */
-export function atClock(day: Date, clock: string): Date | undefined {
-  const m = /^(\d{1,2}):(\d{2})/.exec(clock.trim());
-  if (!m) return undefined;
-  const h = Number(m[1]);
-  const min = Number(m[2]);
-  if (h > 23 || min > 59) return undefined;
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, min);
-}
 
 /** Hands the whole set to the notifier; a failure is logged, the switches keep their state. */
 export async function rescheduleReminders(now: Date = new Date()): Promise<void> {

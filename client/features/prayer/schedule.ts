@@ -1,7 +1,7 @@
 import { KeyStore } from '../../app/keys';
 import type { Reminder } from '../../platform/notifications/types';
 import { salaahNames } from './calc';
-import { atClock, masjidReminders, reminderDays } from './reminders';
+import { atClock, masjidReminders, reminderDays } from './reminder-store';
 import { prayerPlace, prayerSettings } from './settings';
 import { prayerTimesFor } from './times';
 
@@ -11,9 +11,10 @@ import { prayerTimesFor } from './times';
 export function buildReminders(now: Date = new Date()): Reminder[] {
   const end = now.getTime() + reminderDays * 24 * 3600 * 1000;
   const soon: Omit<Reminder, 'id'>[] = [];
+  // From yesterday: far north its Maghrib and Esha may fall after midnight, still to come.
   const days = Array.from(
-    { length: reminderDays + 1 },
-    (_, i) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + i, 12),
+    { length: reminderDays + 2 },
+    (_, i) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1 + i, 12),
   );
   const keep = (at: Date | undefined, title: string, body: string) => {
     if (at && at.getTime() > now.getTime() && at.getTime() <= end) soon.push({ at, title, body });

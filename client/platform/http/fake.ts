@@ -42,6 +42,21 @@ export class FakeHttpClient implements HttpClient {
     await settle();
   }
 
+  /** The open requests, oldest first. */
+  get openRequests(): readonly RecordedRequest[] {
+    return this.pending.map((p) => p.request);
+  }
+
+  /** Answers (or, without a status, fails in transport) the oldest open request to a URL ending in `tail`. */
+  async settleWhere(tail: string, answer?: { status: number; text: string }): Promise<void> {
+    const i = this.pending.findIndex((p) => p.request.url.endsWith(tail));
+    const [p] = i < 0 ? [] : this.pending.splice(i, 1);
+    if (!p) throw new Error(`no open request to ${tail}`);
+    if (answer) p.resolve(answer);
+    else p.reject(new TypeError('network down'));
+    await settle();
+  }
+
   /** Fails the oldest open request in transport. */
   async fail(message = 'network down'): Promise<void> {
     const p = this.pending.shift();
