@@ -286,3 +286,31 @@ describe.each(dbKinds)('the moderation console on %s', (kind) => {
     expect(lines.some((l) => l.includes('users.pending'))).toBe(false);
   });
 });
+
+describe.each(dbKinds)('console log-in limits on %s', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp(kind, { VESRA_RATE_LOGIN_PER_MIN: '8' });
+  });
+  afterAll(() => t.close());
+
+  const attempt = (email: string, password: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: `${api}/login`,
+      headers: { ...form, [csrfHeader]: loginHeaderValue },
+      payload: new URLSearchParams({ email, password }).toString(),
+    });
+
+  it('slows a moderator account down after five failures, and limits log-ins per address', async () => {
+    const added = await runAdminCaptured(['moderators:add', 'slow@vesra.test'], t.config);
+    const password = /^password: (\S+)$/m.exec(added.out.join('\n'))?.[1] ?? '';
+    for (let i = 0; i < 5; i++) expect((await attempt('slow@vesra.test', `guess-${i}`)).statusCode).toBe(401);
+    const started = Date.now();
+    expect((await attempt('slow@vesra.test', password)).statusCode).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    // Eight a minute from one address, whoever they name: the seventh, the eighth, then refused.
+    for (const status of [401, 401, 429])
+      expect((await attempt('nobody@vesra.test', 'x')).statusCode).toBe(status);
+  }, 30_000);
+});
