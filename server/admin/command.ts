@@ -14,3 +14,6 @@ export interface AdminCommand {
   summary: string;
   run(repos: Repositories, args: readonly string[], io: AdminIo, config: Config): Promise<number>;
 }
+
+/** What the audit names when a change came from this tool rather than the console. */
+export const adminActor = 'admin tool';

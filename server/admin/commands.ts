@@ -3,12 +3,12 @@ import { openDatabase } from '../db/connect';
 import { type Repositories, repositories } from '../db/repositories';
 import type { UserRow, UserStatus } from '../db/schema';
 import { classifiedCommands } from './classified-commands';
-import type { AdminCommand, AdminIo } from './command';
+import { type AdminCommand, type AdminIo, adminActor } from './command';
 import { communityCommands } from './community-commands';
 import { contactCommands } from './contact-commands';
 import { eatOutCommands } from './eatout-commands';
 import { masjidCommands } from './masjid-commands';
-import { adminActor, moderatorCommands } from './moderator-commands';
+import { moderatorCommands } from './moderator-commands';
 
 function userLine(u: UserRow): string {
   return [u.id, u.login, u.email, u.type_of_user, u.status, u.created_at].join('\t');

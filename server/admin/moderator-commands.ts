@@ -1,22 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
-import type { Repositories } from '../db/repositories';
-import type { AdminIo } from './commands';
-
-interface ModeratorCommand {
-  args: string;
-  summary: string;
-  run(repos: Repositories, args: readonly string[], io: AdminIo): Promise<number>;
-}
-
-/** What the audit names when a change came from this tool rather than the console. */
-export const adminActor = 'admin tool';
+import { type AdminCommand, adminActor } from './command';
 
 const isAddress = (s: string | undefined): s is string => !!s && /^[^\s@<>]+@[^\s@<>]+$/.test(s);
 
 // Moderators are made and removed only here, never from the console or the app. The tool asks
 // nothing interactively: a new moderator's password is made up and printed once.
-export const moderatorCommands: Record<string, ModeratorCommand> = {
+export const moderatorCommands: Record<string, AdminCommand> = {
   'moderators:list': {
     args: '',
     summary: 'list the moderators of the console',
