@@ -81,7 +81,7 @@ export default defineConfig({
           '**/wa-sqlite-engine-*.js',
           '**/*_hover-*.png',
           '**/sqlite3-opfs-async-proxy-*.js',
-          // The downloadable translations and transliteration (assets/*.json.gz, matched above) are
+          // The downloadable translations and transliteration (assets/*.json-*.gz, matched above) are
           // fetched only when a reader chooses one, and then kept in the Quran store, not here; the
           // faces of the scripts they need load when their text first shows, kept from then on.
           '**/noto-nastaliq-urdu-*',

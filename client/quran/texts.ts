@@ -178,9 +178,9 @@ export function textsSettingsMarkup(screen: string): string {
     `<input type="checkbox" role="switch" data-text-setting="translit" name="${screen}-translit"></label>` +
     '<div class="texts-downloads" data-texts="downloads"></div>' +
     '<div class="texts-kept" data-texts="kept"></div>' +
-    `<details class="texts-sources"><summary>${textsTexts.sources}</summary>` +
-    `<p>${escapeHtml(`The texts are from the package ${TEXTS_PACKAGE.name} by ${TEXTS_PACKAGE.by}, under ${TEXTS_PACKAGE.licence} (${TEXTS_PACKAGE.licenceUrl}).`)}</p>` +
-    `<ul>${(['en', ...DOWNLOADABLE] as const).map((c) => `<li>${escapeHtml(credit(c))}</li>`).join('')}</ul></details>`
+    `<div class="texts-sources"><button type="button" class="texts-sources-toggle" aria-expanded="false" data-texts="sourcesToggle">${textsTexts.sources}</button>` +
+    `<div class="texts-sources-body" data-texts="sources" hidden><p>${escapeHtml(`The texts are from the package ${TEXTS_PACKAGE.name} by ${TEXTS_PACKAGE.by}, under ${TEXTS_PACKAGE.licence} (${TEXTS_PACKAGE.licenceUrl}).`)}</p>` +
+    `<ul>${(['en', ...DOWNLOADABLE] as const).map((c) => `<li>${escapeHtml(credit(c))}</li>`).join('')}</ul></div></div>`
   );
 }
 
@@ -250,6 +250,13 @@ function renderPanel(panel: HTMLElement): void {
 /** Wires one settings panel's text choices; once per panel. */
 export function bindTextsSettings(panel: HTMLElement): void {
   panels.add(panel);
+  const toggle = panel.querySelector<HTMLButtonElement>('[data-texts="sourcesToggle"]');
+  const sources = panel.querySelector<HTMLElement>('[data-texts="sources"]');
+  toggle?.addEventListener('click', () => {
+    if (!sources) return;
+    sources.hidden = !sources.hidden;
+    toggle.setAttribute('aria-expanded', String(!sources.hidden));
+  });
   panel.addEventListener('change', (e) => {
     const input = e.target as HTMLInputElement | HTMLSelectElement;
     const which = input.dataset.textSetting;
