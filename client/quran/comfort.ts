@@ -73,7 +73,7 @@ export function readingSettingsMarkup(screen: string, more = ''): string {
           .join('')}</div></fieldset>`,
     )
     .join('');
-  return `<details class="reading-settings" data-ctl="comfort"><summary><span class="aa" aria-hidden="true">Aa</span>Text size, translation and night mode</summary><div class="reading-settings-body">${groups}${more}</div></details>`;
+  return `<details class="reading-settings" data-ctl="comfort"><summary><span class="aa" aria-hidden="true">Aa</span>Reading settings</summary><div class="reading-settings-body">${groups}${more}</div></details>`;
 }
 
 /** Ticks the panel's choices as stored. */
