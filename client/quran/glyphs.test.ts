@@ -47,6 +47,9 @@ describe('the downloadable texts in their fonts', () => {
     ).suras
       .flat()
       .join(' ');
+  // Two rare characters of the Chinese (觝 in 5:3, 鹐 in 12:41) are in no Noto Sans SC face: they
+  // fall to the phone's own CJK face, named after it in the font stack.
+  const beyondFace: Record<string, string[]> = { zh: ['U+89DD', 'U+9E50'] };
   // The faces the app ships for these scripts (client/quran/texts.ts): the subsets it loads.
   it.each([
     [
