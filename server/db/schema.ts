@@ -92,6 +92,41 @@ export interface Database extends MasjidNewsTables, CommunityTables, EatOutTable
   password_resets: UserTokensTable;
   contact_messages: ContactMessagesTable;
   picture_uploads: PictureUploadsTable;
+  change_counters: ChangeCountersTable;
+  rate_limits: RateLimitsTable;
+  pictures: PicturesTable;
+  release_assets: ReleaseAssetsTable;
+}
+
+/** One row: how many changes each followed table has seen (bumped by triggers). */
+export interface ChangeCountersTable {
+  id: number;
+  masjids: number | string;
+  eat_outs: number | string;
+  salaah_times: number | string;
+  news: number | string;
+}
+
+/** Requests counted per limit key within its window; `resets_at` in ms since 1970. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  resets_at: number | string;
+}
+
+export interface PicturesTable {
+  name: string;
+  content_type: string;
+  etag: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
+/** The built app's hashed files of every release that has run, by path under the app's root. */
+export interface ReleaseAssetsTable {
+  path: string;
+  bytes: Buffer;
+  created_at: string;
 }
 
 export type UserRow = Selectable<UsersTable>;
