@@ -5,8 +5,8 @@ import { handlebarsTemplates } from './scripts/vite-handlebars.ts';
 import { precompress } from './scripts/vite-precompress.ts';
 
 /**
- * The masjid pages served beside the app (a hall's screen, a frame in a website) are not the
- * installable app: they get neither its manifest nor its service worker.
+ * The pages served beside the app (a hall's screen, a frame in a website, the moderation
+ * console) are not the installable app: they get neither its manifest nor its service worker.
  */
 function standalonePages(pages: string[]): Plugin {
   return {
@@ -81,6 +81,10 @@ export default defineConfig({
           '**/wa-sqlite-engine-*.js',
           '**/*_hover-*.png',
           '**/sqlite3-opfs-async-proxy-*.js',
+          // The moderation console is no part of the app a phone keeps.
+          'console/**',
+          '**/console-*.js',
+          '**/console-*.css',
         ],
         runtimeCaching: [
           {
@@ -108,7 +112,7 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
-    standalonePages(['display.html', 'widget.html']),
+    standalonePages(['display.html', 'widget.html', 'console/index.html']),
     precompress(),
   ],
   build: {
@@ -119,11 +123,13 @@ export default defineConfig({
     // Every browser the app runs in preloads modules itself; the polyfill would only add bytes.
     modulePreload: { polyfill: false },
     rollupOptions: {
-      // The app, and the masjid pages served beside it (the hall display and the website widget).
+      // The app, the masjid pages served beside it (the hall display and the website widget), and
+      // the moderation console (the server shows it at /Vesra/console).
       input: {
         index: 'client/index.html',
         display: 'client/display.html',
         widget: 'client/widget.html',
+        console: 'client/console/index.html',
       },
       output: {
         // The fallback engine's chunk gets a name the service worker's rules above can tell apart.

@@ -18,6 +18,7 @@ import { installRequireUser } from './auth/require-user';
 import { pruneSessionsDaily } from './auth/session-pruning';
 import { type Instances, instancesFor } from './cluster';
 import type { Config } from './config';
+import { registerConsole } from './console/routes';
 import { type DatabaseHandle, openDatabase, withStartupLock } from './db/connect';
 import { repositories } from './db/repositories';
 import { createGeocoder, type Geocoder } from './geo';
@@ -235,6 +236,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     registerService(app, ctx, features);
     await registerUploads(app, ctx);
     registerResetPage(app, ctx.repos);
+    await registerConsole(app, ctx, options.now);
     registerHealth(app, readiness);
     serveOpenApi(app, packageJson.version);
     if (ctx.metrics && config.metrics.token) serveMetrics(app, ctx.metrics, config.metrics.token);

@@ -98,6 +98,8 @@ export interface Config {
   accounts: AccountSettings;
   /** `/metrics` is served only with a token set, and only to requests that bear it. */
   metrics: { token: string | undefined };
+  /** The moderation console's log-ins: ended after `idleMs` without a request, and after `sessionMs` at most. */
+  console: { idleMs: number; sessionMs: number };
   /**
    * A masjid's pages beyond the app (hall display, website widget, calendar feed): displays ask
    * again every `refreshSeconds`; an answer is kept `cacheMs` in memory; the feed covers
@@ -437,6 +439,10 @@ export function loadConfig(env: Env = process.env): Config {
     },
     accounts: accountSettings(env, dataDir, database, production),
     metrics: { token: metricsToken(env) },
+    console: {
+      idleMs: intSetting(env, 'VESRA_CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60) * 60_000,
+      sessionMs: intSetting(env, 'VESRA_CONSOLE_SESSION_HOURS', 12, 1, 24 * 30) * 3_600_000,
+    },
     salaahBoard: {
       refreshSeconds: intSetting(env, 'VESRA_DISPLAY_REFRESH_SECONDS', 40, 1, 3600),
       cacheMs: intSetting(env, 'VESRA_DISPLAY_CACHE_MS', 20000, 0, 600_000),
