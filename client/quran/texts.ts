@@ -16,9 +16,6 @@ import {
   type TranslationCode,
 } from './text-catalogue';
 import { downloadText, textFileEntry } from './text-download';
-import '@fontsource/noto-nastaliq-urdu/arabic-400.css';
-import '@fontsource/noto-sans-bengali/bengali-400.css';
-import '@fontsource/noto-sans-sc/400.css';
 import '../styles/quran-texts.css';
 
 export type TranslationChoice = TranslationCode | 'none';
@@ -72,7 +69,28 @@ async function refreshStored(): Promise<void> {
   stored = await quranStore()
     .storedTexts()
     .catch(() => stored);
+  for (const code of stored.keys()) void loadFaces(code);
   changed();
+}
+
+/**
+ * The font faces of the scripts a phone may lack, declared only once a text needs them (the
+ * Chinese face alone is a hundred declarations, which the first paint need not wait for).
+ */
+const FACES: Partial<Record<TextCode, () => Promise<unknown>>> = {
+  ur: () => import('@fontsource/noto-nastaliq-urdu/arabic-400.css'),
+  bn: () => import('@fontsource/noto-sans-bengali/bengali-400.css'),
+  zh: () => import('@fontsource/noto-sans-sc/400.css'),
+};
+const facesLoaded = new Map<TextCode, Promise<unknown>>();
+
+function loadFaces(code: TextCode): Promise<unknown> {
+  let loading = facesLoaded.get(code);
+  if (!loading) {
+    loading = FACES[code]?.().catch(() => facesLoaded.delete(code)) ?? Promise.resolve();
+    facesLoaded.set(code, loading);
+  }
+  return loading;
 }
 
 /** The texts stored now, as last read. */
@@ -117,7 +135,9 @@ function warmFont(code: TextCode, suras: string[][]): void {
   const family = FONT_FAMILY[code];
   if (!family || !document.fonts?.load) return;
   const chars = [...new Set(suras.flat().join(''))].join('');
-  void document.fonts.load(`16px "${family}"`, chars).catch(() => undefined);
+  void loadFaces(code)
+    .then(() => document.fonts.load(`16px "${family}"`, chars))
+    .catch(() => undefined);
 }
 
 /** The fonts the app ships for scripts a phone may lack (client/styles/quran-texts.css). */

@@ -68,10 +68,13 @@ describe('the Quran in the reader’s language', () => {
       expect(blocks[2]?.text).toBe('الف لام میم');
       expect(blocks[2]?.font).toContain('Noto Nastaliq Urdu');
       // The face is there to draw it (offline: from the service worker's cache).
-      const faces = await page.evaluate(async () =>
-        (await document.fonts.load('16px "Noto Nastaliq Urdu"', 'الف لام میم')).map((f) => f.status),
-      );
-      expect(faces).toContain('loaded');
+      await expect
+        .poll(() =>
+          page.evaluate(async () =>
+            (await document.fonts.load('16px "Noto Nastaliq Urdu"', 'الف لام میم')).map((f) => f.status),
+          ),
+        )
+        .toContain('loaded');
       // Numbers as before: the heading has none, then 1.
       const rows = page.locator('#quraan-verse .verse-row');
       expect(await rows.first().locator('.num').count()).toBe(0);
