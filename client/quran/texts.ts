@@ -27,6 +27,8 @@ export const textsTexts = {
   downloading: (name: string) => `Downloading ${name}…`,
   failed: (name: string) => `${name} could not be downloaded. Check the connection and try again.`,
   retry: 'Try again',
+  missing: (name: string) => `${name} is not on this phone yet.`,
+  download: 'Download',
   downloaded: 'Kept on this phone',
   remove: 'Remove',
   removeLabel: (name: string) => `Remove ${name}`,
@@ -60,15 +62,20 @@ type Download = { share: number; failed: boolean };
 const downloads = new Map<TextCode, Download>();
 const listeners = new Set<() => void>();
 let stored = new Map<TextCode, StoredText>();
+/** Whether `stored` has been read from the store yet. */
+let storedKnown = false;
 
 function changed(): void {
   for (const l of [...listeners]) l();
 }
 
 async function refreshStored(): Promise<void> {
-  stored = await quranStore()
-    .storedTexts()
-    .catch(() => stored);
+  try {
+    stored = await quranStore().storedTexts();
+    storedKnown = true;
+  } catch {
+    // Not readable yet (the first start's seeding): the panel shows what it knew.
+  }
   for (const code of stored.keys()) void loadFaces(code);
   changed();
 }
@@ -235,6 +242,19 @@ function renderPanel(panel: HTMLElement): void {
       bar.setAttribute('aria-label', textsTexts.downloading(name));
       row.append(bar, text('span', 'texts-share', `${Math.round(d.share * 100)}%`));
     }
+    rows.push(row);
+  }
+  // A text chosen but not kept (a download that never finished, in an earlier run): offered again.
+  const { translation, translit } = storeChoice();
+  for (const code of [translation, translit ? 'translit' : undefined] as const) {
+    if (!code || !storedKnown || stored.has(code) || downloads.has(code)) continue;
+    const row = document.createElement('div');
+    row.className = 'texts-download missing';
+    row.dataset.code = code;
+    row.append(text('p', 'texts-download-text', textsTexts.missing(TEXTS[code].name)));
+    const fetchIt = text('button', 'texts-retry', textsTexts.download, { type: 'button' });
+    fetchIt.addEventListener('click', () => void fetchText(code));
+    row.append(fetchIt);
     rows.push(row);
   }
   area.replaceChildren(...rows);

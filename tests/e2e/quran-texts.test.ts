@@ -150,9 +150,12 @@ describe('the Quran in the reader’s language', () => {
 
     await page.unroute(URDU_FILE);
     const again = await openSettings(page, 'quraan');
-    // Chosen still, not stored: choosing it again fetches it.
-    await again.getByLabel('Translation').selectOption('en');
-    await again.getByLabel('Translation').selectOption('ur');
+    // Chosen still, not kept: offered again.
+    const missing = again.locator('.texts-download[data-code="ur"]');
+    await expect
+      .poll(() => missing.locator('.texts-download-text').textContent())
+      .toBe('Urdu is not on this phone yet.');
+    await missing.getByRole('button', { name: 'Download' }).click();
     await expect.poll(() => kept(page, 'quraan')).toEqual(['ur']);
     expect((await verseBlocks(page)).map((b) => b.lang)).toEqual(['ar', 'ur']);
 
