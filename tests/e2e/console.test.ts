@@ -281,8 +281,8 @@ describe('the moderation console in the browser', () => {
     const groupNews = async () => {
       await app.locator('section.screen.active [data-nav="home"]').click();
       await app.locator('#masjid-home [data-tile="news"]').click();
-      await app.locator('#group-news .row-main').first().waitFor();
-      return app.locator('#group-news .row-main').allTextContents();
+      await app.locator('#group-news .news-row-headline').first().waitFor();
+      return app.locator('#group-news .news-row-headline').allTextContents();
     };
     expect(await groupNews()).toContain('Volunteers for the soup kitchen');
 
