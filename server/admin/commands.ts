@@ -2,6 +2,7 @@ import type { Config } from '../config';
 import { openDatabase } from '../db/connect';
 import { type Repositories, repositories } from '../db/repositories';
 import type { UserRow, UserStatus } from '../db/schema';
+import { backup, restore } from './backup';
 import { classifiedCommands } from './classified-commands';
 import { type AdminCommand, type AdminIo, adminActor } from './command';
 import { communityCommands } from './community-commands';
@@ -9,6 +10,7 @@ import { contactCommands } from './contact-commands';
 import { eatOutCommands } from './eatout-commands';
 import { masjidCommands } from './masjid-commands';
 import { moderatorCommands } from './moderator-commands';
+import { pictureCommands } from './picture-commands';
 
 function userLine(u: UserRow): string {
   return [u.id, u.login, u.email, u.type_of_user, u.status, u.created_at].join('\t');
@@ -63,7 +65,22 @@ export const commands: Record<string, AdminCommand> = {
   ...contactCommands,
   ...eatOutCommands,
   ...classifiedCommands,
+  ...pictureCommands,
   ...moderatorCommands,
+};
+
+/** Commands that work on the data's files rather than through the repositories. */
+const fileCommands: Record<string, Omit<AdminCommand, 'run'> & { run: typeof backup }> = {
+  backup: {
+    args: '<file>',
+    summary: 'copy the SQLite database and the pictures into one file, while the service runs',
+    run: backup,
+  },
+  restore: {
+    args: '<file>',
+    summary: 'put a backup back into an empty data directory (service stopped)',
+    run: restore,
+  },
 };
 
 /** Commands that decide, remove or change something; what they did goes into the audit. */
@@ -84,12 +101,15 @@ async function recordAdminChange(repos: Repositories, name: string, args: readon
 
 function usage(io: AdminIo['out']): void {
   io('usage: npm run admin -- <command> [argument]');
-  for (const [name, c] of Object.entries(commands)) io(`  ${`${name} ${c.args}`.padEnd(28)}${c.summary}`);
+  for (const [name, c] of Object.entries({ ...commands, ...fileCommands }))
+    io(`  ${`${name} ${c.args}`.padEnd(28)}${c.summary}`);
 }
 
 /** Runs one admin command against the configured database; returns the exit code. */
 export async function runAdmin(argv: readonly string[], config: Config, io: AdminIo): Promise<number> {
   const [name, ...args] = argv;
+  const fileCommand = name && Object.hasOwn(fileCommands, name) ? fileCommands[name] : undefined;
+  if (fileCommand) return fileCommand.run(config, args[0], io);
   const command = name ? commands[name] : undefined;
   if (!command) {
     if (name && name !== 'help') io.err(`unknown command "${name}"`);
@@ -111,6 +131,7 @@ export async function runAdmin(argv: readonly string[], config: Config, io: Admi
         err: io.err,
       },
       config,
+      database,
     );
     if (code === 0) await recordAdminChange(repos, name ?? '', args, said);
     return code;

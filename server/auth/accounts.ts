@@ -1,3 +1,5 @@
+import { type AccountLocks, inProcessLocks } from '../cluster/account-locks';
+import type { LoginFailures } from '../db/login-failures';
 import type { Repositories } from '../db/repositories';
 import type { UserRow } from '../db/schema';
 import { AttemptQueue } from './attempt-queue';
@@ -35,12 +37,21 @@ export function loginDelayMs(
   return Math.max(0, delay - since);
 }
 
+/** An attempt's turn: the delay still to wait, or its outcome. */
+type Step = { wait: number; failures: LoginFailures | undefined; result?: never } | { result: LoginResult };
+
+const sameFailures = (a: LoginFailures | undefined, b: LoginFailures | undefined) =>
+  a === b ||
+  (a !== undefined && b !== undefined && a.failures === b.failures && +a.lastFailureAt === +b.lastFailureAt);
+
 export interface AccountsOptions {
   sessionLifetimeMs: number;
   /** Live sessions a user may hold; logging in once more revokes the oldest. */
   maxSessionsPerUser: number;
   now?: () => Date;
   sleep?: (ms: number) => Promise<void>;
+  /** Holds an account's turn across instances (several servers on one database). */
+  locks?: AccountLocks;
 }
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -50,6 +61,7 @@ export class Accounts {
   private readonly attempts = new AttemptQueue(loginSlowDown.maxWaiting);
   private readonly now: () => Date;
   private readonly sleep: (ms: number) => Promise<void>;
+  private readonly locks: AccountLocks;
 
   constructor(
     private readonly repos: Repositories,
@@ -57,6 +69,7 @@ export class Accounts {
   ) {
     this.now = options.now ?? (() => new Date());
     this.sleep = options.sleep ?? realSleep;
+    this.locks = options.locks ?? inProcessLocks;
   }
 
   /** Logs in by user name or, when no account has that name, by e-mail address. */
@@ -72,10 +85,33 @@ export class Accounts {
     return queued ?? { kind: 'invalid' };
   }
 
+  /**
+   * One attempt in its turn: it waits out the account's delay, then checks the password. The
+   * account's lock is held while the failures are read and while the password is checked, never
+   * while waiting; after the wait the failures are read again, and should another attempt (on
+   * another instance) have failed meanwhile, the attempt waits for that one's delay too.
+   */
   private async loginAs(user: UserRow, password: string): Promise<LoginResult> {
-    const failures = await this.repos.loginFailures.of(user.id);
-    const wait = loginDelayMs(failures, this.now());
-    if (wait > 0) await this.sleep(wait);
+    let waitedFor: LoginFailures | undefined | null = null;
+    for (;;) {
+      const step = await this.locks.hold(user.id, async (): Promise<Step> => {
+        const failures = await this.repos.loginFailures.of(user.id);
+        const waited = waitedFor !== null && sameFailures(waitedFor, failures);
+        const wait = waited ? 0 : loginDelayMs(failures, this.now());
+        if (wait > 0) return { wait, failures };
+        return { result: await this.check(user, password, failures) };
+      });
+      if (step.result) return step.result;
+      waitedFor = step.failures;
+      await this.sleep(step.wait);
+    }
+  }
+
+  private async check(
+    user: UserRow,
+    password: string,
+    failures: LoginFailures | undefined,
+  ): Promise<LoginResult> {
     if (!(await verifyPassword(password, user.password_hash))) {
       await this.repos.loginFailures.record(user.id, loginSlowDown.windowMs);
       return { kind: 'invalid' };

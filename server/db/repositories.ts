@@ -7,6 +7,7 @@ import { ChoiceListsRepository, EatOutsRepository } from './eatouts';
 import { LoginFailuresRepository } from './login-failures';
 import { MasjidsRepository } from './masjids';
 import { NewsRepository } from './news';
+import { PictureUploadsRepository } from './picture-uploads';
 import { SalaahTimesRepository } from './salaah-times';
 import type { Database } from './schema';
 import { SessionsRepository } from './sessions';
@@ -28,6 +29,7 @@ export interface Repositories {
   contactMessages: ContactMessagesRepository;
   eatOuts: EatOutsRepository;
   choiceLists: ChoiceListsRepository;
+  pictureUploads: PictureUploadsRepository;
   /** Moderators, their console sessions and the audit of their decisions. */
   moderation: ModerationStore;
 }
@@ -47,6 +49,7 @@ export function repositories(db: Kysely<Database>, now: () => Date = () => new D
     contactMessages: new ContactMessagesRepository(db, now),
     eatOuts: new EatOutsRepository(db, now),
     choiceLists: new ChoiceListsRepository(db, now),
+    pictureUploads: new PictureUploadsRepository(db, now),
     moderation: new ModerationStore(db, now),
   };
 }
