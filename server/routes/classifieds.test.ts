@@ -190,6 +190,8 @@ describe.each(dbKinds)('classifieds on %s', (kind) => {
     ] as const)
       expect((await upload(name, token)).statusCode).toBe(200);
     // A picture from before uploads were recorded, a profile picture say.
+    // (On PostgreSQL the uploads above went to the database, so the folder may not exist yet.)
+    fs.mkdirSync(t.config.accounts.pictures.dir, { recursive: true });
     fs.writeFileSync(path.join(t.config.accounts.pictures.dir, 'unrecorded.jpg'), picture);
     await t.app.service.database.db
       .updateTable('picture_uploads')
