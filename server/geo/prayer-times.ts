@@ -77,7 +77,7 @@ export function timeZoneOf(position: Position): string {
 }
 
 /** The calendar day of an instant in a time zone. */
-function dayIn(timeZone: string, at: Date): { year: number; month: number; day: number } {
+export function dayIn(timeZone: string, at: Date): { year: number; month: number; day: number } {
   const [year, month, day] = new Intl.DateTimeFormat('en-CA', {
     timeZone,
     year: 'numeric',

@@ -13,7 +13,7 @@ import {
   salaahBoardNames,
   widgetPath,
 } from '../../protocol/salaah-board';
-import { timeZoneOf } from '../geo/prayer-times';
+import { dayIn, timeZoneOf } from '../geo/prayer-times';
 import { parseId } from './masjid';
 import type { ServiceContext } from './service';
 
@@ -81,20 +81,12 @@ function snapshots(ctx: ServiceContext) {
   };
 }
 
-/** The calendar day "yyyy-mm-dd" of an instant in a zone, and the days after it. */
+/** The calendar day of an instant in a zone, and the days after it. */
 function daysFrom(timeZone: string, at: Date, count: number): { y: number; m: number; d: number }[] {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  })
-    .format(at)
-    .split('-')
-    .map(Number);
+  const { year: y, month: m, day: d } = dayIn(timeZone, at);
   const days = [];
   for (let i = 0; i < count; i++) {
-    const day = new Date(Date.UTC(y!, m! - 1, d! + i));
+    const day = new Date(Date.UTC(y, m - 1, d + i));
     days.push({ y: day.getUTCFullYear(), m: day.getUTCMonth() + 1, d: day.getUTCDate() });
   }
   return days;

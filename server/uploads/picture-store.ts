@@ -136,9 +136,9 @@ export class DatabasePictures implements PictureStore {
 
 /** The store the settings choose. */
 export function pictureStoreOf(config: Config, db: Kysely<Database>): PictureStore {
-  const { store, maxPixels } = config.accounts.pictures;
+  const { store, maxPixels, workers, queue } = config.accounts.pictures;
   return store === 'database'
-    ? new DatabasePictures(db, maxPixels)
+    ? new DatabasePictures(db, maxPixels, { workers, queue })
     : new FolderPictures(PictureFolder.of(config));
 }
 
