@@ -1,7 +1,27 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { handlebarsTemplates } from './scripts/vite-handlebars.ts';
 import { precompress } from './scripts/vite-precompress.ts';
+
+/**
+ * The masjid pages served beside the app (a hall's screen, a frame in a website) are not the
+ * installable app: they get neither its manifest nor its service worker.
+ */
+function standalonePages(pages: string[]): Plugin {
+  return {
+    name: 'vesra-standalone-pages',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) =>
+        pages.some((p) => ctx.path.endsWith(`/${p}`))
+          ? html
+              .replace(/<link rel="manifest"[^>]*>/, '')
+              .replace(/<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/, '')
+          : html,
+    },
+  };
+}
 
 // The app is one document; Vite builds it from client/ into dist/client.
 export default defineConfig({
@@ -44,6 +64,13 @@ export default defineConfig({
         // proxy for its "opfs" VFS, which starts only where the page is cross-origin isolated
         // (this app uses "opfs-sahpool").
         globIgnores: [
+          // The hall display and the widget are other pages, never the phone app's.
+          'display.html',
+          'widget.html',
+          '**/display-*.js',
+          '**/widget-*.js',
+          '**/board-*.js',
+          '**/display-*.css',
           '**/*.br',
           '**/*.gz',
           '**/wa-sqlite-async-*.wasm',
@@ -77,6 +104,7 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    standalonePages(['display.html', 'widget.html']),
     precompress(),
   ],
   build: {
@@ -87,6 +115,12 @@ export default defineConfig({
     // Every browser the app runs in preloads modules itself; the polyfill would only add bytes.
     modulePreload: { polyfill: false },
     rollupOptions: {
+      // The app, and the masjid pages served beside it (the hall display and the website widget).
+      input: {
+        index: 'client/index.html',
+        display: 'client/display.html',
+        widget: 'client/widget.html',
+      },
       output: {
         // The fallback engine's chunk gets a name the service worker's rules above can tell apart.
         chunkFileNames: (chunk) =>

@@ -10,6 +10,7 @@ import './features/news/reading';
 import './features/news/management';
 import './features/admin/managed-masjids';
 import './features/admin/salaah-time-editor';
+import './features/admin/hall-display';
 import './features/community/groups';
 import './features/community/group-news';
 import './features/accounts/register';

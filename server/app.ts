@@ -21,13 +21,14 @@ import { type DatabaseHandle, openDatabase, withStartupLock } from './db/connect
 import { repositories } from './db/repositories';
 import { createGeocoder, type Geocoder } from './geo';
 import { features } from './routes';
+import { registerSalaahBoard } from './routes/salaah-board';
 import { registerService, type ServiceContext } from './routes/service';
 import { pictureStoreOf } from './uploads/picture-store';
 import { registerUploads } from './uploads/routes';
 import { Readiness, registerHealth } from './web/health';
 import { releaseAssetFallback, shareReleaseAssets } from './web/release-assets';
 import { installBadUrlRoute, installRequestLog, rewriteMalformedUrl } from './web/requests';
-import { installSecurityHeaders } from './web/security';
+import { contentSecurityPolicy, installSecurityHeaders } from './web/security';
 import { serveBuiltApp } from './web/static';
 import { limitedServerFactory } from './web/transport';
 
@@ -230,6 +231,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await registerUploads(app, ctx);
     registerResetPage(app, ctx.repos);
     registerHealth(app, readiness);
+    registerSalaahBoard(app, ctx, contentSecurityPolicy(config.web), options.now);
 
     await serveBuiltApp(app, config.clientDir);
     return app;

@@ -89,10 +89,19 @@ export interface Config {
   prayerTimes: PrayerSettings;
   /** Transport limits and answer headers; see `webSettings`. */
   web: WebSettings;
-  /** Adverts are listed for `advertDays` days after posting; a list holds at most `maxResults`. */
-  classifieds: { advertDays: number; maxResults: number };
+  /**
+   * Adverts are listed for `advertDays` days after posting; a list holds at most `maxResults`; an
+   * advert takes its poster's uploads of the last `pictureMinutes` minutes.
+   */
+  classifieds: { advertDays: number; maxResults: number; pictureMinutes: number };
   /** Accounts, pictures and mail: see accountSettings. */
   accounts: AccountSettings;
+  /**
+   * A masjid's pages beyond the app (hall display, website widget, calendar feed): displays ask
+   * again every `refreshSeconds`; an answer is kept `cacheMs` in memory; the feed covers
+   * `calendarDays` days.
+   */
+  salaahBoard: { refreshSeconds: number; cacheMs: number; calendarDays: number };
   /** How instances sharing one PostgreSQL database keep in step (unused with SQLite). */
   instances: InstanceSettings;
 }
@@ -422,11 +431,17 @@ export function loadConfig(env: Env = process.env): Config {
     classifieds: {
       advertDays: intSetting(env, 'VESRA_ADVERT_DAYS', 60, 1, 3650),
       maxResults: intSetting(env, 'VESRA_ADVERTS_MAX_RESULTS', 100, 1, 1000),
+      pictureMinutes: intSetting(env, 'VESRA_ADVERT_PIC_MINUTES', 60, 1, 10080),
     },
     accounts: accountSettings(env, dataDir, database, production),
     instances: {
       lockConnections: intSetting(env, 'VESRA_LOCK_CONNECTIONS', 4, 1, 100),
       feedRetryMs: intSetting(env, 'VESRA_FEED_RETRY_MS', 1000, 10, 60_000),
+    },
+    salaahBoard: {
+      refreshSeconds: intSetting(env, 'VESRA_DISPLAY_REFRESH_SECONDS', 40, 1, 3600),
+      cacheMs: intSetting(env, 'VESRA_DISPLAY_CACHE_MS', 20000, 0, 600_000),
+      calendarDays: intSetting(env, 'VESRA_CALENDAR_DAYS', 30, 1, 366),
     },
   };
 }

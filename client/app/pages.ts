@@ -60,6 +60,7 @@ export const pages = {
   'member-view': { back: 'group-members', title: 'Member' },
   'contact-us': { back: 'masjid-home', title: 'Contact Us' },
   'prayer-times': { back: 'masjid-salaah-times', title: 'Prayer Times' },
+  'hall-display': { back: 'manage-masjid-news', title: 'Hall Display' },
 } as const satisfies Record<string, { back: string | null; title: string }>;
 
 export type PageId = keyof typeof pages;

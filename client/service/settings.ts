@@ -47,6 +47,12 @@ export function serviceSettings(): ServiceSettings {
   return current;
 }
 
+/** An address on the service's server, from a path below its root ("Vesra/display/3"). */
+export function serverAddress(path: string): string {
+  const { serviceUrl } = serviceSettings();
+  return new URL(path, serviceUrl.slice(0, serviceUrl.length - servicePath.length)).toString();
+}
+
 /** Replaces the settings (tests, or an assembly that knows better). */
 export function useServiceSettings(s: ServiceSettings): void {
   current = s;

@@ -286,3 +286,12 @@ export function postAdvert(c: Inks): string {
     '<path d="M-8 0H8"/><path d="M0-8V8"/></g>';
   return line(c, advertTag) + `<circle cx="61" cy="27" r="5.5" fill="${c.accent}"/>` + badge(c, plus);
 }
+
+/** A screen on its stand showing a clock: the masjid's times on a display in its hall. */
+export function hallDisplay(c: Inks): string {
+  return (
+    line(c, '<rect x="10" y="16" width="80" height="56" rx="6"/><path d="M38 86H62"/><path d="M50 72V86"/>') +
+    line(c, '<circle cx="50" cy="44" r="17"/><path d="M50 44V34"/><path d="M50 44L57 49"/>', 5) +
+    crescent(79, 28, 8, c.accent, c.field)
+  );
+}

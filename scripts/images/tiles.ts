@@ -40,6 +40,7 @@ export const tiles: TileDef[] = [
   { file: 'editmasjid', label: 'Edit Masjid', glyph: g.editMasjid },
   { file: 'deletemasjid', label: 'Delete Masjid', glyph: g.deleteMasjid },
   { file: 'addnews', label: 'Add News', glyph: g.addNews },
+  { file: 'halldisplay', label: 'Hall Display', glyph: g.hallDisplay },
   // The eat-out home.
   { file: 'eatout-indian', label: 'Indian', glyph: e.indianFood },
   { file: 'eatout-aroundme', label: 'Around Me', glyph: e.aroundMe },

@@ -72,7 +72,7 @@ export function silentFeed(): ChangeFeed {
   return { on: (t, l) => listeners.on(t, l), live: false, close: async () => {} };
 }
 
-/** The channel the change triggers notify on (see migration 0012). */
+/** The channel the change triggers notify on (see migration 0013). */
 export const changeChannel = 'vesra_changes';
 
 // The longest wait between two tries to open the lost listening connection again.

@@ -98,7 +98,7 @@ export abstract class PlaceRepository<T extends NearbyTable, Input> {
 
   /**
    * A text that changes whenever the table does, whoever changes it: the table's change counter,
-   * which triggers bump with every write (migration 0012), so no clock is involved.
+   * which triggers bump with every write (migration 0013), so no clock is involved.
    */
   async version(): Promise<string> {
     const row = await this.db

@@ -6,6 +6,7 @@ import { ChoiceListsRepository, EatOutsRepository } from './eatouts';
 import { LoginFailuresRepository } from './login-failures';
 import { MasjidsRepository } from './masjids';
 import { NewsRepository } from './news';
+import { PictureUploadsRepository } from './picture-uploads';
 import { SalaahTimesRepository } from './salaah-times';
 import type { Database } from './schema';
 import { SessionsRepository } from './sessions';
@@ -27,6 +28,7 @@ export interface Repositories {
   contactMessages: ContactMessagesRepository;
   eatOuts: EatOutsRepository;
   choiceLists: ChoiceListsRepository;
+  pictureUploads: PictureUploadsRepository;
 }
 
 export function repositories(db: Kysely<Database>, now: () => Date = () => new Date()): Repositories {
@@ -44,5 +46,6 @@ export function repositories(db: Kysely<Database>, now: () => Date = () => new D
     contactMessages: new ContactMessagesRepository(db, now),
     eatOuts: new EatOutsRepository(db, now),
     choiceLists: new ChoiceListsRepository(db, now),
+    pictureUploads: new PictureUploadsRepository(db, now),
   };
 }

@@ -72,6 +72,18 @@ export interface ContactMessagesTable {
   mailed_at: string | null;
 }
 
+export interface PictureUploadsTable {
+  /** The file's name in the picture folder. */
+  name: string;
+  /** Who uploaded it (or claimed it for an advert); null for an upload without a session. */
+  user_id: number | null;
+  created_at: string;
+  /** When the file arrived; null while only claimed. */
+  uploaded_at: string | null;
+  /** The advert that took it. */
+  advert_id: number | null;
+}
+
 export interface Database extends MasjidNewsTables, CommunityTables, EatOutTables, ClassifiedTables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -79,6 +91,7 @@ export interface Database extends MasjidNewsTables, CommunityTables, EatOutTable
   upload_tickets: UserTokensTable;
   password_resets: UserTokensTable;
   contact_messages: ContactMessagesTable;
+  picture_uploads: PictureUploadsTable;
   change_counters: ChangeCountersTable;
   rate_limits: RateLimitsTable;
   pictures: PicturesTable;

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { uploadPath } from '../../protocol/wire';
-import { hashToken } from '../auth/tokens';
+import { bearerToken, hashToken } from '../auth/tokens';
 import type { ServiceContext } from '../routes/service';
 import { isDiskFull, PictureRefused, picturePathPrefix, type RefusalReason } from './pictures';
 
@@ -107,6 +107,10 @@ export async function registerUploads(app: FastifyInstance, ctx: ServiceContext)
           const got = await receive(request);
           if (!got.file || got.extraFiles > 0) throw new PictureRefused('no-file');
           await folder.store(got.file.fileName, got.file.bytes);
+          // With a session, the upload is that user's own: an advert takes only its poster's.
+          const token = bearerToken(request);
+          const uploader = token ? await ctx.accounts.userOfToken(token) : undefined;
+          await repos.pictureUploads.uploaded(got.file.fileName, uploader?.id ?? null);
         } catch (e) {
           if (e instanceof MalformedBody) {
             request.log.info({ err: e.message }, 'picture upload refused: malformed multipart body');

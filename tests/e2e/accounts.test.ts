@@ -155,7 +155,7 @@ describe('registration and profiles against the real server', () => {
 
     await register(page, owner, true);
     await expect.poll(() => inserts.answered.length).toBe(1);
-    expect(inserts.answered[0]?.body).toMatch(/^\d+$/);
+    expect(inserts.answered[0]?.body).toBe('registered');
     // The busy indicator stays for the 2000 ms, then the welcome and the login screen.
     expect(await shown(page)).toBe('add-user');
     expect(await page.locator('#loading.shown').count()).toBe(1);

@@ -252,7 +252,7 @@ describe('prayer times reached by tapping, anywhere', () => {
     await page.goto(live.server.url);
     await page.locator('#splash.gone').waitFor({ state: 'attached' });
     await page.locator('#masjid-home [data-tile="sallahtimes"]').click();
-    await expect.poll(() => page.locator('.msgbox-title').textContent()).toBe('GPS is not support');
+    await expect.poll(() => page.locator('.msgbox-title').textContent()).toBe('GPS is not supported');
     expect(await page.locator('.msgbox-button').allTextContents()).toEqual([
       'Settings',
       'Choose a place',

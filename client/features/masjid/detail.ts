@@ -1,11 +1,12 @@
 import '../../styles/masjid.css';
 import '../../styles/masjid-contact.css';
+import { calendarPath } from '../../../protocol/salaah-board';
 import { device } from '../../app/context';
 import { KeyStore } from '../../app/keys';
 import { Toast } from '../../app/notices';
 import { control, defineScreen, go, urlParam } from '../../app/screens';
 import { callService, emptyRow } from '../../service/call';
-import { mapLinkFor } from '../../service/settings';
+import { mapLinkFor, serverAddress } from '../../service/settings';
 import masjidContactForm from '../../templates/masjidContactForm.hbs';
 import masjidDetail from '../../templates/masjidDetail.hbs';
 import salaahTimeform from '../../templates/salaahTimeform.hbs';
@@ -262,9 +263,17 @@ defineScreen({
   title: 'Masjid - Salaah Time',
   html: `<div class="detail-card salaah-card" data-ctl="times"></div>
     ${reminderSwitchMarkup('Remind me at these times')}
+    <button type="button" class="calendar-row" data-ctl="calendar">
+      <span class="calendar-row-text"><span class="calendar-row-title">Add to calendar</span>
+      <span class="calendar-row-sub">These times in your calendar, kept up to date</span></span>
+      <span class="row-chevron" aria-hidden="true"></span></button>
     ${masjidTiles(['contactdetails', 'news', 'contactus'])}`,
   init: (screen) => {
     masjidNameTitle(screen, ' - Salaah Time');
+    // The masjid's feed of its coming days' times: a calendar that subscribes follows every edit.
+    screen
+      .querySelector('[data-ctl="calendar"]')
+      ?.addEventListener('click', () => device().openCalendar(serverAddress(calendarPath(activeMasjid()))));
     reminderSwitch = bindReminderSwitch(screen, (on) => {
       const id = activeMasjid();
       return setMasjidReminder(id, on, timesOf(id));

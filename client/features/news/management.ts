@@ -202,6 +202,7 @@ const editTile: HomeTile = {
 const approvedTiles: HomeTile[] = [
   { key: 'addnews', label: 'Add News', to: '#masjid-post', pic: 'addnews' },
   { key: 'salaahtime', label: 'Salaah Times', to: '#edit-masjid-salaahtime', pic: 'sallahtimes' },
+  { key: 'halldisplay', label: 'Hall Display', to: '#hall-display', pic: 'halldisplay' },
   manageProfile('#edit-masjid-contact-detail'),
   editTile,
   deleteTile,

@@ -143,6 +143,13 @@ export function createBrowserDevice(win: Window = window): Device {
         return 'unavailable';
       }
     },
+    openCalendar(feedUrl) {
+      if (!/^https?:\/\//i.test(feedUrl)) return;
+      const a = doc.createElement('a');
+      a.href = feedUrl;
+      a.rel = 'noopener';
+      a.click();
+    },
     openAddress(address) {
       // Only the two schemes the app hands out; a link click lets the browser (or the phone's
       // WebView) pass them to the dialler or the mail program without leaving the app.

@@ -57,6 +57,14 @@ export function createCapacitorDevice(win: Window = window): Device {
         (e: unknown) => fail(e instanceof Error ? e.message : String(e)),
       );
     },
+    openCalendar(feedUrl) {
+      // A phone's calendar subscribes to a feed named by the webcal: scheme, which the WebView
+      // hands to the system.
+      if (!/^https?:\/\//i.test(feedUrl)) return;
+      const a = win.document.createElement('a');
+      a.href = feedUrl.replace(/^https?:/i, 'webcal:');
+      a.click();
+    },
     async share(content) {
       try {
         await Share.share({

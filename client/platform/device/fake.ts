@@ -50,6 +50,10 @@ export class FakeDevice implements Device {
     this.shared.push(content);
     return this.shareOutcome;
   }
+  openedCalendars: string[] = [];
+  openCalendar(feedUrl: string) {
+    this.openedCalendars.push(feedUrl);
+  }
   openedAddresses: string[] = [];
   openAddress(address: string) {
     this.openedAddresses.push(address);

@@ -40,6 +40,11 @@ export interface Device {
   /** Hands a "tel:" or "mailto:" address to the phone, which opens its dialler or mail program. */
   openAddress(address: string): void;
   /**
+   * Offers a calendar feed (an http(s) address of an .ics file) to the phone's calendar, which
+   * subscribes to it; a browser opens or downloads the file.
+   */
+  openCalendar(feedUrl: string): void;
+  /**
    * Shares a text (and a link) through the phone's share sheet; where there is none, copies it
    * to the clipboard. Never rejects: the outcome says what happened.
    */
