@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointName, FieldsOf } from '../../protocol';
@@ -190,7 +188,7 @@ describe.each(dbKinds)('classifieds on %s', (kind) => {
     ] as const)
       expect((await upload(name, token)).statusCode).toBe(200);
     // A picture from before uploads were recorded, a profile picture say.
-    fs.writeFileSync(path.join(t.config.accounts.pictures.dir, 'unrecorded.jpg'), picture);
+    await t.app.service.pictures.store('unrecorded.jpg', picture);
     await t.app.service.database.db
       .updateTable('picture_uploads')
       .set({ created_at: new Date(Date.now() - 61 * 60_000).toISOString() })

@@ -1,6 +1,6 @@
 import { type AdvertField, advertProblem } from '../../protocol';
 import { maxAdvertSearchLength } from '../db/classifieds';
-import { ownPicturePath, PictureFolder, picturePathPrefix, pictureUrl } from '../uploads';
+import { ownPicturePath, picturePathPrefix, pictureUrl } from '../uploads';
 import { parseId } from './masjid';
 import type { Feature } from './service';
 
@@ -23,12 +23,11 @@ function advertFields(f: Readonly<Record<AdvertField, string>>) {
   };
 }
 
-export const classifieds: Feature = ({ repos, config }) => {
+export const classifieds: Feature = ({ repos, config, pictures }) => {
   const { advertDays, maxResults } = config.classifieds;
   const liveSince = () => new Date(Date.now() - advertDays * dayMs);
   const board = repos.classifieds;
   const { pictureMinutes } = config.classifieds;
-  const folder = PictureFolder.of(config);
 
   return {
     getCategories: async ({ fields }) =>
@@ -147,7 +146,7 @@ export const classifieds: Feature = ({ repos, config }) => {
     let row = await uploads.find(name);
     if (!row) {
       // A file with no record is older than the records, or someone else's picture: not taken.
-      if (await folder.has(name)) return 'a picture that is not this user’s upload';
+      if (await pictures.has(name)) return 'a picture that is not this user’s upload';
       if (await uploads.claim(name, userId, advertId)) return undefined;
       row = await uploads.find(name);
       if (!row) return 'claimed and gone meanwhile';

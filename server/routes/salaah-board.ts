@@ -41,6 +41,8 @@ const etagOf = (text: string) => `"${createHash('sha1').update(text).digest('bas
 function snapshots(ctx: ServiceContext, now: () => Date) {
   const kept = new Map<number, { at: number; snapshot: Snapshot | undefined }>();
   const { cacheMs, refreshSeconds } = ctx.config.salaahBoard;
+  // Changes made on any instance empty it at once (the feed names tables, not masjids).
+  for (const table of ['masjids', 'salaah_times', 'news'] as const) ctx.changes.on(table, () => kept.clear());
   // A masjid's zone follows from where it stands, which rarely changes; working it out is not cheap.
   const zones = new Map<string, string>();
   const zoneOf = (lat: number, lng: number, country: string) => {
