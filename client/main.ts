@@ -80,8 +80,11 @@ function assemble(platform: PlatformParts): void {
       }
     });
   });
-  const store = openBrowserQuranStore();
+  // The Quran's engine and seed download once the home screen and its pictures are in (the page's
+  // load), or as soon as a Quran screen is opened before that.
+  const store = openBrowserQuranStore(undefined, { deferred: true });
   useQuranStore(store);
+  onAppLoaded(() => store.wanted());
 
   startApp(
     document.getElementById('app')!,

@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import { sql } from 'kysely';
 import pinoPretty from 'pino-pretty';
+import packageJson from '../package.json' with { type: 'json' };
 import { unauthorized } from '../protocol';
 import { loadDemoIfEmpty } from './admin/demo';
 import { Accounts } from './auth/accounts';
@@ -17,6 +18,7 @@ import { installRequireUser } from './auth/require-user';
 import { pruneSessionsDaily } from './auth/session-pruning';
 import { type Instances, instancesFor } from './cluster';
 import type { Config } from './config';
+import { registerConsole } from './console/routes';
 import { type DatabaseHandle, openDatabase, withStartupLock } from './db/connect';
 import { repositories } from './db/repositories';
 import { createGeocoder, type Geocoder } from './geo';
@@ -26,6 +28,8 @@ import { registerService, type ServiceContext } from './routes/service';
 import { pictureStoreOf } from './uploads/picture-store';
 import { registerUploads } from './uploads/routes';
 import { Readiness, registerHealth } from './web/health';
+import { AppMetrics, serveMetrics } from './web/metrics';
+import { serveOpenApi } from './web/openapi';
 import { releaseAssetFallback, shareReleaseAssets } from './web/release-assets';
 import { installBadUrlRoute, installRequestLog, rewriteMalformedUrl } from './web/requests';
 import { contentSecurityPolicy, installSecurityHeaders } from './web/security';
@@ -166,6 +170,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       geocoder: options.geocoder ?? createGeocoder(config.geocoder),
       pictures: pictureStoreOf(config, database.db),
       changes: shared.changes,
+      ...(config.metrics.token ? { metrics: new AppMetrics(database.pool) } : {}),
     };
     app.decorate('service', ctx);
     const readiness = new Readiness(config.lifecycle.readyCheckTimeoutMs);
@@ -192,6 +197,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     }
     await pruneSessionsDaily(app, ctx.accounts);
     installRequestLog(app);
+    ctx.metrics?.install(app);
     await installSecurityHeaders(app, config.web);
 
     // The service takes form bodies only; other bodies are refused before anything reads them.
@@ -230,7 +236,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     registerService(app, ctx, features);
     await registerUploads(app, ctx);
     registerResetPage(app, ctx.repos);
+    await registerConsole(app, ctx, options.now);
     registerHealth(app, readiness);
+    serveOpenApi(app, packageJson.version);
+    if (ctx.metrics && config.metrics.token) serveMetrics(app, ctx.metrics, config.metrics.token);
     registerSalaahBoard(app, ctx, contentSecurityPolicy(config.web), options.now);
 
     await serveBuiltApp(app, config.clientDir);

@@ -96,6 +96,10 @@ export interface Config {
   classifieds: { advertDays: number; maxResults: number; pictureMinutes: number };
   /** Accounts, pictures and mail: see accountSettings. */
   accounts: AccountSettings;
+  /** `/metrics` is served only with a token set, and only to requests that bear it. */
+  metrics: { token: string | undefined };
+  /** The moderation console's log-ins: ended after `idleMs` without a request, and after `sessionMs` at most. */
+  console: { idleMs: number; sessionMs: number };
   /**
    * A masjid's pages beyond the app (hall display, website widget, calendar feed): displays ask
    * again every `refreshSeconds`; an answer is kept `cacheMs` in memory; the feed covers
@@ -434,14 +438,27 @@ export function loadConfig(env: Env = process.env): Config {
       pictureMinutes: intSetting(env, 'VESRA_ADVERT_PIC_MINUTES', 60, 1, 10080),
     },
     accounts: accountSettings(env, dataDir, database, production),
-    instances: {
-      lockConnections: intSetting(env, 'VESRA_LOCK_CONNECTIONS', 4, 1, 100),
-      feedRetryMs: intSetting(env, 'VESRA_FEED_RETRY_MS', 1000, 10, 60_000),
+    metrics: { token: metricsToken(env) },
+    console: {
+      idleMs: intSetting(env, 'VESRA_CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60) * 60_000,
+      sessionMs: intSetting(env, 'VESRA_CONSOLE_SESSION_HOURS', 12, 1, 24 * 30) * 3_600_000,
     },
     salaahBoard: {
       refreshSeconds: intSetting(env, 'VESRA_DISPLAY_REFRESH_SECONDS', 40, 1, 3600),
       cacheMs: intSetting(env, 'VESRA_DISPLAY_CACHE_MS', 20000, 0, 600_000),
       calendarDays: intSetting(env, 'VESRA_CALENDAR_DAYS', 30, 1, 366),
     },
+    instances: {
+      lockConnections: intSetting(env, 'VESRA_LOCK_CONNECTIONS', 4, 1, 100),
+      feedRetryMs: intSetting(env, 'VESRA_FEED_RETRY_MS', 1000, 10, 60_000),
+    },
   };
+}
+
+function metricsToken(env: Env): string | undefined {
+  const token = setting(env, 'VESRA_METRICS_TOKEN');
+  // A guessable token would open the figures to anyone who can reach the port.
+  if (token !== undefined && !/^[\x21-\x7e]{24,}$/.test(token))
+    throw new ConfigError('VESRA_METRICS_TOKEN must be at least 24 printable characters, no spaces');
+  return token;
 }

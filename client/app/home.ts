@@ -28,7 +28,7 @@ const tiles: Tile[] = [
 
 function tileMarkup(t: Tile): string {
   const idAttr = t.id ? ` id="${t.id}"` : '';
-  const pic = tilePicture(t.name, t.label);
+  const pic = tilePicture(t.name, t.label, true);
   if (typeof t.to === 'string') {
     const cls = t.profile ? 'tile profile-link' : 'tile';
     return `<a class="${cls}"${idAttr} href="${t.to}" data-tile="${t.name}">${pic}</a>`;

@@ -21,9 +21,12 @@ export function img(name: string): string {
 
 /**
  * A picture tile's face: `pic`.png at rest, `pic`_hover.png while pressed (the app's one tile
- * handler swaps them), named by its label for screen readers.
+ * handler swaps them), named by its label for screen readers. Lazy, except on the first screen
+ * (`eager`), whose pictures come first: the page's load then waits for them, and what starts at
+ * load (the Quran's download, the service worker's) comes after them.
  */
-export function tilePicture(pic: string, label: string): string {
+export function tilePicture(pic: string, label: string, eager = false): string {
   const rest = img(`${pic}.png`);
-  return `<img class="tile-pic" src="${rest}" data-rest="${rest}" data-pressed="${img(`${pic}_hover.png`)}" alt="${label}" loading="lazy" draggable="false">`;
+  const loading = eager ? 'fetchpriority="high"' : 'loading="lazy"';
+  return `<img class="tile-pic" src="${rest}" data-rest="${rest}" data-pressed="${img(`${pic}_hover.png`)}" alt="${label}" ${loading} draggable="false">`;
 }

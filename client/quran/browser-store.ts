@@ -11,6 +11,7 @@ import { ownAcrossTabs } from '../platform/sql/tab-owner';
 import type { ScriptSource, SqlDatabase } from '../platform/sql/types';
 import { type WorkerDatabase, WorkerSqlError } from '../platform/sql/worker-client';
 import { loadSeedAsset } from './seed-asset';
+import { SEED_BYTES } from './seed-size';
 import { QuranStore } from './store';
 
 const NAME = 'vesra';
@@ -18,7 +19,7 @@ const LOCK = 'vesra-quran-store';
 
 interface Engine {
   db: SqlDatabase;
-  loadSeed(): Promise<ScriptSource>;
+  loadSeed(progress?: (share: number) => void): Promise<ScriptSource>;
   afterSeeding(): Promise<void>;
 }
 
@@ -40,7 +41,7 @@ async function fallbackEngine(reason: string, log: Log): Promise<Engine> {
   const { openBrowserDatabase } = await import('../platform/sql/browser');
   const db = await openBrowserDatabase(NAME);
   log(`Quran store engine: wa-sqlite, IndexedDB (${reason})`);
-  return { db, loadSeed: () => loadSeedAsset(), afterSeeding: async () => {} };
+  return { db, loadSeed: (progress) => loadSeedAsset(fetch, progress), afterSeeding: async () => {} };
 }
 
 async function opfsEngine(log: Log): Promise<Engine> {
@@ -106,8 +107,11 @@ async function opfsEngine(log: Log): Promise<Engine> {
   const store = db;
   return {
     db: store,
-    loadSeed: async () => {
-      await worker.channel.call({ op: 'read', url: seedUrl });
+    loadSeed: async (progress) => {
+      const listen = progress !== undefined;
+      await worker.channel.call({ op: 'read', url: seedUrl, listen }, undefined, (n) =>
+        progress?.(n / SEED_BYTES),
+      );
       return { url: seedUrl };
     },
     afterSeeding: async () => {
@@ -127,15 +131,31 @@ export async function storePhases(): Promise<Phase[]> {
   return [...phases(), ...worker].sort((a, b) => a.at - b.at);
 }
 
-/** The store "vesra"; the engine starts at once, the database opens once this tab owns it. */
-export function openBrowserQuranStore(log: Log = (line) => storeLog(line)): QuranStore {
+/**
+ * The store "vesra"; the database opens once this tab owns it. The engine starts at once, or,
+ * `deferred`, only when the store is first `wanted()`: its download (the engine and the seed)
+ * then leaves the link to what the first screen shows.
+ */
+export function openBrowserQuranStore(
+  log: Log = (line) => storeLog(line),
+  { deferred = false }: { deferred?: boolean } = {},
+): QuranStore {
   phase('page: store made');
-  const engine = opfsEngine(log);
+  let start!: () => void;
+  const started = new Promise<void>((resolve) => {
+    start = resolve;
+  });
+  if (!deferred) start();
+  const engine = started.then(() => {
+    phase('page: engine asked for');
+    return opfsEngine(log);
+  });
   engine.catch((e: unknown) => log(`Quran store not opened: ${reasonOf(e)}`));
   return new QuranStore({
     open: () => engine.then((e) => e.db),
-    loadSeed: () => engine.then((e) => e.loadSeed()),
+    loadSeed: (progress) => engine.then((e) => e.loadSeed(progress)),
     afterSeeding: () => engine.then((e) => e.afterSeeding()),
+    wanted: start,
     log,
   });
 }

@@ -16,6 +16,7 @@ import {
 import { arabic, quranFooter, setVerseButton, textElement as text, verseRowElement } from './common';
 import { quranGlyphs } from './glyphs';
 import { quranStore } from './instance';
+import { bindPreparing, preparingMarkup, quranPending, stopWaiting, waitForQuran } from './preparing';
 import { bindQuranSearch, searchBoxMarkup, searchQuran } from './search';
 import type { VerseRow } from './store';
 import { continuesVerse, shownVerseNumber } from './verse-numbers';
@@ -26,30 +27,45 @@ export const HEADER_OFFSET = 103;
 export function getAllSuras(): void {
   const list = control('quraan', 'suras');
   list.replaceChildren();
+  const store = quranStore();
+  store.wanted();
+  if (quranPending()) {
+    waitForQuran('quraan', getAllSuras);
+    return;
+  }
+  stopWaiting('quraan');
   LoadingIndicator.show();
-  quranStore()
-    .allSuras()
-    .then(
-      (suras) => {
-        const rows = document.createDocumentFragment();
-        for (const s of suras) {
-          const li = document.createElement('li');
-          const a = document.createElement('a');
-          a.className = 'sura-row';
-          a.href = `#quraan-verse?id=${s.ID}`;
-          const top = document.createElement('div');
-          top.className = 'row-top';
-          top.append(text('span', 'num', s.ID), text('span', 'ar', s.SuraText, arabic));
-          a.append(top, text('span', 'en', s.EngText));
-          li.append(a);
-          rows.append(li);
-        }
-        list.replaceChildren(rows);
-        showContinueReading(suras);
-        LoadingIndicator.hide();
-      },
-      () => LoadingIndicator.hide(),
-    );
+  // Read at once: on a later start the store is found seeded. One read before the first
+  // seeding has begun finds no suras: the screen then waits for the Quran to be ready.
+  const notYet = () => store.state().phase !== 'ready';
+  store.allSuras().then(
+    (suras) => {
+      if (suras.length === 0 && notYet()) {
+        waitForQuran('quraan', getAllSuras);
+        return;
+      }
+      const rows = document.createDocumentFragment();
+      for (const s of suras) {
+        const li = document.createElement('li');
+        const a = document.createElement('a');
+        a.className = 'sura-row';
+        a.href = `#quraan-verse?id=${s.ID}`;
+        const top = document.createElement('div');
+        top.className = 'row-top';
+        top.append(text('span', 'num', s.ID), text('span', 'ar', s.SuraText, arabic));
+        a.append(top, text('span', 'en', s.EngText));
+        li.append(a);
+        rows.append(li);
+      }
+      list.replaceChildren(rows);
+      showContinueReading(suras);
+      LoadingIndicator.hide();
+    },
+    () => {
+      if (notYet()) waitForQuran('quraan', getAllSuras);
+      else LoadingIndicator.hide();
+    },
+  );
 }
 
 function bookmarkButton(v: VerseRow): HTMLButtonElement {
@@ -94,8 +110,16 @@ export function getVerse(sura: string | number, verse?: string | number): void {
   const list = control('quraan-verse', 'verses');
   const english = control('quraan-verse', 'english');
   list.replaceChildren();
-  LoadingIndicator.show();
   const store = quranStore();
+  store.wanted();
+  const again = () => getVerse(sura, verse);
+  if (quranPending()) {
+    waitForQuran('quraan-verse', again);
+    return;
+  }
+  stopWaiting('quraan-verse');
+  const notYet = () => store.state().phase !== 'ready';
+  LoadingIndicator.show();
   store.sura(sura).then(
     (s) => {
       if (!s) {
@@ -112,6 +136,10 @@ export function getVerse(sura: string | number, verse?: string | number): void {
   );
   store.versesOf(sura).then(
     (verses) => {
+      if (verses.length === 0 && notYet()) {
+        waitForQuran('quraan-verse', again);
+        return;
+      }
       if (verses.length === 0) {
         // A link to a sura that does not exist (or a store not seeded yet) says so.
         emptyRow(list, suraNotFound);
@@ -145,19 +173,23 @@ export function getVerse(sura: string | number, verse?: string | number): void {
       }
       LoadingIndicator.hide();
     },
-    () => LoadingIndicator.hide(),
+    () => {
+      if (notYet()) waitForQuran('quraan-verse', again);
+      else LoadingIndicator.hide();
+    },
   );
 }
 
 defineScreen({
   id: 'quraan',
-  html: `${searchBoxMarkup}<a class="continue-reading" data-ctl="continue" hidden></a>${readingSettingsMarkup('quraan')}<ul class="list sura-list" data-ctl="suras"></ul>`,
+  html: `${searchBoxMarkup}<a class="continue-reading" data-ctl="continue" hidden></a>${readingSettingsMarkup('quraan')}${preparingMarkup}<ul class="list sura-list" data-ctl="suras"></ul>`,
   footer: quranFooter('bookmarks'),
   init() {
     startReadingComfort();
     trackLastRead(HEADER_OFFSET);
     bindReadingSettings(control('quraan', 'comfort'));
     bindQuranSearch();
+    bindPreparing('quraan');
   },
   onShow() {
     syncReadingSettings(control('quraan', 'comfort'));
@@ -171,10 +203,11 @@ defineScreen({
 
 defineScreen({
   id: 'quraan-verse',
-  html: `<p class="sura-english" data-ctl="english" lang="en"></p>${readingSettingsMarkup('quraan-verse')}<ul class="list verse-list" data-ctl="verses"></ul>`,
+  html: `<p class="sura-english" data-ctl="english" lang="en"></p>${readingSettingsMarkup('quraan-verse')}${preparingMarkup}<ul class="list verse-list" data-ctl="verses"></ul>`,
   footer: quranFooter('bookmarks'),
   init(screen) {
     bindReadingSettings(control('quraan-verse', 'comfort'));
+    bindPreparing('quraan-verse');
     const title = screen.querySelector('[data-ctl="title"]');
     title?.setAttribute('dir', 'rtl');
     title?.setAttribute('lang', 'ar');

@@ -1,8 +1,10 @@
+import quranJson from 'quran-json/dist/quran.json' with { type: 'json' };
+import quranEn from 'quran-json/dist/quran_en.json' with { type: 'json' };
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../platform/sql/memory';
 import { openSqliteWasmMemory } from '../platform/sql/memory-sqlite-wasm';
 import type { SqlDatabase } from '../platform/sql/types';
-import { fold, isSearchable, matchRanges, searchTerms } from './search-index';
+import { fold, INDEX_BATCH, isSearchable, matchRanges, searchTerms } from './search-index';
 import { loadSeedFile } from './seed-file';
 import { QuranStore } from './store';
 
@@ -20,8 +22,24 @@ describe('folding', () => {
     ['ﷲ', 'الله'],
     ['The Most Merciful, “the Lord”—of all', 'the most merciful the lord of all'],
     ['Café  ÉTÉ', 'cafe ete'],
+    ['the Qur’an, Pharaoh’s people, ‘Be,’ and it is', 'the quran pharaohs people be and it is'],
+    ["Qur'an Quʼran", 'quran quran'],
   ])('%s → %s', (text, folded) => {
     expect(fold(text)).toBe(folded);
+  });
+
+  // The long a as today's spelling writes it: the small alef, on a wāw, on an alef maqṣūra inside a
+  // word (at its end today's spelling keeps the alef maqṣūra), and the small high yeh.
+  it.each([
+    ['ٱلرَّحۡمَٰنِ', 'الرحمن', 'الرحمان'],
+    ['ٱلصَّلَوٰةَ', 'الصلوه', 'الصلاه'],
+    ['ٱلسَّمَٰوَٰتِ', 'السموت', 'السماوات'],
+    ['ٱلتَّوۡرَىٰةَ', 'التوريه', 'التوراه'],
+    ['عَلَىٰٓ مُوسَىٰ', 'علي موسي', 'علي موسي'],
+    ['إِبۡرَٰهِـۧمَ', 'ابرهم', 'ابراهيم'],
+    ['هَٰذَا', 'هذا', 'هاذا'],
+  ])('%s → %s, %s', (text, plain, alef) => {
+    expect([fold(text), fold(text, 'alef')]).toEqual([plain, alef]);
   });
 });
 
@@ -62,26 +80,25 @@ describe('marking a match in the text as shown', () => {
   });
 });
 
-/** A database whose building of the search table fails, as often as asked. */
-function failingIndex(db: SqlDatabase, failures: number): SqlDatabase {
-  let left = failures;
+/** A database whose building of the search table fails at its `failAt`-th batch of rows. */
+function failingIndex(db: SqlDatabase, failAt: number): SqlDatabase & { batches: number } {
   return {
+    batches: 0,
     close: () => db.close(),
-    transaction: (work) =>
-      db.transaction((tx) =>
+    transaction(work) {
+      return db.transaction((tx) =>
         work({
           ...tx,
           run: (sql, params) => {
-            if (/INSERT INTO verse_search/.test(sql) && left > 0) {
-              left--;
+            if (/INSERT INTO verse_search \(/.test(sql) && ++this.batches === failAt)
               return Promise.reject(new Error('disk full'));
-            }
             return tx.run(sql, params);
           },
           all: (sql, params) => tx.all(sql, params),
           execScript: (sql, on) => tx.execScript(sql, on),
         }),
-      ),
+      );
+    },
   };
 }
 
@@ -95,20 +112,68 @@ const COUNTS: [string, number][] = [
   ['رَحۡمَة', 75],
   ['lord of the worlds', 42],
   ['the', 5293 - 112],
-  ['ال', 5217 - 112],
-  ['in', 3101 - 112],
+  // Also where a small alef stands after a lam (ذٰلك is ذالك as spelled today).
+  ['ال', 5183],
+  // "Ra’ina" (2:104) is one word.
+  ['in', 3101 - 112 - 1],
+];
+
+/**
+ * Counts from the package the seed is made of, by brute force over its raw verses, apart from the
+ * app's folding: the English words with any apostrophe; the Arabic words in the spellings the
+ * Quran's script gives them, over its letters with the vowel marks taken off (the small alef and
+ * the small high yeh kept) and the alef forms as ا.
+ */
+const sourceVerses = (quranJson as { verses: { text: string }[] }[]).flatMap((s) =>
+  s.verses.map((v) => v.text),
+);
+const englishVerses = (quranEn as { verses: { translation: string }[] }[]).flatMap((s) =>
+  s.verses.map((v) => v.translation),
+);
+const letters = (t: string) =>
+  t.replace(/[\u064B-\u065F\u06D6-\u06E4\u06E8-\u06ED\u0640\u06E5\u06E6]/g, '').replace(/[ٱأإآ]/g, 'ا');
+const REFERENCE: [string, () => number][] = [
+  ['Quran', () => englishVerses.filter((t) => /(^|[^\p{L}])qur['’‘ʼ]?an/iu.test(t)).length],
+  ['fathers', () => englishVerses.filter((t) => /(^|[^\p{L}])fathers?['’‘ʼ]?s/iu.test(t)).length],
+  ["father's", () => englishVerses.filter((t) => /(^|[^\p{L}])fathers?['’‘ʼ]?s/iu.test(t)).length],
+  ['إبراهيم', () => sourceVerses.filter((t) => /ابرٰه[يۧ]م/.test(letters(t))).length],
+  ['الملائكة', () => sourceVerses.filter((t) => /الملٰئكة/.test(letters(t))).length],
+  ['السماوات', () => sourceVerses.filter((t) => /السمٰو[ٰا]ت/.test(letters(t))).length],
+  ['الصلاة', () => sourceVerses.filter((t) => /الصلوٰة|الصلاة/.test(letters(t))).length],
+  ['كتاب', () => sourceVerses.filter((t) => /كتٰب|كتاب/.test(letters(t))).length],
 ];
 
 const engines = [
   // SQLite's own WebAssembly build, as the app ships it: FTS5 with trigrams.
   { engine: 'sqlite-wasm', open: () => openSqliteWasmMemory(`search-${Math.random()}`), scan: false },
-  // The fallback engine, built without FTS5: the folded table scanned with LIKE.
-  { engine: 'wa-sqlite', open: () => openMemoryDatabase(`search-${Math.random()}`), scan: true },
+  // The fallback engine (@journeyapps/wa-sqlite, whose builds include FTS5).
+  { engine: 'wa-sqlite', open: () => openMemoryDatabase(`search-${Math.random()}`), scan: false },
 ];
 
 describe.each(engines)('the search index on $engine', ({ open, scan }) => {
-  it('is built after seeding; a failed build leaves the Quran readable and is retried at the next start', async () => {
-    const db = failingIndex(await open(), 1);
+  it('lets a read run while it is built, and a search says "preparing" until it is complete', async () => {
+    const db = await open();
+    const store = new QuranStore({ open: async () => db, loadSeed: () => loadSeedFile(), log: () => {} });
+    await store.openAtLoad();
+    store.getvesrasql();
+    await store.seeding;
+    let built = false;
+    void store.searchIndexing.then(() => {
+      built = true;
+    });
+    // A read started as the build starts answers long before the build's end.
+    expect((await store.versesOf(2)).length).toBe(287);
+    expect(built).toBe(false);
+    expect((await store.search(searchTerms('mercy'))).preparing).toBe(true);
+    await store.searchIndexing;
+    expect(store.state().searchReady).toBe(true);
+    expect((await store.search(searchTerms('mercy'))).total).toBe(143);
+  });
+
+  it('is built after seeding in small transactions; a cut build leaves the Quran readable and goes on at the next start', async () => {
+    // Cut in the middle of its second text.
+    const cutAt = Math.ceil(7000 / INDEX_BATCH) + 3;
+    const db = failingIndex(await open(), cutAt);
     const lines: string[] = [];
     const startOnce = async () => {
       const store = new QuranStore({
@@ -125,8 +190,19 @@ describe.each(engines)('the search index on $engine', ({ open, scan }) => {
     expect(lines.some((l) => l.startsWith('Quran search index not built'))).toBe(true);
     expect((await first.versesOf(2)).length).toBe(287);
     expect((await first.search(searchTerms('mercy'))).preparing).toBe(true);
+    expect(db.batches).toBe(cutAt);
 
     const second = await startOnce();
+    // Only what was left is built: every verse row once per text, the headings left out.
+    const [verseRows, indexRows, texts] = await db.transaction(async (tx) => [
+      (await tx.all<{ n: number }>('SELECT COUNT(*) AS n FROM verses'))[0]!.n,
+      (await tx.all<{ n: number }>('SELECT COUNT(*) AS n FROM verse_search'))[0]!.n,
+      (await tx.all<{ n: number }>('SELECT COUNT(*) AS n FROM verse_search_built'))[0]!.n,
+    ]);
+    expect(indexRows).toBe((verseRows - 112) * texts);
+    const perText = Math.ceil(verseRows / INDEX_BATCH);
+    expect(db.batches).toBe(perText * texts + 1);
+
     expect(lines.filter((l) => l === 'success').length).toBe(1);
     const noFts = 'Quran search: this SQLite engine has no FTS5; searching a folded-text table with LIKE';
     expect(lines.includes(noFts)).toBe(scan);
@@ -144,6 +220,13 @@ describe.each(engines)('the search index on $engine', ({ open, scan }) => {
     const found: [string, number][] = [];
     for (const [q] of COUNTS) found.push([q, (await second.search(searchTerms(q))).total]);
     expect(found).toEqual(COUNTS);
+    const reference = REFERENCE.map(([q, count]) => [q, count()]);
+    const searched = [];
+    for (const [q] of REFERENCE) searched.push([q, (await second.search(searchTerms(q))).total]);
+    expect(searched).toEqual(reference);
+    // Typed on an ordinary keyboard, these found none before the long a was folded.
+    // Typed on an ordinary keyboard, the Arabic words found none before the long a was folded.
+    expect(reference.every(([, n]) => Number(n) > 20)).toBe(true);
     for (const q of ['"', '*', 'NEAR', '-', 'OR', 'mercy" OR "x', "mercy') --", '%_%', 'a']) {
       await expect(second.search(searchTerms(q))).resolves.toHaveProperty('preparing', false);
     }

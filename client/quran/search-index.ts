@@ -1,62 +1,18 @@
-// Quran search: the folded text the index holds, the table it lives in, and the query over it.
-// Both the query and the verses are folded the same way: Arabic without diacritics and Quranic
-// marks, tatweel and the hamza on its own, the alef forms as ا, ى as ي, ة as ه, the hamza carriers
-// as their letters; other scripts without accents and in lower case; anything but letters and
-// digits a blank. Arabic words match anywhere inside the verse's words (they carry prefixes such as
-// و, ب, ال), other words at the start of a word.
+// Quran search: the words of a search, the index they are looked up in, and the query over it.
+// Both the query and the verses are folded the same way (./fold). Arabic words match anywhere
+// inside the verse's words (they carry prefixes such as و, ب, ال), other words at the start of a word.
+//
+// The index holds one row per verse and text: which text a row holds is named in its `source`, so
+// more texts (a translation, a transliteration) are one more entry in `SEARCH_TEXTS`. It is built
+// after seeding in small transactions, so the Quran is read in between; a marker per text says how
+// far its rows go, so a build that was cut goes on where it stopped.
 import type { SqlValue, Tx } from '../platform/sql/types';
-import { isOpeningHeading } from './verse-numbers';
+import { type ArabicFold, DROPPED, FOLD_FUNCTION, fold, foldWithMap } from './fold';
 
-/** Marks that go: combining marks, tatweel, small waw and yeh, and the hamza on its own. */
-const DROPPED = /[\p{M}\u0640\u06e5\u06e6\u0621]/u;
-const LETTERS: Record<string, string> = { ٱ: 'ا', ٲ: 'ا', ٳ: 'ا', ٵ: 'ا', ى: 'ي', ی: 'ي', ة: 'ه', ک: 'ك' };
+export { fold, foldWithMap } from './fold';
+
 const WORD_CHAR = /[\p{L}\p{N}]/u;
 const ARABIC = /\p{Script=Arabic}/u;
-
-const folds = new Map<string, string>();
-
-/** One character folded: none, one or more letters, or a blank. A text has few distinct ones. */
-function foldChar(ch: string): string {
-  let f = folds.get(ch);
-  if (f === undefined) {
-    f = '';
-    // Decomposing takes the hamza, madda and accents off their letters; the marks then go.
-    for (const part of ch.normalize('NFKD')) {
-      if (DROPPED.test(part)) continue;
-      for (const c of (LETTERS[part] ?? part).toLowerCase()) f += WORD_CHAR.test(c) ? c : ' ';
-    }
-    folds.set(ch, f);
-  }
-  return f;
-}
-
-/**
- * The folded text with, for each of its characters, the offset of the original character it came
- * from: so a match in the folded text can be marked in the text as shown.
- */
-export function foldWithMap(text: string): { folded: string; from: number[] } {
-  const out: string[] = [];
-  const from: number[] = [];
-  let offset = 0;
-  let blank = true;
-  for (const ch of text) {
-    for (const c of foldChar(ch)) {
-      const word = c !== ' ';
-      if (!word && blank) continue;
-      out.push(c);
-      from.push(offset);
-      blank = !word;
-    }
-    offset += ch.length;
-  }
-  if (blank && out.length > 0) {
-    out.pop();
-    from.pop();
-  }
-  return { folded: out.join(''), from };
-}
-
-export const fold = (text: string): string => foldWithMap(text).folded;
 
 /** The longest search that is run: longer texts are cut to their first words. */
 export const MAX_WORDS = 10;
@@ -91,62 +47,120 @@ export const isSearchable = (terms: SearchTerm[]) =>
 /** The index: FTS5 with trigrams where the engine has it, else a plain table scanned with LIKE. */
 export type IndexKind = 'fts5' | 'scan';
 
-export const SEARCH_TABLE = 'verse_search';
+/** A text the index holds for every verse. */
+export interface SearchText {
+  /** Names the text in the index's rows. */
+  source: string;
+  /** Whether Arabic words are looked up in it (else the words of other scripts). */
+  arabic: boolean;
+  /** Its value per verse row ID: an SQL expression over the `verses` table (a column, a subquery). */
+  value: string;
+  /** How its Arabic is folded. */
+  fold: ArabicFold;
+}
 
-/** Each column is held with a blank before and after every word, so `% word%` is a word start. */
-const padded = (text: string) => ` ${fold(text)} `;
+export const SEARCH_TEXTS: readonly SearchText[] = [
+  { source: 'ar', arabic: true, value: 'AyahText', fold: 'plain' },
+  { source: 'ar-alef', arabic: true, value: 'AyahText', fold: 'alef' },
+  { source: 'en', arabic: false, value: 'EngText', fold: 'plain' },
+];
+
+/**
+ * Rows of the index are folded by this version of ./fold: an index built by another is built
+ * again, as one without the markers (an older build, one row per verse) is.
+ */
+export const INDEX_VERSION = 2;
+
+/** Verse rows per transaction: each takes a few ms, so a read waits little behind one. */
+export const INDEX_BATCH = 300;
+
+/**
+ * The opening formula that heads every sura but the first and the ninth is a heading, not a verse:
+ * it is left out, or every search for "merciful" would list it 112 times.
+ */
+const NOT_HEADING = 'NOT (VerseID = 1 AND SuraID NOT IN (1, 9))';
 
 export async function indexKindOf(tx: Tx): Promise<IndexKind> {
   const [row] = await tx.all<{ on: number }>('SELECT sqlite_compileoption_used(\'ENABLE_FTS5\') AS "on"');
   return row?.on ? 'fts5' : 'scan';
 }
 
-/** The kind of the index the store holds. */
-export async function builtIndexKind(tx: Tx): Promise<IndexKind> {
-  const [row] = await tx.all<{ sql: string }>("SELECT sql FROM sqlite_master WHERE name = 'verse_search'");
-  return /fts5/i.test(row?.sql ?? '') ? 'fts5' : 'scan';
+interface Marker {
+  source: string;
+  upto: number;
+  version: number;
 }
 
-/** Whether the index is there: it is built in one transaction, so a failed build leaves nothing. */
-export async function searchIndexReady(tx: Tx): Promise<boolean> {
-  const table = await tx.all("SELECT 1 FROM sqlite_master WHERE name = 'verse_search'");
-  if (table.length === 0) return false;
-  const rows = await tx.all('SELECT 1 FROM verse_search LIMIT 1');
-  return rows.length > 0;
+/** How far the index is built: the verse rows still to index per text; none left when complete. */
+export interface IndexProgress {
+  kind: IndexKind;
+  /** The texts with their last verse row ID indexed so far. */
+  todo: { text: SearchText; upto: number }[];
+  /** The last verse row ID. */
+  last: number;
 }
-
-/** Rows per INSERT: few round trips to the engine, well under its limit of bound values. */
-const BATCH = 400;
 
 /**
- * Builds the index from the verses, inside the caller's transaction. The opening formula that heads
- * every sura but the first and the ninth is a heading, not a verse: it is left out, or every
- * search for "merciful" would list it 112 times.
+ * Where the index stands, made ready to be built on: a missing, older or foreign index is dropped
+ * and its tables made anew. Inside the caller's transaction, which must be able to write.
  */
-export async function buildSearchIndex(tx: Tx, kind: IndexKind): Promise<void> {
-  await tx.run('DROP TABLE IF EXISTS verse_search');
-  await tx.run(
-    kind === 'fts5'
-      ? "CREATE VIRTUAL TABLE verse_search USING fts5(ar, en, tokenize = 'trigram')"
-      : 'CREATE TABLE verse_search (ID INTEGER PRIMARY KEY, ar TEXT, en TEXT)',
+export async function prepareSearchIndex(tx: Tx): Promise<IndexProgress> {
+  const tables = await tx.all<{ name: string; sql: string }>(
+    "SELECT name, sql FROM sqlite_master WHERE name IN ('verse_search', 'verse_search_built')",
   );
-  const verses = (
-    await tx.all<{ ID: number; SuraID: number; VerseID: number; AyahText: string; EngText: string }>(
-      'SELECT ID, SuraID, VerseID, AyahText, EngText FROM verses ORDER BY ID',
-    )
-  ).filter((v) => !isOpeningHeading(v.SuraID, v.VerseID));
-  for (let i = 0; i < verses.length; i += BATCH) {
-    const batch = verses.slice(i, i + BATCH);
-    const values: SqlValue[] = batch.flatMap((v) => [
-      v.ID,
-      padded(v.AyahText ?? ''),
-      padded(v.EngText ?? ''),
-    ]);
+  const [lastRow] = await tx.all<{ last: number | null }>('SELECT MAX(ID) AS last FROM verses');
+  const last = lastRow?.last ?? 0;
+  const index = tables.find((t) => t.name === 'verse_search');
+  let markers: Marker[] = [];
+  if (index && tables.some((t) => t.name === 'verse_search_built'))
+    markers = await tx.all<Marker>('SELECT source, upto, version FROM verse_search_built');
+  const current =
+    index !== undefined &&
+    markers.length === SEARCH_TEXTS.length &&
+    markers.every((m) => m.version === INDEX_VERSION && SEARCH_TEXTS.some((t) => t.source === m.source));
+  let kind: IndexKind;
+  if (current) {
+    kind = /fts5/i.test(index.sql) ? 'fts5' : 'scan';
+  } else {
+    kind = await indexKindOf(tx);
+    await tx.run('DROP TABLE IF EXISTS verse_search');
+    await tx.run('DROP TABLE IF EXISTS verse_search_built');
     await tx.run(
-      `INSERT INTO verse_search (rowid, ar, en) VALUES ${batch.map(() => '(?, ?, ?)').join(', ')}`,
-      values,
+      kind === 'fts5'
+        ? "CREATE VIRTUAL TABLE verse_search USING fts5(body, verse UNINDEXED, source UNINDEXED, tokenize = 'trigram')"
+        : 'CREATE TABLE verse_search (body TEXT, verse INTEGER, source TEXT)',
     );
+    await tx.run('CREATE TABLE verse_search_built (source TEXT PRIMARY KEY, upto INTEGER, version INTEGER)');
+    markers = [];
+    for (const text of SEARCH_TEXTS) {
+      await tx.run('INSERT INTO verse_search_built (source, upto, version) VALUES (?, 0, ?)', [
+        text.source,
+        INDEX_VERSION,
+      ]);
+      markers.push({ source: text.source, upto: 0, version: INDEX_VERSION });
+    }
   }
+  const todo = SEARCH_TEXTS.map((text) => ({
+    text,
+    upto: markers.find((m) => m.source === text.source)?.upto ?? 0,
+  })).filter((t) => t.upto < last);
+  return { kind, todo, last };
+}
+
+/**
+ * Indexes the next verse rows of one text, after `upto`, and moves its marker on, inside the
+ * caller's transaction: the rows and the marker are written together or not at all. The folding
+ * runs in the engine (an SQL function). Answers the new `upto`.
+ */
+export async function indexNextRows(tx: Tx, text: SearchText, upto: number): Promise<number> {
+  const next = upto + INDEX_BATCH;
+  await tx.run(
+    `INSERT INTO verse_search (body, verse, source)
+     SELECT ${FOLD_FUNCTION}(${text.value}, ?), ID, ? FROM verses WHERE ID > ? AND ID <= ? AND ${NOT_HEADING} ORDER BY ID`,
+    [text.fold, text.source, upto, next],
+  );
+  await tx.run('UPDATE verse_search_built SET upto = ? WHERE source = ?', [next, text.source]);
+  return next;
 }
 
 export interface SearchHit {
@@ -165,38 +179,49 @@ export interface SearchResult {
   total: number;
 }
 
-/** The verses holding every term, in Quran order. The terms are bound, never part of the SQL. */
+/**
+ * The verses holding every term, in Quran order: each term in any text of its script. The terms
+ * and the texts' names are bound, never part of the SQL.
+ */
 export async function searchVerses(tx: Tx, terms: SearchTerm[]): Promise<SearchResult> {
   if (!isSearchable(terms)) return { hits: [], total: 0 };
-  const where = terms.map((t) => (t.arabic ? 'f.ar LIKE ?' : 'f.en LIKE ?')).join(' AND ');
-  const params = terms.map((t) => (t.arabic ? `%${t.word}%` : `% ${t.word}%`));
+  const params: SqlValue[] = [];
+  const parts = terms.map((t) => {
+    const sources = SEARCH_TEXTS.filter((x) => x.arabic === t.arabic).map((x) => x.source);
+    params.push(...sources, t.arabic ? `%${t.word}%` : `% ${t.word}%`);
+    return `SELECT DISTINCT verse FROM verse_search WHERE source IN (${sources.map(() => '?').join(', ')}) AND body LIKE ?`;
+  });
   // One statement (one trip to the engine): the count of all matches rides on each row found.
   const rows = await tx.all<SearchHit & { total: number }>(
-    `SELECT v.ID, v.SuraID, v.VerseID, v.AyahText, v.EngText, s.EngText AS SuraName, s.SuraText AS SuraArabic,
-       (SELECT COUNT(*) FROM verse_search f WHERE ${where}) AS total
-     FROM verse_search f JOIN verses v ON v.ID = f.rowid JOIN suras s ON s.ID = v.SuraID
-     WHERE ${where} ORDER BY f.rowid LIMIT ${RESULT_LIMIT}`,
-    [...params, ...params],
+    `WITH m(verse) AS (${parts.join(' INTERSECT ')})
+     SELECT v.ID, v.SuraID, v.VerseID, v.AyahText, v.EngText, s.EngText AS SuraName, s.SuraText AS SuraArabic,
+       (SELECT COUNT(*) FROM m) AS total
+     FROM m JOIN verses v ON v.ID = m.verse JOIN suras s ON s.ID = v.SuraID
+     ORDER BY v.ID LIMIT ${RESULT_LIMIT}`,
+    params,
   );
   return { hits: rows.map(({ total: _, ...hit }) => hit), total: rows[0]?.total ?? 0 };
 }
 
 /** Where the terms stand in a text as shown: [start, end) offsets, merged, in order. */
 export function matchRanges(text: string, terms: SearchTerm[]): [number, number][] {
-  const { folded, from } = foldWithMap(text);
   const ranges: [number, number][] = [];
-  for (const t of terms) {
-    for (let at = folded.indexOf(t.word); at >= 0; at = folded.indexOf(t.word, at + 1)) {
-      if (!t.arabic && at > 0 && folded[at - 1] !== ' ') continue;
-      const start = from[at]!;
-      const last = from[at + t.word.length - 1]!;
-      // The match runs over the marks that follow its last letter, up to the next letter or blank.
-      let end = last + 1;
-      const next = from[at + t.word.length];
-      while (end < text.length && (next === undefined || end < next) && DROPPED.test(text[end]!)) end++;
-      ranges.push([start, end]);
+  const folds = terms.some((t) => t.arabic)
+    ? [foldWithMap(text), foldWithMap(text, 'alef')]
+    : [foldWithMap(text)];
+  for (const { folded, from } of folds)
+    for (const t of terms) {
+      for (let at = folded.indexOf(t.word); at >= 0; at = folded.indexOf(t.word, at + 1)) {
+        if (!t.arabic && at > 0 && folded[at - 1] !== ' ') continue;
+        const start = from[at]!;
+        const last = from[at + t.word.length - 1]!;
+        // The match runs over the marks that follow its last letter, up to the next letter or blank.
+        let end = last + 1;
+        const next = from[at + t.word.length];
+        while (end < text.length && (next === undefined || end < next) && DROPPED.test(text[end]!)) end++;
+        ranges.push([start, end]);
+      }
     }
-  }
   ranges.sort((a, b) => a[0] - b[0]);
   const merged: [number, number][] = [];
   for (const r of ranges) {

@@ -19,7 +19,7 @@ import '../styles/quran-search.css';
 
 export const searchTexts = {
   tooShort: 'Type two letters or more to search.',
-  preparing: 'The search is being prepared. Try again in a moment.',
+  preparing: 'The search is still being prepared: the verses found show here by themselves in a moment.',
   failed: 'The search could not be run.',
   none: (q: string) => `No verse holds “${q}”.`,
   count: (n: number) => (n === 1 ? '1 verse' : `${n} verses`),
@@ -80,7 +80,26 @@ function resultRow(hit: SearchHit, terms: SearchTerm[]): HTMLLIElement {
 }
 
 let latest = 0;
+/** Stops waiting for the index (a search typed while it was built). */
+let stopWaiting: (() => void) | undefined;
 export const SEARCH_MEASURE = 'quran-search';
+
+/** Runs the search again once the index is complete, unless another has been typed meanwhile. */
+function answerWhenReady(run: number): void {
+  stopWaiting?.();
+  const store = quranStore();
+  if (store.state().searchReady) {
+    stopWaiting = undefined;
+    queueMicrotask(searchQuran);
+    return;
+  }
+  stopWaiting = store.onChange((state) => {
+    if (!state.searchReady) return;
+    stopWaiting?.();
+    stopWaiting = undefined;
+    if (run === latest) searchQuran();
+  });
+}
 
 /** Runs the search in the box; an empty box shows the sura list again. */
 export function searchQuran(): void {
@@ -112,6 +131,7 @@ export function searchQuran(): void {
         // The store's answer time, as `npm run bench:search` reads it.
         if (!preparing) performance.measure(SEARCH_MEASURE, { start: started });
         if (run !== latest) return;
+        if (preparing) answerWhenReady(run);
         summary.textContent = preparing
           ? searchTexts.preparing
           : total === 0

@@ -5,12 +5,10 @@ import { SQLITE_CANTOPEN, SqlError, toSqlError } from '../platform/sql/error';
 import { phase } from '../platform/sql/phases';
 import type { ScriptSource, SqlDatabase, SqlValue, Tx } from '../platform/sql/types';
 import {
-  buildSearchIndex,
-  builtIndexKind,
-  indexKindOf,
+  indexNextRows,
+  prepareSearchIndex,
   type SearchResult,
   type SearchTerm,
-  searchIndexReady,
   searchVerses,
 } from './search-index';
 
@@ -46,13 +44,35 @@ export interface BookmarkListRow extends BookmarkRow {
 export interface QuranStoreDeps {
   /** Opens the database; called once, on first use, and again only after it failed. */
   open: () => Promise<SqlDatabase>;
-  /** The seed script vesra.sql: its text, or a file the engine reads itself. */
-  loadSeed: () => Promise<ScriptSource>;
+  /**
+   * The seed script vesra.sql: its text, or a file the engine reads itself; told the share of it
+   * read so far (0 to 1) while it arrives.
+   */
+  loadSeed: (progress?: (share: number) => void) => Promise<ScriptSource>;
+  /** A Quran screen is shown: whatever the store waits for before it starts, it starts now. */
+  wanted?: () => void;
   /** Run once seeding has settled, whatever its outcome (e.g. moving data from an older store). */
   afterSeeding?: () => Promise<void>;
   /** Where the store's log lines go. */
   log?: (line: string) => void;
 }
+
+/**
+ * Where the Quran stands: `waiting` until the first start's seeding is asked for, `opening` while
+ * the store is opened and counted, `seeding` while the seed is read and applied (`share` of it
+ * done, 0 to 1), `ready` once the Quran can be read, `failed` when the seeding could not be done.
+ */
+export type QuranPhase = 'waiting' | 'opening' | 'seeding' | 'ready' | 'failed';
+
+export interface QuranState {
+  phase: QuranPhase;
+  share: number;
+  /** Whether the search index is complete. */
+  searchReady: boolean;
+}
+
+/** The share of the seeding that reading the seed stands for; applying it is the rest. */
+const READ_SHARE = 0.9;
 
 const CREATE_BOOKMARK =
   'CREATE TABLE IF NOT EXISTS bookmark (ID integer primary key autoincrement, SuraID, SuraName, Suraurdu, VerseID, svId)';
@@ -76,14 +96,15 @@ export class QuranStore {
   seeding: Promise<void> = Promise.resolve();
   /** The search index's building after the seed; settles (never rejects) when it has finished. */
   searchIndexing: Promise<void> = Promise.resolve();
-  /** Whether the search index has been found or built in this run. */
-  #searchReady = false;
+  #state: QuranState = { phase: 'waiting', share: 0, searchReady: false };
+  readonly #listeners = new Set<(state: QuranState) => void>();
 
   constructor(deps: QuranStoreDeps) {
     // The seed's "success" is news only while developing; failures are worth a warning anywhere.
     this.#deps = {
       log: (line) => (line === 'success' ? log.info(line) : log.warn(line)),
       afterSeeding: async () => {},
+      wanted: () => {},
       ...deps,
     };
   }
@@ -115,55 +136,101 @@ export class QuranStore {
     return made;
   }
 
-  /** At device ready: seeds the store when it holds no verses. Returns at once; see `seeding`. */
-  getvesrasql(): void {
-    const { afterSeeding, log } = this.#deps;
-    this.seeding = this.#seedIfEmpty()
-      .then(() => phase('store: seeding done'))
-      .then(afterSeeding)
-      .then(() => phase('store: after seeding done'))
-      .catch((e: unknown) => log(`Quran store: ${e instanceof Error ? e.message : String(e)}`));
-    this.searchIndexing = this.seeding.then(() => this.#indexIfMissing());
+  /** Where the Quran stands now. */
+  state(): QuranState {
+    return this.#state;
+  }
+
+  /** Tells `listener` every change of the state from now on; answers how to stop. */
+  onChange(listener: (state: QuranState) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #set(change: Partial<QuranState>): void {
+    const next = { ...this.#state, ...change };
+    if (
+      next.phase === this.#state.phase &&
+      next.share === this.#state.share &&
+      next.searchReady === this.#state.searchReady
+    )
+      return;
+    this.#state = next;
+    for (const listener of [...this.#listeners]) listener(next);
+  }
+
+  /** A Quran screen is shown: the store's download starts now if it waits for a later moment. */
+  wanted(): void {
+    this.#deps.wanted();
   }
 
   /**
-   * The search index, built once after seeding in a transaction of its own: a failure leaves the
-   * Quran as it was (readable) and is tried again at the next start.
+   * At device ready: seeds the store when it holds no verses. Returns at once; see `seeding` and
+   * `state`. Called again after a failed seeding, it tries again.
+   */
+  getvesrasql(): void {
+    const { afterSeeding, log } = this.#deps;
+    if (this.#state.phase === 'opening' || this.#state.phase === 'seeding') return;
+    this.#set({ phase: 'opening', share: 0 });
+    this.seeding = this.#seedIfEmpty()
+      .then((ready) => {
+        phase('store: seeding done');
+        this.#set(ready ? { phase: 'ready', share: 1 } : { phase: 'failed' });
+      })
+      .then(afterSeeding)
+      .then(() => phase('store: after seeding done'))
+      .catch((e: unknown) => log(`Quran store: ${e instanceof Error ? e.message : String(e)}`));
+    this.searchIndexing = this.seeding.then(() =>
+      this.#state.phase === 'ready' ? this.#indexIfMissing() : undefined,
+    );
+  }
+
+  /**
+   * The search index, built after seeding in small transactions of its own, so that reads run in
+   * between: a cut or failed build leaves the Quran as it was (readable) and goes on from where it
+   * stopped at the next start.
    */
   async #indexIfMissing(): Promise<void> {
     const { log } = this.#deps;
     try {
       const db = await this.#database();
-      const kind = await db.transaction(async (tx) => {
-        const seeded = await tx.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'verses'");
-        if (seeded.length === 0) return undefined;
-        if (await searchIndexReady(tx)) return builtIndexKind(tx);
-        const k = await indexKindOf(tx);
-        await buildSearchIndex(tx, k);
-        return k;
-      });
-      this.#searchReady = kind !== undefined;
-      if (kind === 'scan')
+      const progress = await db.transaction(prepareSearchIndex);
+      if (progress.todo.length > 0) {
+        const from = progress.todo.map((t) => `${t.text.source} after row ${t.upto}`).join(', ');
+        log(`Quran search: building the index: ${from}`);
+      }
+      for (const item of progress.todo) {
+        let upto = item.upto;
+        while (upto < progress.last) {
+          const from = upto;
+          upto = await db.transaction((tx) => indexNextRows(tx, item.text, from));
+        }
+      }
+      phase('store: search index built');
+      if (progress.todo.length > 0) log('Quran search: the index is complete');
+      this.#set({ searchReady: true });
+      if (progress.kind === 'scan')
         log('Quran search: this SQLite engine has no FTS5; searching a folded-text table with LIKE');
     } catch (e) {
       log(`Quran search index not built: ${toSqlError(e).message}`);
     }
   }
 
-  /** Verses holding every term; `preparing` while the index is not built yet. */
+  /** Verses holding every term; `preparing` while the index is not complete. */
   async search(terms: SearchTerm[]): Promise<SearchResult & { preparing: boolean }> {
-    if (!this.#searchReady) return { hits: [], total: 0, preparing: true };
+    if (!this.#state.searchReady) return { hits: [], total: 0, preparing: true };
     return { ...(await this.#tx((tx) => searchVerses(tx, terms))), preparing: false };
   }
 
-  async #seedIfEmpty(): Promise<void> {
+  /** Whether the store holds the Quran afterwards. */
+  async #seedIfEmpty(): Promise<boolean> {
     const { log, loadSeed } = this.#deps;
     let db: SqlDatabase;
     try {
       db = await this.#database();
     } catch (e) {
       log(`Quran store not opened: ${toSqlError(e).message}`);
-      return;
+      return false;
     }
     let verses: number;
     try {
@@ -176,22 +243,26 @@ export class QuranStore {
       });
     } catch (e) {
       log(`Quran store not counted: ${toSqlError(e).message}`);
-      return;
+      return false;
     }
     phase('store: verses counted');
     if (verses > 0) {
       // Stores seeded before the index was made get it once; without it they are merely slower.
       await db.transaction((tx) => tx.run(INDEX_VERSES)).catch(() => undefined);
-      return;
+      return true;
     }
 
+    this.#set({ phase: 'seeding', share: 0 });
     let script: ScriptSource;
     try {
-      script = await loadSeed();
+      script = await loadSeed((share) =>
+        this.#set({ share: Math.round(Math.min(1, Math.max(0, share)) * READ_SHARE * 100) / 100 }),
+      );
     } catch (e) {
       log(`Quran seed not read: ${e instanceof Error ? e.message : String(e)}`);
-      return;
+      return false;
     }
+    this.#set({ share: READ_SHARE });
     phase('store: seed read');
     const seeded = db
       .transaction(async (tx) => {
@@ -216,7 +287,8 @@ export class QuranStore {
         if (await seeded) await tx.run(ADD_BOOKMARK_COLUMN);
       })
       .catch(() => undefined);
-    await Promise.all([seeded, widened]);
+    const [ready] = await Promise.all([seeded, widened]);
+    return ready;
   }
 
   /** All suras, in ascending ID. Rejects (no such table) while the store is not seeded. */

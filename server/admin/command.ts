@@ -21,3 +21,6 @@ export interface AdminCommand {
     database: DatabaseHandle,
   ): Promise<number>;
 }
+
+/** What the audit names when a change came from this tool rather than the console. */
+export const adminActor = 'admin tool';

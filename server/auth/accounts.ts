@@ -2,6 +2,7 @@ import { type AccountLocks, inProcessLocks } from '../cluster/account-locks';
 import type { LoginFailures } from '../db/login-failures';
 import type { Repositories } from '../db/repositories';
 import type { UserRow } from '../db/schema';
+import { AttemptQueue } from './attempt-queue';
 import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from './passwords';
 import { hashToken, newToken } from './tokens';
 
@@ -57,7 +58,7 @@ const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(reso
 
 /** The account rules: logging in, sessions, logging out. */
 export class Accounts {
-  private readonly inProgress = new Map<number, { tail: Promise<unknown>; waiting: number }>();
+  private readonly attempts = new AttemptQueue(loginSlowDown.maxWaiting);
   private readonly now: () => Date;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly locks: AccountLocks;
@@ -80,7 +81,7 @@ export class Accounts {
       await verifyAgainstNothing(password);
       return { kind: 'invalid' };
     }
-    const queued = this.oneAtATime(user.id, () => this.loginAs(user, password));
+    const queued = this.attempts.run(user.id, () => this.loginAs(user, password));
     return queued ?? { kind: 'invalid' };
   }
 
@@ -126,25 +127,6 @@ export class Accounts {
     await this.repos.sessions.create(user.id, hashToken(token), this.options.sessionLifetimeMs);
     await this.repos.sessions.revokeBeyond(user.id, this.options.maxSessionsPerUser);
     return { kind: 'ok', user, token };
-  }
-
-  /**
-   * Runs the attempts on one account in the order they came, one at a time; undefined when too
-   * many already wait, so a flood of guesses holds neither memory nor the owner's turn for long.
-   * Each process queues its own; between instances, the account's lock orders them (`loginAs`).
-   */
-  private oneAtATime<T>(userId: number, attempt: () => Promise<T>): Promise<T> | undefined {
-    const queue = this.inProgress.get(userId) ?? { tail: Promise.resolve(), waiting: 0 };
-    if (queue.waiting >= loginSlowDown.maxWaiting) return undefined;
-    const mine = queue.tail.then(attempt, attempt);
-    queue.waiting += 1;
-    queue.tail = mine.catch(() => {});
-    this.inProgress.set(userId, queue);
-    void queue.tail.then(() => {
-      queue.waiting -= 1;
-      if (queue.waiting === 0 && this.inProgress.get(userId) === queue) this.inProgress.delete(userId);
-    });
-    return mine;
   }
 
   /** The user of a live session, or undefined. */

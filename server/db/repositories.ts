@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { ModerationStore } from '../console/store';
 import { ClassifiedsRepository } from './classifieds';
 import { CommunityRepository } from './community';
 import { ContactMessagesRepository } from './contact-messages';
@@ -29,6 +30,8 @@ export interface Repositories {
   eatOuts: EatOutsRepository;
   choiceLists: ChoiceListsRepository;
   pictureUploads: PictureUploadsRepository;
+  /** Moderators, their console sessions and the audit of their decisions. */
+  moderation: ModerationStore;
 }
 
 export function repositories(db: Kysely<Database>, now: () => Date = () => new Date()): Repositories {
@@ -47,5 +50,6 @@ export function repositories(db: Kysely<Database>, now: () => Date = () => new D
     eatOuts: new EatOutsRepository(db, now),
     choiceLists: new ChoiceListsRepository(db, now),
     pictureUploads: new PictureUploadsRepository(db, now),
+    moderation: new ModerationStore(db, now),
   };
 }

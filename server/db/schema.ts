@@ -2,6 +2,7 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { ClassifiedTables } from './classified-tables';
 import type { EatOutTables } from './eatout-tables';
 import type { CommunityTables, MasjidNewsTables } from './masjid-tables';
+import type { ModerationTables } from './moderation-tables';
 
 // Timestamps are ISO 8601 text (Date#toISOString) in both engines, so they compare and sort
 // alike in SQLite and PostgreSQL.
@@ -70,6 +71,9 @@ export interface ContactMessagesTable {
   message_type: string;
   created_at: string;
   mailed_at: string | null;
+  /** When a moderator first opened it, and last answered it. */
+  read_at: string | null;
+  replied_at: string | null;
 }
 
 export interface PictureUploadsTable {
@@ -84,7 +88,12 @@ export interface PictureUploadsTable {
   advert_id: number | null;
 }
 
-export interface Database extends MasjidNewsTables, CommunityTables, EatOutTables, ClassifiedTables {
+export interface Database
+  extends MasjidNewsTables,
+    CommunityTables,
+    EatOutTables,
+    ClassifiedTables,
+    ModerationTables {
   users: UsersTable;
   sessions: SessionsTable;
   login_failures: LoginFailuresTable;

@@ -20,6 +20,7 @@ import type { DatabaseHandle } from '../db/connect';
 import type { Repositories } from '../db/repositories';
 import type { Geocoder } from '../geo/geocoder';
 import type { PictureStore } from '../uploads/picture-store';
+import type { AppMetrics } from '../web/metrics';
 
 /** What route handlers work with. */
 export interface ServiceContext {
@@ -32,6 +33,8 @@ export interface ServiceContext {
   pictures: PictureStore;
   /** Tells caches of changes made by other instances and tools. */
   changes: ChangeFeed;
+  /** Set when the service's figures are served (see web/metrics). */
+  metrics?: AppMetrics;
 }
 
 /** A request's fields by name: a missing field reads as empty, an optional one as undefined. */

@@ -22,7 +22,7 @@ async function search(page: Page, text: string) {
   await expect
     .poll(async () => {
       const now = await summary(page).textContent();
-      if (now?.startsWith('The search is being prepared')) {
+      if (now?.startsWith('The search is still being prepared')) {
         await box.press('Enter');
         return false;
       }

@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { MessageChannel } from 'node:worker_threads';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { quranSqlFunctions } from '../../quran/sql-functions';
 import type { Endpoint } from './protocol';
 import { type SqliteStorage, serveSqlite } from './sqlite-wasm-host';
 import { SqlChannel, WorkerDatabase } from './worker-client';
@@ -16,7 +17,11 @@ const memoryStorage: SqliteStorage = {
   open: async (sqlite3, name) => new sqlite3.oo1.DB(`/${name}.sqlite3`, 'c'),
   pause: () => {},
   resume: async () => {},
-  read: async (url) => new Uint8Array(await readFile(url)),
+  read: async (url, _signal, progress) => {
+    const bytes = new Uint8Array(await readFile(url));
+    progress(bytes.byteLength);
+    return bytes;
+  },
 };
 
 /**
@@ -27,7 +32,7 @@ export async function openSqliteWasmMemory(name = 'vesra', prefetch: string[] = 
   engine ??= sqlite3InitModule();
   const { port1, port2 } = new MessageChannel();
   // Node's ports carry no DOM types; they behave alike for this use.
-  serveSqlite(port2 as unknown as Endpoint, engine, memoryStorage);
+  serveSqlite(port2 as unknown as Endpoint, engine, memoryStorage, quranSqlFunctions);
   const channel = new SqlChannel(port1 as unknown as Endpoint);
   port1.start();
   port2.start();

@@ -7,9 +7,12 @@
 // fetched and compiled, and the file system opened, while that chunk loads.
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+// The store's own SQL functions (the search's folding): a small module without imports.
+import { quranSqlFunctions } from '../../quran/sql-functions';
 import { SQLITE_FULL, SqlError } from './error';
 import { phase } from './phases';
 import type { Endpoint } from './protocol';
+import { readBody } from './read-body';
 import { type SqliteStorage, serveSqlite, UnsupportedStorage } from './sqlite-wasm-host';
 
 /** Another tab's worker may still be letting go of the files (a reload during a hand-over). */
@@ -161,11 +164,11 @@ const opfsStorage: SqliteStorage = {
   resume: async () => {
     if (pool?.isPaused()) await resumePool(pool);
   },
-  async read(url, signal) {
+  async read(url, signal, progress) {
     const response = await fetch(url, { signal });
     if (!response.ok) throw new Error(`${url} not read: ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
+    return readBody(response, progress);
   },
 };
 
-serveSqlite(self as unknown as Endpoint, engine, opfsStorage);
+serveSqlite(self as unknown as Endpoint, engine, opfsStorage, quranSqlFunctions);

@@ -8,8 +8,8 @@ export type SqlRequest =
   | { op: 'start'; prefetch: string[] }
   /** Opens the database file (installing the VFS on first use); answers the engine's name. */
   | { op: 'open'; name: string }
-  /** Waits for a fetched file; fails when it could not be read. */
-  | { op: 'read'; url: string }
+  /** Waits for a fetched file; fails when it could not be read. `listen`: tell the bytes read as they come. */
+  | { op: 'read'; url: string; listen?: boolean }
   /** Forgets a fetched file (the store needs no seed). */
   | { op: 'drop'; url: string }
   /** `begin`: start a transaction first, in the same message (one round trip fewer per transaction). */
@@ -58,7 +58,9 @@ export type SqlMessage = { id: number } & SqlRequest;
 export type SqlReply =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: WireError }
-  | { id: number; statement: { index: number; text: string } };
+  | { id: number; statement: { index: number; text: string } }
+  /** The bytes of a file read so far. */
+  | { id: number; progress: number };
 
 /** The two ends of a message channel, as a Worker, its global scope and a MessagePort all are. */
 export interface Endpoint {

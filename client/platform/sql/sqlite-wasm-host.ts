@@ -5,7 +5,7 @@ import { SQLITE_CANTOPEN, SQLITE_MISUSE, SqlError } from './error';
 import { phase, phases } from './phases';
 import type { Endpoint, SqlAnswers, SqlMessage, SqlReply, WireError } from './protocol';
 import { closedError, engineError, SqliteWasmConnection } from './sqlite-wasm';
-import { isScriptFile } from './types';
+import { isScriptFile, type SqlFunctions, type SqlValue } from './types';
 
 export interface SqliteStorage {
   /** A short name of engine and storage, for the log. */
@@ -16,8 +16,8 @@ export interface SqliteStorage {
   /** Releases the files (the database is closed); `resume` takes them back. */
   pause(): void;
   resume(): Promise<void>;
-  /** Reads one of the app's files as bytes. */
-  read(url: string, signal: AbortSignal): Promise<Uint8Array>;
+  /** Reads one of the app's files as bytes, telling `progress` the bytes read as they come. */
+  read(url: string, signal: AbortSignal, progress: (bytes: number) => void): Promise<Uint8Array>;
 }
 
 /** Thrown by a storage that cannot work here at all; the page then uses its other engine. */
@@ -28,8 +28,20 @@ export class UnsupportedStorage extends Error {
 /** How many of the first messages are marked (./phases): the first run takes about a dozen. */
 const FIRST_RUN_MESSAGES = 16;
 
-export function serveSqlite(port: Endpoint, engine: Promise<Sqlite3Static>, storage: SqliteStorage): void {
-  const files = new Map<string, { bytes: Promise<Uint8Array>; abort: AbortController }>();
+export function serveSqlite(
+  port: Endpoint,
+  engine: Promise<Sqlite3Static>,
+  storage: SqliteStorage,
+  functions: SqlFunctions = {},
+): void {
+  interface Fetched {
+    bytes: Promise<Uint8Array>;
+    abort: AbortController;
+    /** Bytes read so far, and who is told as more come. */
+    read: number;
+    listeners: Set<(n: number) => void>;
+  }
+  const files = new Map<string, Fetched>();
   let conn: SqliteWasmConnection | undefined;
   let name: string | undefined;
 
@@ -42,22 +54,34 @@ export function serveSqlite(port: Endpoint, engine: Promise<Sqlite3Static>, stor
     let file = files.get(url);
     if (!file) {
       const abort = new AbortController();
-      const bytes = storage.read(url, abort.signal);
-      bytes.then(
+      const listeners = new Set<(n: number) => void>();
+      const made: Fetched = { bytes: Promise.resolve(new Uint8Array()), abort, read: 0, listeners };
+      made.bytes = storage.read(url, abort.signal, (n) => {
+        made.read = n;
+        for (const l of listeners) l(n);
+      });
+      made.bytes.then(
         () => phase(`read ${url.slice(url.lastIndexOf('/') + 1)}`),
-        () => undefined,
+        // Nobody may ask for it; its failure is reported to whoever does, and the next ask reads again.
+        () => {
+          if (files.get(url) === made) files.delete(url);
+        },
       );
-      // Nobody may ask for it; its failure is reported to whoever does.
-      bytes.catch(() => undefined);
-      file = { bytes, abort };
+      file = made;
       files.set(url, file);
     }
-    return file.bytes;
+    return file;
   };
 
   const openDb = async (sqlite3: Sqlite3Static, file: string) => {
     try {
-      conn = new SqliteWasmConnection(sqlite3, await storage.open(sqlite3, file));
+      const db = await storage.open(sqlite3, file);
+      for (const [fn, f] of Object.entries(functions))
+        db.createFunction(fn, (_ctx: number, ...args: unknown[]) => f(...(args as SqlValue[])), {
+          arity: f.length,
+          deterministic: true,
+        });
+      conn = new SqliteWasmConnection(sqlite3, db);
     } catch (e) {
       if (e instanceof UnsupportedStorage || e instanceof SqlError) throw e;
       throw new SqlError(SQLITE_CANTOPEN, e instanceof Error ? e.message : String(e));
@@ -74,9 +98,22 @@ export function serveSqlite(port: Endpoint, engine: Promise<Sqlite3Static>, stor
         await openDb(await engine, m.name);
         return { engine: storage.engine } satisfies SqlAnswers['open'];
       }
-      case 'read':
-        await fetchFile(m.url);
+      case 'read': {
+        const file = fetchFile(m.url);
+        if (!m.listen) {
+          await file.bytes;
+          return null;
+        }
+        const tell = (n: number) => port.postMessage({ id: m.id, progress: n } satisfies SqlReply);
+        tell(file.read);
+        file.listeners.add(tell);
+        try {
+          await file.bytes;
+        } finally {
+          file.listeners.delete(tell);
+        }
         return null;
+      }
       case 'drop':
         files.get(m.url)?.abort.abort();
         files.delete(m.url);
@@ -99,7 +136,7 @@ export function serveSqlite(port: Endpoint, engine: Promise<Sqlite3Static>, stor
         if (isScriptFile(m.source)) {
           const url = m.source.url;
           try {
-            bytes = await fetchFile(url);
+            bytes = await fetchFile(url).bytes;
           } finally {
             // Used once: a failed seed is tried again on the next start, with a fresh copy.
             files.delete(url);

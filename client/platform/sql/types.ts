@@ -1,6 +1,9 @@
 /** A value SQLite stores and returns. */
 export type SqlValue = number | bigint | string | Uint8Array | null;
 
+/** Scalar SQL functions a connection offers its statements, by name; pure and deterministic. */
+export type SqlFunctions = Readonly<Record<string, (...args: SqlValue[]) => SqlValue>>;
+
 /** Values bound to a statement's `?` placeholders, in order. */
 export type SqlParams = readonly SqlValue[];
 

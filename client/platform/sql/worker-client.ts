@@ -18,6 +18,7 @@ interface Pending {
   resolve: (value: unknown) => void;
   reject: (e: unknown) => void;
   onStatement?: OnStatement;
+  onProgress?: (bytes: number) => void;
 }
 
 /** Requests and their answers over one endpoint. A dead worker fails everything outstanding. */
@@ -33,6 +34,10 @@ export class SqlChannel {
       if (!p) return;
       if ('statement' in reply) {
         p.onStatement?.(reply.statement.index, reply.statement.text);
+        return;
+      }
+      if ('progress' in reply) {
+        p.onProgress?.(reply.progress);
         return;
       }
       this.#pending.delete(reply.id);
@@ -51,11 +56,12 @@ export class SqlChannel {
   call<K extends SqlRequest['op']>(
     request: Extract<SqlRequest, { op: K }>,
     onStatement?: OnStatement,
+    onProgress?: (bytes: number) => void,
   ): Promise<SqlAnswers[K]> {
     if (this.#dead) return Promise.reject(this.#dead);
     const id = this.#next++;
     return new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve: resolve as (v: unknown) => void, reject, onStatement });
+      this.#pending.set(id, { resolve: resolve as (v: unknown) => void, reject, onStatement, onProgress });
       this.port.postMessage({ id, ...request });
     });
   }
