@@ -168,7 +168,8 @@ function floorOf(bytes: number, trips: number): number {
   return (bytes * 8 * 1000) / DOWN_BPS + trips * RTT_MS;
 }
 
-function report(title: string, runs: Run[], milestones: Milestone[]): Record<string, number> {
+/** `floors`: a repeat start needs no bytes of the link (the service worker serves the app). */
+function report(title: string, runs: Run[], milestones: Milestone[], floors = true): Record<string, number> {
   console.log(
     `\n${title} (median of ${runs.length} runs; ${(median(runs.map((r) => r.wire)) / 1024).toFixed(0)} KB over the wire in all)`,
   );
@@ -185,6 +186,12 @@ function report(title: string, runs: Run[], milestones: Milestone[]): Record<str
       m === 'home' ? ROUND_TRIPS.home : m === 'pictures' ? ROUND_TRIPS.pictures : ROUND_TRIPS.quran;
     const floor = floorOf(bytes, trips);
     ratios[m] = med / floor;
+    if (!floors) {
+      console.log(
+        `  ${LABELS[m].padEnd(34)} ${fmt(med)}   runs ${values.map((v) => Math.round(v)).join(', ')}`,
+      );
+      continue;
+    }
     console.log(
       `  ${LABELS[m].padEnd(34)} ${fmt(med)} ${fmt(floor)}  ${(med / floor).toFixed(2)}   ${values.map((v) => Math.round(v)).join(', ')}   (${(bytes / 1024).toFixed(0)} KB, ${trips} round trips)`,
     );
@@ -221,7 +228,7 @@ async function main() {
       `Chromium ${executablePath}, 390 × 844, ${DOWN_BPS / 1e6} Mbps down / ${UP_BPS / 1e3} kbps up / ${RTT_MS} ms RTT, CPU ${CPU}× (not in the store's worker)`,
     );
     const ratios = report('first start, throttled', first, ['home', 'pictures', 'seeded', 'suras']);
-    report('repeat start, throttled', repeat, ['home', 'pictures', 'suras']);
+    report('repeat start, throttled', repeat, ['home', 'pictures', 'suras'], false);
 
     // Unthrottled: from the store's making to the sura list shown, a cold profile, then a second start.
     const cold: number[] = [];
