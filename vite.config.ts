@@ -5,8 +5,8 @@ import { handlebarsTemplates } from './scripts/vite-handlebars.ts';
 import { precompress } from './scripts/vite-precompress.ts';
 
 /**
- * The masjid pages served beside the app (a hall's screen, a frame in a website) are not the
- * installable app: they get neither its manifest nor its service worker.
+ * The pages served beside the app (a hall's screen, a frame in a website, the moderation
+ * console) are not the installable app: they get neither its manifest nor its service worker.
  */
 function standalonePages(pages: string[]): Plugin {
   return {
@@ -59,9 +59,10 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,wasm,sql,webmanifest}'],
-        // The wa-sqlite engine (its module chunk and .wasm, about 350 KB) is only the fallback for a
-        // browser without OPFS in a Worker, and reads an older store once; the usual first start
-        // never needs it. Kept when a page does fetch it, so such a browser still opens offline.
+        // The wa-sqlite engine (its module chunk and .wasm, about 630 KB as brotli, 2.3 MB
+        // unpacked) is only the fallback for a browser without OPFS in a Worker, and reads an
+        // older store once; the usual first start never needs it. Kept when a page does fetch
+        // it, so such a browser still opens offline.
         // The pressed look of the tiles (about 170 KB) is fetched when a tile's screen first shows
         // (client/app/home.ts), not at the first start, and kept from then on. So is SQLite's
         // proxy for its "opfs" VFS, which starts only where the page is cross-origin isolated
@@ -80,6 +81,10 @@ export default defineConfig({
           '**/wa-sqlite-engine-*.js',
           '**/*_hover-*.png',
           '**/sqlite3-opfs-async-proxy-*.js',
+          // The moderation console is no part of the app a phone keeps.
+          'console/**',
+          '**/console-*.js',
+          '**/console-*.css',
         ],
         runtimeCaching: [
           {
@@ -107,7 +112,7 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
-    standalonePages(['display.html', 'widget.html']),
+    standalonePages(['display.html', 'widget.html', 'console/index.html']),
     precompress(),
   ],
   build: {
@@ -118,11 +123,13 @@ export default defineConfig({
     // Every browser the app runs in preloads modules itself; the polyfill would only add bytes.
     modulePreload: { polyfill: false },
     rollupOptions: {
-      // The app, and the masjid pages served beside it (the hall display and the website widget).
+      // The app, the masjid pages served beside it (the hall display and the website widget), and
+      // the moderation console (the server shows it at /Vesra/console).
       input: {
         index: 'client/index.html',
         display: 'client/display.html',
         widget: 'client/widget.html',
+        console: 'client/console/index.html',
       },
       output: {
         // The fallback engine's chunk gets a name the service worker's rules above can tell apart.
@@ -137,5 +144,8 @@ export default defineConfig({
   worker: { format: 'es' },
   // The templates' runtime is imported only from compiled templates, which the scan does not see.
   // The SQLite builds find their .wasm beside their own module, which pre-bundling would move.
-  optimizeDeps: { exclude: ['wa-sqlite', '@sqlite.org/sqlite-wasm'], include: ['handlebars/runtime'] },
+  optimizeDeps: {
+    exclude: ['@journeyapps/wa-sqlite', '@sqlite.org/sqlite-wasm'],
+    include: ['handlebars/runtime'],
+  },
 });

@@ -7,6 +7,9 @@ export default defineConfig({
   plugins: [handlebarsTemplates()],
   test: {
     include: ['client/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // The release test builds and installs a whole release; it runs on its own (test:release),
+    // so its compiling does not slow the timed tests beside it.
+    exclude: ['scripts/release.test.ts', '**/node_modules/**'],
     environment: 'node',
     testTimeout: 30000,
     pool: 'forks',

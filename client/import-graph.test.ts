@@ -3,7 +3,8 @@ import path from 'node:path';
 import { expect, it } from 'vitest';
 
 // The app's modules import one another in one direction: no module reaches itself again through
-// its imports. Type-only imports count too where they are not marked `import type`.
+// its imports, modules loaded on first use (`import('…')`, and `typeof import('…')` for their
+// type) included. Type-only imports count too where they are not marked `import type`.
 
 const root = path.dirname(new URL(import.meta.url).pathname);
 
@@ -25,6 +26,7 @@ function resolve(from: string, spec: string): string | undefined {
 function importGraph(dir: string): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   const statement = /^\s*(import|export)\s+(type\s+)?([^'";]*?from\s+)?['"]([^'"]+)['"]/gm;
+  const loaded = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
   for (const file of sources(dir)) {
     const text = fs.readFileSync(file, 'utf8');
     const deps: string[] = [];
@@ -34,6 +36,10 @@ function importGraph(dir: string): Map<string, string[]> {
       const names = m[3]?.match(/\{([^}]*)\}/)?.[1];
       if (names?.split(',').every((n) => n.trim() === '' || /^type\s/.test(n.trim()))) continue;
       const target = resolve(file, m[4]!);
+      if (target) deps.push(target);
+    }
+    for (const m of text.matchAll(loaded)) {
+      const target = resolve(file, m[1]!);
       if (target) deps.push(target);
     }
     graph.set(file, deps);

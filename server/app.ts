@@ -9,21 +9,28 @@ import Fastify, {
 } from 'fastify';
 import { sql } from 'kysely';
 import pinoPretty from 'pino-pretty';
+import packageJson from '../package.json' with { type: 'json' };
 import { unauthorized } from '../protocol';
 import { loadDemoIfEmpty } from './admin/demo';
 import { Accounts } from './auth/accounts';
 import { registerResetPage } from './auth/password-reset';
 import { installRequireUser } from './auth/require-user';
 import { pruneSessionsDaily } from './auth/session-pruning';
+import { type Instances, instancesFor } from './cluster';
 import type { Config } from './config';
-import { type DatabaseHandle, openDatabase } from './db/connect';
+import { registerConsole } from './console/routes';
+import { type DatabaseHandle, openDatabase, withStartupLock } from './db/connect';
 import { repositories } from './db/repositories';
 import { createGeocoder, type Geocoder } from './geo';
 import { features } from './routes';
 import { registerSalaahBoard } from './routes/salaah-board';
 import { registerService, type ServiceContext } from './routes/service';
+import { pictureStoreOf } from './uploads/picture-store';
 import { registerUploads } from './uploads/routes';
 import { Readiness, registerHealth } from './web/health';
+import { AppMetrics, serveMetrics } from './web/metrics';
+import { serveOpenApi } from './web/openapi';
+import { releaseAssetFallback, shareReleaseAssets } from './web/release-assets';
 import { installBadUrlRoute, installRequestLog, rewriteMalformedUrl } from './web/requests';
 import { contentSecurityPolicy, installSecurityHeaders } from './web/security';
 import { serveBuiltApp } from './web/static';
@@ -126,6 +133,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       onConnectionError: (e) => log?.error({ err: e }, 'database connection lost'),
     }));
   const ownsDatabase = !options.database;
+  let instances: Instances | undefined;
 
   try {
     const app = Fastify({
@@ -145,6 +153,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     log = app.log;
     if (ownsDatabase) app.addHook('onClose', () => database.close());
 
+    instances = await instancesFor(config, database, app.log);
+    const shared = instances;
+    app.addHook('onClose', () => shared.close());
     const repos = repositories(database.db, options.now);
     const ctx: ServiceContext = {
       config,
@@ -154,23 +165,39 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         sessionLifetimeMs: config.sessionLifetimeMs,
         maxSessionsPerUser: config.web.maxSessionsPerUser,
         now: options.now,
+        locks: shared.accountLocks,
       }),
       geocoder: options.geocoder ?? createGeocoder(config.geocoder),
+      pictures: pictureStoreOf(config, database.db),
+      changes: shared.changes,
+      ...(config.metrics.token ? { metrics: new AppMetrics(database.pool) } : {}),
     };
     app.decorate('service', ctx);
     const readiness = new Readiness(config.lifecycle.readyCheckTimeoutMs);
     readiness.add('database', () => sql`select 1`.execute(database.db));
+    // Other instances' changes reach the caches only while the feed listens (polling is the net).
+    if (database.dialect === 'postgres') readiness.add('change feed', () => shared.changes.live);
     app.decorate('readiness', readiness);
 
-    if (config.demo.enabled && (await loadDemoIfEmpty(ctx))) {
+    // Instances starting together: the first loads the demo, the others then find it there.
+    const loadedDemo =
+      config.demo.enabled &&
+      (await withStartupLock(database.db, database.dialect, () => loadDemoIfEmpty(ctx)));
+    if (loadedDemo) {
       // Worth a warning where real people might log in; at a developer's start, the start line says it.
       app.log[config.production ? 'warn' : 'debug'](
         'empty database: loaded the demo community (set VESRA_DEMO=0 to keep it out)',
       );
     }
 
+    if (database.dialect === 'postgres' && !config.accounts.publicUrl) {
+      app.log.warn(
+        'VESRA_PUBLIC_URL is not set: picture addresses and reset links name the address a request reached, which behind a balancer is one instance',
+      );
+    }
     await pruneSessionsDaily(app, ctx.accounts);
     installRequestLog(app);
+    ctx.metrics?.install(app);
     await installSecurityHeaders(app, config.web);
 
     // The service takes form bodies only; other bodies are refused before anything reads them.
@@ -178,6 +205,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await app.register(formbody);
     await app.register(rateLimit, {
       global: false,
+      // Counted in the database when instances share one, so N of them allow what one allows.
+      ...(shared.limitStore ? { store: shared.limitStore } : {}),
       errorResponseBuilder: () => ({ statusCode: 429, message: statusTexts[429] }),
     });
     installRequireUser(app, ctx.accounts);
@@ -190,18 +219,33 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         request.log.debug({ status, code: error.code }, 'request refused');
       return refuse(reply, status);
     });
-    app.setNotFoundHandler((_request, reply) => refuse(reply, 404));
+    // With PostgreSQL, instances of two releases may run side by side: each shares its hashed
+    // files, and answers those of the other release from the database.
+    const otherRelease =
+      database.dialect === 'postgres' ? releaseAssetFallback(database.db, config.clientDir) : undefined;
+    if (otherRelease) {
+      const added = await shareReleaseAssets(database.db, config.clientDir);
+      if (added > 0) app.log.info({ files: added }, "shared this release's hashed files");
+    }
+    app.setNotFoundHandler(async (request, reply) => {
+      if (otherRelease && (await otherRelease(request, reply))) return reply;
+      return refuse(reply, 404);
+    });
 
     installBadUrlRoute(app);
     registerService(app, ctx, features);
     await registerUploads(app, ctx);
     registerResetPage(app, ctx.repos);
+    await registerConsole(app, ctx, options.now);
     registerHealth(app, readiness);
+    serveOpenApi(app, packageJson.version);
+    if (ctx.metrics && config.metrics.token) serveMetrics(app, ctx.metrics, config.metrics.token);
     registerSalaahBoard(app, ctx, contentSecurityPolicy(config.web), options.now);
 
     await serveBuiltApp(app, config.clientDir);
     return app;
   } catch (e) {
+    await instances?.close().catch(() => {});
     if (ownsDatabase) await database.close().catch(() => {});
     throw e;
   }

@@ -103,6 +103,18 @@ describe('loadConfig', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 
+  it('shares pictures through the database and asks for the public address on several servers', () => {
+    const pg = { DATABASE_URL: 'postgres://vesra@db/vesra' };
+    expect(loadConfig({}).accounts.pictures.store).toBe('folder');
+    expect(loadConfig(pg).accounts.pictures.store).toBe('database');
+    expect(loadConfig({ ...pg, VESRA_PICTURE_STORE: 'folder' }).accounts.pictures.store).toBe('folder');
+    expect(() => loadConfig({ ...pg, NODE_ENV: 'production' })).toThrow(/VESRA_PUBLIC_URL must be set/);
+    const prod = loadConfig({ ...pg, NODE_ENV: 'production', VESRA_PUBLIC_URL: 'https://vesra.example/' });
+    expect(prod.accounts.publicUrl).toBe('https://vesra.example/');
+    // One process on SQLite: its own address still does.
+    expect(loadConfig({ NODE_ENV: 'production' }).accounts.publicUrl).toBeUndefined();
+  });
+
   it('never repeats a database password in its message', () => {
     expect(() => loadConfig({ DATABASE_URL: 'mysql://u:hunter2@h/db' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),

@@ -89,16 +89,32 @@ export interface Config {
   prayerTimes: PrayerSettings;
   /** Transport limits and answer headers; see `webSettings`. */
   web: WebSettings;
-  /** Adverts are listed for `advertDays` days after posting; a list holds at most `maxResults`. */
-  classifieds: { advertDays: number; maxResults: number };
+  /**
+   * Adverts are listed for `advertDays` days after posting; a list holds at most `maxResults`; an
+   * advert takes its poster's uploads of the last `pictureMinutes` minutes.
+   */
+  classifieds: { advertDays: number; maxResults: number; pictureMinutes: number };
   /** Accounts, pictures and mail: see accountSettings. */
   accounts: AccountSettings;
+  /** `/metrics` is served only with a token set, and only to requests that bear it. */
+  metrics: { token: string | undefined };
+  /** The moderation console's log-ins: ended after `idleMs` without a request, and after `sessionMs` at most. */
+  console: { idleMs: number; sessionMs: number };
   /**
    * A masjid's pages beyond the app (hall display, website widget, calendar feed): displays ask
    * again every `refreshSeconds`; an answer is kept `cacheMs` in memory; the feed covers
    * `calendarDays` days.
    */
   salaahBoard: { refreshSeconds: number; cacheMs: number; calendarDays: number };
+  /** How instances sharing one PostgreSQL database keep in step (unused with SQLite). */
+  instances: InstanceSettings;
+}
+
+export interface InstanceSettings {
+  /** Connections kept apart for the per-account log-in locks, so waiting ones hold no query's. */
+  lockConnections: number;
+  /** The first wait before the change feed's lost connection is opened again, in ms. */
+  feedRetryMs: number;
 }
 
 /** How the server meets the network: time limits, connection cap, sessions, headers. */
@@ -121,8 +137,12 @@ export interface AccountSettings {
    * links; unset, links name the address the server listens on.
    */
   publicUrl: string | undefined;
-  /** The uploaded pictures' folder (under the data directory) and the largest picture accepted. */
+  /**
+   * Where uploaded pictures are kept (the folder under the data directory, or the database) and
+   * the largest picture accepted.
+   */
   pictures: {
+    store: 'folder' | 'database';
     dir: string;
     maxBytes: number;
     maxPixels: number;
@@ -278,8 +298,20 @@ export function webSettings(env: Env): WebSettings {
   };
 }
 
-function accountSettings(env: Env, dataDir: string): AccountSettings {
+function accountSettings(
+  env: Env,
+  dataDir: string,
+  database: DatabaseSetting,
+  production: boolean,
+): AccountSettings {
   const publicUrl = setting(env, 'VESRA_PUBLIC_URL');
+  // Behind a balancer no instance's own address reaches it from outside: the links it writes
+  // (pictures, password resets) need the one address that does.
+  if (publicUrl === undefined && production && database.kind === 'postgres') {
+    throw new ConfigError(
+      'VESRA_PUBLIC_URL must be set in production with PostgreSQL: the address users reach the service at, such as https://vesra.example/',
+    );
+  }
   const smtpHost = setting(env, 'VESRA_SMTP_HOST');
   const port = intSetting(env, 'VESRA_SMTP_PORT', 587, 1, 65535);
   const user = setting(env, 'VESRA_SMTP_USER');
@@ -295,6 +327,13 @@ function accountSettings(env: Env, dataDir: string): AccountSettings {
   return {
     publicUrl: publicUrl === undefined ? undefined : httpUrl('VESRA_PUBLIC_URL', publicUrl),
     pictures: {
+      // Shared by every instance on one PostgreSQL database; a folder is one machine's.
+      store: choice(
+        env,
+        'VESRA_PICTURE_STORE',
+        ['folder', 'database'] as const,
+        database.kind === 'postgres' ? 'database' : 'folder',
+      ),
       dir: path.join(dataDir, 'uploaded_pic'),
       maxBytes: intSetting(env, 'VESRA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
       // A small file can decode to a huge picture: larger ones are refused before decoding.
@@ -327,6 +366,7 @@ export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(root, setting(env, 'VESRA_DATA_DIR') ?? 'var');
   const nodeEnv = setting(env, 'NODE_ENV') ?? 'development';
   const production = nodeEnv === 'production';
+  const database = databaseSetting(env, dataDir);
   const rateLimits = Object.fromEntries(
     rateGroups.map((g) => [g, intSetting(env, rateEnvNames[g], defaultRates[g], 1, 100000)]),
   ) as Record<RateGroup, number>;
@@ -338,7 +378,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: choice(env, 'LOG_LEVEL', logLevels, 'info'),
     nodeEnv,
     production,
-    database: databaseSetting(env, dataDir),
+    database,
     databaseTimeouts: {
       connectMs: intSetting(
         env,
@@ -395,12 +435,30 @@ export function loadConfig(env: Env = process.env): Config {
     classifieds: {
       advertDays: intSetting(env, 'VESRA_ADVERT_DAYS', 60, 1, 3650),
       maxResults: intSetting(env, 'VESRA_ADVERTS_MAX_RESULTS', 100, 1, 1000),
+      pictureMinutes: intSetting(env, 'VESRA_ADVERT_PIC_MINUTES', 60, 1, 10080),
     },
-    accounts: accountSettings(env, dataDir),
+    accounts: accountSettings(env, dataDir, database, production),
+    metrics: { token: metricsToken(env) },
+    console: {
+      idleMs: intSetting(env, 'VESRA_CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60) * 60_000,
+      sessionMs: intSetting(env, 'VESRA_CONSOLE_SESSION_HOURS', 12, 1, 24 * 30) * 3_600_000,
+    },
     salaahBoard: {
       refreshSeconds: intSetting(env, 'VESRA_DISPLAY_REFRESH_SECONDS', 40, 1, 3600),
       cacheMs: intSetting(env, 'VESRA_DISPLAY_CACHE_MS', 20000, 0, 600_000),
       calendarDays: intSetting(env, 'VESRA_CALENDAR_DAYS', 30, 1, 366),
     },
+    instances: {
+      lockConnections: intSetting(env, 'VESRA_LOCK_CONNECTIONS', 4, 1, 100),
+      feedRetryMs: intSetting(env, 'VESRA_FEED_RETRY_MS', 1000, 10, 60_000),
+    },
   };
+}
+
+function metricsToken(env: Env): string | undefined {
+  const token = setting(env, 'VESRA_METRICS_TOKEN');
+  // A guessable token would open the figures to anyone who can reach the port.
+  if (token !== undefined && !/^[\x21-\x7e]{24,}$/.test(token))
+    throw new ConfigError('VESRA_METRICS_TOKEN must be at least 24 printable characters, no spaces');
+  return token;
 }

@@ -146,8 +146,8 @@ const REFERENCE: [string, () => number][] = [
 const engines = [
   // SQLite's own WebAssembly build, as the app ships it: FTS5 with trigrams.
   { engine: 'sqlite-wasm', open: () => openSqliteWasmMemory(`search-${Math.random()}`), scan: false },
-  // The fallback engine, built without FTS5: the folded table scanned with LIKE.
-  { engine: 'wa-sqlite', open: () => openMemoryDatabase(`search-${Math.random()}`), scan: true },
+  // The fallback engine (@journeyapps/wa-sqlite, whose builds include FTS5).
+  { engine: 'wa-sqlite', open: () => openMemoryDatabase(`search-${Math.random()}`), scan: false },
 ];
 
 describe.each(engines)('the search index on $engine', ({ open, scan }) => {

@@ -1,4 +1,5 @@
 import type { Config } from '../config';
+import type { DatabaseHandle } from '../db/connect';
 import type { Repositories } from '../db/repositories';
 
 // What every admin command file shares: the streams a command writes to and a command's shape.
@@ -12,5 +13,14 @@ export interface AdminIo {
 export interface AdminCommand {
   args: string;
   summary: string;
-  run(repos: Repositories, args: readonly string[], io: AdminIo, config: Config): Promise<number>;
+  run(
+    repos: Repositories,
+    args: readonly string[],
+    io: AdminIo,
+    config: Config,
+    database: DatabaseHandle,
+  ): Promise<number>;
 }
+
+/** What the audit names when a change came from this tool rather than the console. */
+export const adminActor = 'admin tool';

@@ -1,6 +1,6 @@
 import { storeDrawnPicture } from '../uploads';
 import { drawAdvertPicture, type PictureKind } from './demo-advert-pictures';
-import type { DemoAccountRole, DemoContext, DemoLoaded } from './demo-step';
+import { type DemoAccountRole, type DemoContext, type DemoLoaded, demoPictures } from './demo-step';
 
 // The demo classifieds: about forty adverts across the starting categories, some by each demo
 // account, spread over the past weeks, most with pictures drawn by the project.
@@ -432,7 +432,7 @@ export async function loadDemoAdverts(ctx: DemoContext, loaded: DemoLoaded): Pro
         png = await drawAdvertPicture(kind, (k + i) % 6);
         drawn.set(key, png);
       }
-      await board.addPicture(id, await storeDrawnPicture(ctx.config, png, `demo-${kind}-`));
+      await board.addPicture(id, await storeDrawnPicture(demoPictures(ctx), png, `demo-${kind}-`));
     }
   }
 }

@@ -1,6 +1,7 @@
 import { loadConfig } from '../config';
-import { openDatabase } from '../db/connect';
+import { openDatabase, withStartupLock } from '../db/connect';
 import { repositories } from '../db/repositories';
+import { pictureStoreOf } from '../uploads/picture-store';
 import { demoAccounts, loadDemo } from './demo';
 
 // `npm run demo`: (re)loads the demo community into the configured database.
@@ -12,7 +13,10 @@ async function main(): Promise<number> {
   }
   const database = await openDatabase(config.database, { timeouts: config.databaseTimeouts });
   try {
-    await loadDemo({ repos: repositories(database.db), config });
+    // Under the start-up lock, so a server starting meanwhile does not load it a second time.
+    await withStartupLock(database.db, database.dialect, () =>
+      loadDemo({ repos: repositories(database.db), config, pictures: pictureStoreOf(config, database.db) }),
+    );
   } finally {
     await database.close();
   }

@@ -1,9 +1,9 @@
 import sharp from 'sharp';
 import { hashPassword } from '../auth/passwords';
 import type { NewUser } from '../db/users';
-import { PictureFolder, picturePathPrefix } from '../uploads';
+import { picturePathPrefix } from '../uploads';
 import { PictureRefused } from '../uploads/pictures';
-import type { DemoContext, DemoLoaded } from './demo-step';
+import { type DemoContext, type DemoLoaded, demoPictures } from './demo-step';
 
 // The demo community's groups: the demo regular user in two masjids' groups beside a few other
 // members, with posts by members next to the masjids' own news.
@@ -118,7 +118,7 @@ async function storeMemberPicture(ctx: DemoContext, m: DemoMember): Promise<stri
     .png()
     .toBuffer();
   try {
-    await PictureFolder.of(ctx.config).store(name, png);
+    await demoPictures(ctx).store(name, png);
   } catch (e) {
     if (!(e instanceof PictureRefused && e.reason === 'exists')) throw e;
   }

@@ -24,9 +24,10 @@ describe.each(dbKinds)('demo community on %s', (kind) => {
   let t: TestApp;
   const centre = { lat: '-26.2041', lang: '28.0473' };
 
+  // The demo load hashes every demo password: on a loaded machine it alone nears the default hook time.
   beforeAll(async () => {
     t = await startApp(kind, { VESRA_DEMO: '1' });
-  });
+  }, 60_000);
   afterAll(() => t.close());
 
   it('puts the Main Road, Springfield masjid nearest the centre, and varied masjids around it', async () => {

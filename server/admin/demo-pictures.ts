@@ -1,6 +1,6 @@
 import sharp from 'sharp';
-import { PictureFolder, PictureRefused, picturePathPrefix } from '../uploads/pictures';
-import type { DemoContext, DemoLoaded } from './demo-step';
+import { PictureRefused, picturePathPrefix } from '../uploads/pictures';
+import { type DemoContext, type DemoLoaded, demoPictures } from './demo-step';
 
 // Profile pictures for the demo accounts, drawn here: a plain portrait silhouette on a colour of
 // the app's palette. Each has a fixed name, so reloading the demo reuses the file.
@@ -61,7 +61,7 @@ ${kufi}
 }
 
 export async function loadDemoPictures(ctx: DemoContext, loaded: DemoLoaded): Promise<void> {
-  const folder = PictureFolder.of(ctx.config);
+  const folder = demoPictures(ctx);
   for (const [role, portrait] of Object.entries(portraits) as [keyof DemoLoaded['userIds'], Portrait][]) {
     const userId = loaded.userIds[role];
     if (!userId) continue;

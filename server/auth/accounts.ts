@@ -1,5 +1,8 @@
+import { type AccountLocks, inProcessLocks } from '../cluster/account-locks';
+import type { LoginFailures } from '../db/login-failures';
 import type { Repositories } from '../db/repositories';
 import type { UserRow } from '../db/schema';
+import { AttemptQueue } from './attempt-queue';
 import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from './passwords';
 import { hashToken, newToken } from './tokens';
 
@@ -34,21 +37,31 @@ export function loginDelayMs(
   return Math.max(0, delay - since);
 }
 
+/** An attempt's turn: the delay still to wait, or its outcome. */
+type Step = { wait: number; failures: LoginFailures | undefined; result?: never } | { result: LoginResult };
+
+const sameFailures = (a: LoginFailures | undefined, b: LoginFailures | undefined) =>
+  a === b ||
+  (a !== undefined && b !== undefined && a.failures === b.failures && +a.lastFailureAt === +b.lastFailureAt);
+
 export interface AccountsOptions {
   sessionLifetimeMs: number;
   /** Live sessions a user may hold; logging in once more revokes the oldest. */
   maxSessionsPerUser: number;
   now?: () => Date;
   sleep?: (ms: number) => Promise<void>;
+  /** Holds an account's turn across instances (several servers on one database). */
+  locks?: AccountLocks;
 }
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The account rules: logging in, sessions, logging out. */
 export class Accounts {
-  private readonly inProgress = new Map<number, { tail: Promise<unknown>; waiting: number }>();
+  private readonly attempts = new AttemptQueue(loginSlowDown.maxWaiting);
   private readonly now: () => Date;
   private readonly sleep: (ms: number) => Promise<void>;
+  private readonly locks: AccountLocks;
 
   constructor(
     private readonly repos: Repositories,
@@ -56,6 +69,7 @@ export class Accounts {
   ) {
     this.now = options.now ?? (() => new Date());
     this.sleep = options.sleep ?? realSleep;
+    this.locks = options.locks ?? inProcessLocks;
   }
 
   /** Logs in by user name or, when no account has that name, by e-mail address. */
@@ -67,14 +81,37 @@ export class Accounts {
       await verifyAgainstNothing(password);
       return { kind: 'invalid' };
     }
-    const queued = this.oneAtATime(user.id, () => this.loginAs(user, password));
+    const queued = this.attempts.run(user.id, () => this.loginAs(user, password));
     return queued ?? { kind: 'invalid' };
   }
 
+  /**
+   * One attempt in its turn: it waits out the account's delay, then checks the password. The
+   * account's lock is held while the failures are read and while the password is checked, never
+   * while waiting; after the wait the failures are read again, and should another attempt (on
+   * another instance) have failed meanwhile, the attempt waits for that one's delay too.
+   */
   private async loginAs(user: UserRow, password: string): Promise<LoginResult> {
-    const failures = await this.repos.loginFailures.of(user.id);
-    const wait = loginDelayMs(failures, this.now());
-    if (wait > 0) await this.sleep(wait);
+    let waitedFor: LoginFailures | undefined | null = null;
+    for (;;) {
+      const step = await this.locks.hold(user.id, async (): Promise<Step> => {
+        const failures = await this.repos.loginFailures.of(user.id);
+        const waited = waitedFor !== null && sameFailures(waitedFor, failures);
+        const wait = waited ? 0 : loginDelayMs(failures, this.now());
+        if (wait > 0) return { wait, failures };
+        return { result: await this.check(user, password, failures) };
+      });
+      if (step.result) return step.result;
+      waitedFor = step.failures;
+      await this.sleep(step.wait);
+    }
+  }
+
+  private async check(
+    user: UserRow,
+    password: string,
+    failures: LoginFailures | undefined,
+  ): Promise<LoginResult> {
     if (!(await verifyPassword(password, user.password_hash))) {
       await this.repos.loginFailures.record(user.id, loginSlowDown.windowMs);
       return { kind: 'invalid' };
@@ -90,24 +127,6 @@ export class Accounts {
     await this.repos.sessions.create(user.id, hashToken(token), this.options.sessionLifetimeMs);
     await this.repos.sessions.revokeBeyond(user.id, this.options.maxSessionsPerUser);
     return { kind: 'ok', user, token };
-  }
-
-  /**
-   * Runs the attempts on one account in the order they came, one at a time; undefined when too
-   * many already wait, so a flood of guesses holds neither memory nor the owner's turn for long.
-   */
-  private oneAtATime<T>(userId: number, attempt: () => Promise<T>): Promise<T> | undefined {
-    const queue = this.inProgress.get(userId) ?? { tail: Promise.resolve(), waiting: 0 };
-    if (queue.waiting >= loginSlowDown.maxWaiting) return undefined;
-    const mine = queue.tail.then(attempt, attempt);
-    queue.waiting += 1;
-    queue.tail = mine.catch(() => {});
-    this.inProgress.set(userId, queue);
-    void queue.tail.then(() => {
-      queue.waiting -= 1;
-      if (queue.waiting === 0 && this.inProgress.get(userId) === queue) this.inProgress.delete(userId);
-    });
-    return mine;
   }
 
   /** The user of a live session, or undefined. */

@@ -3,22 +3,27 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   Kysely,
+  type Migration,
   Migrator,
   PostgresDialect,
   type PostgresPool,
   type PostgresPoolClient,
+  SqliteAdapter,
   type SqliteDatabase,
   SqliteDialect,
   sql,
 } from 'kysely';
 import pg from 'pg';
 import { type DatabaseSetting, type DatabaseTimeouts, defaultDatabaseTimeouts } from '../config';
+import type { PoolFigures } from '../web/metrics';
 import { type DialectKind, migrations } from './migrations';
 import type { Database } from './schema';
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectKind;
+  /** The pool's connections now (PostgreSQL only). */
+  pool?: () => PoolFigures;
   /** Where the data lives, for messages; never holds a password. */
   where: string;
   close(): Promise<void>;
@@ -59,7 +64,25 @@ function openSqlite(file: string, busyTimeoutMs: number): Kysely<Database> {
     sqlite.close();
     throw e;
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+  return new Kysely<Database>({
+    dialect: new TransactionalDdlSqliteDialect({ database: keepingStatements(sqlite) }),
+  });
+}
+
+/**
+ * SQLite's schema changes are transactional, but Kysely's adapter says they are not, so its
+ * migrator would run a migration's statements with no transaction around them.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class TransactionalDdlSqliteDialect extends SqliteDialect {
+  override createAdapter(): SqliteAdapter {
+    return new TransactionalDdlSqliteAdapter();
+  }
 }
 
 const keptStatements = 256;
@@ -91,6 +114,7 @@ function openPostgres(
   url: string,
   timeouts: DatabaseTimeouts,
   onError: (e: Error) => void,
+  onPool: (figures: () => PoolFigures) => void,
 ): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: url,
@@ -107,6 +131,7 @@ function openPostgres(
   // otherwise raise an unhandled 'error' and end the process. The query on it fails instead.
   pool.on('connect', (client) => client.on('error', onError));
   pool.on('error', () => {});
+  onPool(() => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool: discardingBroken(pool) }) });
 }
 
@@ -150,7 +175,11 @@ function discardingBroken(pool: pg.Pool): PostgresPool {
   };
 }
 
-export async function migrateToLatest(db: Kysely<Database>, dialect: DialectKind): Promise<void> {
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  dialect: DialectKind,
+  list: Record<string, Migration> = migrations(dialect),
+): Promise<void> {
   // The migrator looks for its own tables in every schema it can see unless told which one; name
   // the connection's own, so databases holding several schemas migrate each on its own.
   const schema =
@@ -159,16 +188,54 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: DialectKind
       : undefined;
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migrations(dialect) },
+    provider: { getMigrations: async () => list },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  // Each migration runs in its own transaction: a failed one leaves nothing half-written.
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(failed ? `migration ${failed} failed: ${reason}` : reason);
+  // One step at a time: the migrator puts all the steps of one call into one transaction, so each
+  // migration gets its own. A failed one leaves the database as it was before it (the ones before
+  // it stay applied) and is tried again at the next start.
+  for (;;) {
+    const { error, results } = await migrator.migrateUp();
+    if (error) {
+      const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(failed ? `migration ${failed} failed: ${reason}` : reason);
+    }
+    if (!results?.length) return;
   }
+}
+
+// The advisory lock key of start-up work (migrations, the demo load): one instance at a time.
+const startupLockKey = 0x76657372; // "vesr"
+const startupLockPollMs = 100;
+
+/**
+ * Runs `work` while holding the database's start-up lock, so instances starting at the same
+ * moment migrate and load the demo one after another. The lock is held by one connection of its
+ * own for the duration; the work itself may use any. SQLite has one process: no lock needed.
+ */
+export async function withStartupLock<T>(
+  db: Kysely<Database>,
+  dialect: DialectKind,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (dialect !== 'postgres') return work();
+  return db.connection().execute(async (conn) => {
+    // Asked for again and again rather than waited for in one statement, which the statement
+    // time limit would cut short while another instance loads the demo.
+    for (;;) {
+      const { rows } = await sql<{
+        got: boolean;
+      }>`select pg_try_advisory_lock(${startupLockKey}) as got`.execute(conn);
+      if (rows[0]?.got) break;
+      await new Promise((resolve) => setTimeout(resolve, startupLockPollMs));
+    }
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${startupLockKey})`.execute(conn);
+    }
+  });
 }
 
 /** Opens the database the setting names and brings its schema up to date. */
@@ -181,21 +248,25 @@ export async function openDatabase(
   const timeouts = options.timeouts ?? defaultDatabaseTimeouts;
   let db: Kysely<Database> | undefined;
   let reached = false;
+  let pool: (() => PoolFigures) | undefined;
   try {
     db =
       setting.kind === 'sqlite'
         ? openSqlite(setting.file, timeouts.sqliteBusyMs)
-        : openPostgres(setting.url, timeouts, options.onConnectionError ?? (() => {}));
+        : openPostgres(setting.url, timeouts, options.onConnectionError ?? (() => {}), (figures) => {
+            pool = figures;
+          });
     await sql`select 1`.execute(db);
     reached = true;
-    await migrateToLatest(db, dialect);
+    const opening = db;
+    await withStartupLock(opening, dialect, () => migrateToLatest(opening, dialect));
   } catch (e) {
     await db?.destroy().catch(() => {});
     const Failure = setting.kind === 'postgres' && !reached ? DatabaseUnreachableError : DatabaseOpenError;
     throw new Failure(`cannot open the database at ${where}: ${reasonOf(e)}`);
   }
   const opened = db;
-  return { db: opened, dialect, where, close: () => opened.destroy() };
+  return { db: opened, dialect, where, ...(pool ? { pool } : {}), close: () => opened.destroy() };
 }
 
 /** A refused connection to a name with several addresses fails with an empty message; its code says it. */

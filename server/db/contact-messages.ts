@@ -24,6 +24,8 @@ export class ContactMessagesRepository {
         message_type: m.messageType,
         created_at: this.now().toISOString(),
         mailed_at: null,
+        read_at: null,
+        replied_at: null,
       })
       .returningAll()
       .executeTakeFirstOrThrow();

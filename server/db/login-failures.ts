@@ -6,15 +6,19 @@ export interface LoginFailures {
   lastFailureAt: Date;
 }
 
+/** The app's accounts count in login_failures, the console's moderators in console_login_failures. */
+export type LoginFailuresTable = 'login_failures' | 'console_login_failures';
+
 export class LoginFailuresRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => Date,
+    private readonly table: LoginFailuresTable = 'login_failures',
   ) {}
 
   async of(userId: number): Promise<LoginFailures | undefined> {
     const row = await this.db
-      .selectFrom('login_failures')
+      .selectFrom(this.table)
       .select(['failures', 'last_failure_at'])
       .where('user_id', '=', userId)
       .executeTakeFirst();
@@ -26,15 +30,15 @@ export class LoginFailuresRepository {
     const at = this.now();
     const since = new Date(at.getTime() - windowMs).toISOString();
     const row = await this.db
-      .insertInto('login_failures')
+      .insertInto(this.table)
       .values({ user_id: userId, failures: 1, last_failure_at: at.toISOString() })
       .onConflict((oc) =>
         oc.column('user_id').doUpdateSet((eb) => ({
           failures: eb
             .case()
-            .when('login_failures.last_failure_at', '<', since)
+            .when(eb.ref(`${this.table}.last_failure_at`), '<', since)
             .then(1)
-            .else(eb('login_failures.failures', '+', 1))
+            .else(eb(eb.ref(`${this.table}.failures`), '+', 1))
             .end(),
           last_failure_at: at.toISOString(),
         })),
@@ -45,6 +49,6 @@ export class LoginFailuresRepository {
   }
 
   async clear(userId: number): Promise<void> {
-    await this.db.deleteFrom('login_failures').where('user_id', '=', userId).execute();
+    await this.db.deleteFrom(this.table).where('user_id', '=', userId).execute();
   }
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ChangeFeed, postgresFeed } from '../cluster/change-feed';
 import { masjidInput } from '../test-fixtures';
 import { createUser, dbKinds, startApp, type TestApp } from '../test-helpers';
 import { type DatabaseHandle, openDatabase } from './connect';
@@ -63,9 +64,76 @@ describe.each(dbKinds)('the nearby cache on %s', (kind) => {
     expect(await names()).toEqual(['Masjid Two']);
   });
 
+  it('sees a change made elsewhere whatever the writer’s clock says', async () => {
+    const other = repositories(elsewhere.db).masjids;
+    const [two] = await masjids.listByStatus('1');
+    // A writer whose clock runs a year fast, then one whose clock is right: the second change
+    // stamps an older time than the first, and still shows.
+    await elsewhere.db
+      .updateTable('masjids')
+      .set({ updated_at: '2099-01-01T00:00:00.000Z' })
+      .where('id', '=', two!.id)
+      .execute();
+    clock += 1000;
+    await names();
+    await other.update(two!.id, { name: 'Masjid Two Renamed' });
+    clock += 1000;
+    expect(await names()).toEqual(['Masjid Two Renamed']);
+  });
+
   it('leaves a box too wide for it to the database', async () => {
     expect(await cache.nearby({ ...query, radiusKm: 5000 })).toBeUndefined();
     expect(await cache.nearby({ ...query, position: { lat: 89.99, lng: 0 } })).toBeUndefined();
     expect(await cache.nearby({ ...query, text: 'x'.repeat(10_000) })).toEqual([]);
   });
+});
+
+describe.runIf(dbKinds.includes('postgres'))('the nearby cache hearing the change feed', () => {
+  let t: TestApp;
+  let elsewhere: DatabaseHandle;
+  let feed: ChangeFeed;
+  const far = { ...query, position: { lat: -33.92, lng: 18.42 } };
+
+  beforeAll(async () => {
+    t = await startApp('postgres');
+    elsewhere = await openDatabase(t.config.database);
+    const setting = t.config.database;
+    if (setting.kind !== 'postgres') throw new Error('needs PostgreSQL');
+    feed = await postgresFeed({
+      url: setting.url,
+      retryMs: 50,
+      connectMs: 5000,
+      log: { warn: () => {}, info: () => {} },
+    });
+  });
+  afterAll(async () => {
+    await feed.close();
+    await elsewhere.close();
+    await t.close();
+  });
+
+  it('drops only the cells of a change made elsewhere, and its next check keeps the rest', async () => {
+    const { masjids } = t.app.service.repos;
+    const ownerId = (await createUser(t.app, { login: 'feed-owner', password: 'owner-pw-1' })).id;
+    const near = await masjids.create(masjid(ownerId, 'Masjid Near', -26.2, 28.05));
+    await masjids.create(masjid(ownerId, 'Masjid Far', -33.92, 18.42));
+    // Checks the table's version on every request: only hearing the change keeps the cells.
+    const cache = new NearbyCache(masjids, { checkEveryMs: 0 });
+    feed.on('masjids', (change) => cache.heard(change));
+    await cache.nearby(query);
+    await cache.nearby(far);
+    const full = cache.size;
+
+    // On a busy machine the feed may still be opening its connection.
+    for (let waited = 0; !feed.live && waited < 20_000; waited += 20)
+      await new Promise((r) => setTimeout(r, 20));
+    await repositories(elsewhere.db).masjids.update(near.id, { name: 'Masjid Near Renamed' });
+    const deadline = Date.now() + 10_000;
+    while (cache.size === full && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    expect(cache.size).toBe(full - 1);
+    expect((await cache.nearby(query))?.map((m) => m.name)).toEqual(['Masjid Near Renamed']);
+    // The far cells were kept through that request's check: nothing else was loaded again.
+    expect(cache.size).toBe(full);
+    expect((await cache.nearby(far))?.map((m) => m.name)).toEqual(['Masjid Far']);
+  }, 40_000);
 });

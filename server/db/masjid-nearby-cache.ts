@@ -1,3 +1,4 @@
+import type { TableChange } from '../cluster/change-feed';
 import type { MasjidsRepository, NearbyCandidate, NearbyListed, NearbyMasjid, NearbyQuery } from './masjids';
 import type { Found } from './nearby';
 import { type NearbyCacheOptions, PlaceCache } from './nearby-cache';
@@ -14,6 +15,11 @@ export class NearbyCache {
 
   constructor(masjids: MasjidsRepository, options: NearbyCacheOptions) {
     this.places = new PlaceCache(masjids, options);
+  }
+
+  /** Forgets the cells of a change made elsewhere (see `PlaceCache.heard`). */
+  heard(change: TableChange): void {
+    this.places.heard(change);
   }
 
   /** Cells held now (for tests). */

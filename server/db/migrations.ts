@@ -7,6 +7,9 @@ import { accountsPicturesMigration } from './migrations/0006-accounts-pictures';
 import { eatOutsMigration } from './migrations/0008-eatouts';
 import { classifiedsMigration } from './migrations/0009-classifieds';
 import { sessionsHardeningMigration } from './migrations/0011-sessions-hardening';
+import { pictureUploadsMigration } from './migrations/0012-picture-uploads';
+import { instancesMigration } from './migrations/0013-instances';
+import { moderationMigration } from './migrations/0015-moderation';
 
 export type DialectKind = 'sqlite' | 'postgres';
 
@@ -66,5 +69,8 @@ export function migrations(dialect: DialectKind): Record<string, Migration> {
     '0008_eatouts': eatOutsMigration(dialect),
     '0009_classifieds': classifiedsMigration(dialect),
     '0011_sessions_hardening': sessionsHardeningMigration,
+    '0012_picture_uploads': pictureUploadsMigration,
+    '0013_instances': instancesMigration(dialect),
+    '0015_moderation': moderationMigration(dialect),
   };
 }

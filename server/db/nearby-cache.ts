@@ -16,14 +16,15 @@ import {
 // (a quarter degree each way, the strips of the nearby index); each request then works out its
 // exact distances in memory, nearest cells first, and stops at the first cell that lies farther
 // than the farthest place it keeps. Changes made through the place's repository drop the cells
-// at once; changes made elsewhere (the admin tool, another server) are noticed by comparing the
-// table's version, at most `checkEveryMs` after they happen. Masjids and eat-outs each have one.
+// at once; changes made elsewhere (the admin tool, another server) drop the cells they touch when
+// the change feed tells (`heard`), and polling the table's change counter finds them at most
+// `checkEveryMs` after they happen should the feed miss one. Masjids and eat-outs each have one.
 
 /** What a cache needs of a kind of place: its repository's change counter, version and rows. */
 export interface NearbySource<P extends NearbyPlace> {
   /** Goes up as each change made through the repository ends. */
   readonly generation: number;
-  /** A text that changes whenever the table does, whoever changes it. */
+  /** A text that changes whenever the table does, whoever changes it (its change counter). */
   version(): Promise<string>;
   /** The approved places of some longitude strips within a latitude range. */
   approvedInStrips(strips: readonly number[], minLat: number, maxLat: number): Promise<P[]>;
@@ -204,6 +205,8 @@ export class PlaceCache<P extends NearbyPlace> {
   private version: string | undefined;
   private checkedAt = Number.NEGATIVE_INFINITY;
   private checking: Promise<void> | undefined;
+  /** Goes up with each `drop`, so a load that overlapped one keeps nothing. */
+  private drops = 0;
 
   constructor(
     private readonly source: NearbySource<P>,
@@ -355,6 +358,30 @@ export class PlaceCache<P extends NearbyPlace> {
     return this.checking;
   }
 
+  /** Forgets every cell: the table changed elsewhere. */
+  drop(): void {
+    this.drops++;
+    this.clear();
+  }
+
+  /**
+   * A change made elsewhere, as the change feed tells it: forgets the cells it names (all of them
+   * when it names none). When it is the very next change after the version last read, that
+   * version moves on with it, so the next poll finds nothing new and keeps the other cells.
+   */
+  heard(change: { counter?: string; cells?: readonly (readonly [number, number])[] }): void {
+    if (!change.cells) {
+      this.drop();
+      return;
+    }
+    this.drops++;
+    for (const [latCell, strip] of change.cells) this.cells.delete(cellKey(latCell, strip));
+    const { counter } = change;
+    if (counter !== undefined && this.version !== undefined && /^\d+$/.test(this.version)) {
+      if (BigInt(counter) === BigInt(this.version) + 1n) this.version = counter;
+    }
+  }
+
   private clear(): void {
     this.cells.clear();
     this.generation = this.source.generation;
@@ -364,13 +391,14 @@ export class PlaceCache<P extends NearbyPlace> {
   private async load(strips: number[], firstLat: number, lastLat: number): Promise<void> {
     const generation = this.source.generation;
     const version = this.version;
+    const drops = this.drops;
     const rows = await this.source.approvedInStrips(
       strips,
       firstLat / cellsPerDegree - 90 - edgeSlackDeg,
       (lastLat + 1) / cellsPerDegree - 90 + edgeSlackDeg,
     );
     // A change while loading may or may not be in these rows: keep nothing of them.
-    if (generation !== this.source.generation || version !== this.version) return;
+    if (generation !== this.source.generation || version !== this.version || drops !== this.drops) return;
     const loaded = new Map<number, Cached<P>[]>();
     for (let latCell = firstLat; latCell <= lastLat; latCell++) {
       for (const strip of strips) {

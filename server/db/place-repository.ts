@@ -97,15 +97,15 @@ export abstract class PlaceRepository<T extends NearbyTable, Input> {
   }
 
   /**
-   * A text that changes whenever the table does, whoever changes it: every change adds or
-   * removes a row or stamps `updated_at`.
+   * A text that changes whenever the table does, whoever changes it: the table's change counter,
+   * which triggers bump with every write (migration 0013), so no clock is involved.
    */
   async version(): Promise<string> {
-    // Two queries: apart, each is answered from an index without reading the table.
-    const latest = await this.db
-      .selectFrom(this.table as 'masjids')
-      .select((eb) => eb.fn.max('updated_at').as('at'))
+    const row = await this.db
+      .selectFrom('change_counters')
+      .select(this.table)
+      .where('id', '=', 1)
       .executeTakeFirstOrThrow();
-    return `${await this.count()} ${latest.at ?? ''}`;
+    return String((row as Record<string, unknown>)[this.table]);
   }
 }

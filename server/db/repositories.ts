@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { ModerationStore } from '../console/store';
 import { ClassifiedsRepository } from './classifieds';
 import { CommunityRepository } from './community';
 import { ContactMessagesRepository } from './contact-messages';
@@ -6,6 +7,7 @@ import { ChoiceListsRepository, EatOutsRepository } from './eatouts';
 import { LoginFailuresRepository } from './login-failures';
 import { MasjidsRepository } from './masjids';
 import { NewsRepository } from './news';
+import { PictureUploadsRepository } from './picture-uploads';
 import { SalaahTimesRepository } from './salaah-times';
 import type { Database } from './schema';
 import { SessionsRepository } from './sessions';
@@ -27,6 +29,9 @@ export interface Repositories {
   contactMessages: ContactMessagesRepository;
   eatOuts: EatOutsRepository;
   choiceLists: ChoiceListsRepository;
+  pictureUploads: PictureUploadsRepository;
+  /** Moderators, their console sessions and the audit of their decisions. */
+  moderation: ModerationStore;
 }
 
 export function repositories(db: Kysely<Database>, now: () => Date = () => new Date()): Repositories {
@@ -44,5 +49,7 @@ export function repositories(db: Kysely<Database>, now: () => Date = () => new D
     contactMessages: new ContactMessagesRepository(db, now),
     eatOuts: new EatOutsRepository(db, now),
     choiceLists: new ChoiceListsRepository(db, now),
+    pictureUploads: new PictureUploadsRepository(db, now),
+    moderation: new ModerationStore(db, now),
   };
 }

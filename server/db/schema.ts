@@ -2,6 +2,7 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { ClassifiedTables } from './classified-tables';
 import type { EatOutTables } from './eatout-tables';
 import type { CommunityTables, MasjidNewsTables } from './masjid-tables';
+import type { ModerationTables } from './moderation-tables';
 
 // Timestamps are ISO 8601 text (Date#toISOString) in both engines, so they compare and sort
 // alike in SQLite and PostgreSQL.
@@ -70,15 +71,71 @@ export interface ContactMessagesTable {
   message_type: string;
   created_at: string;
   mailed_at: string | null;
+  /** When a moderator first opened it, and last answered it. */
+  read_at: string | null;
+  replied_at: string | null;
 }
 
-export interface Database extends MasjidNewsTables, CommunityTables, EatOutTables, ClassifiedTables {
+export interface PictureUploadsTable {
+  /** The file's name in the picture folder. */
+  name: string;
+  /** Who uploaded it (or claimed it for an advert); null for an upload without a session. */
+  user_id: number | null;
+  created_at: string;
+  /** When the file arrived; null while only claimed. */
+  uploaded_at: string | null;
+  /** The advert that took it. */
+  advert_id: number | null;
+}
+
+export interface Database
+  extends MasjidNewsTables,
+    CommunityTables,
+    EatOutTables,
+    ClassifiedTables,
+    ModerationTables {
   users: UsersTable;
   sessions: SessionsTable;
   login_failures: LoginFailuresTable;
   upload_tickets: UserTokensTable;
   password_resets: UserTokensTable;
   contact_messages: ContactMessagesTable;
+  picture_uploads: PictureUploadsTable;
+  change_counters: ChangeCountersTable;
+  rate_limits: RateLimitsTable;
+  pictures: PicturesTable;
+  release_assets: ReleaseAssetsTable;
+}
+
+/** One row: how many changes each followed table has seen (bumped by triggers). */
+export interface ChangeCountersTable {
+  id: number;
+  masjids: number | string;
+  eat_outs: number | string;
+  salaah_times: number | string;
+  news: number | string;
+}
+
+/** Requests counted per limit key within its window; `resets_at` in ms since 1970. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  resets_at: number | string;
+}
+
+export interface PicturesTable {
+  name: string;
+  content_type: string;
+  etag: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
+/** The built app's hashed files of every release that has run, by path under the app's root. */
+export interface ReleaseAssetsTable {
+  path: string;
+  bytes: Buffer;
+  created_at: string;
 }
 
 export type UserRow = Selectable<UsersTable>;

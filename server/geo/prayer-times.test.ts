@@ -65,13 +65,18 @@ describe('calculated salaah times', () => {
   });
 
   it.each([
-    [{ lat: -26.2, lng: 28.05 }, 'South Africa', 'Africa/Johannesburg'],
-    [{ lat: 34.05, lng: -118.24 }, 'United States', 'America/Los_Angeles'],
-    [{ lat: 51.5, lng: -0.13 }, 'GB', 'Europe/London'],
-    // No country known: the solar offset of the longitude.
-    [{ lat: -8.5, lng: 115.2 }, 'Nowhere', 'Etc/GMT-8'],
-  ])('places %j in %s in %s', (position, country, zone) => {
-    expect(timeZoneOf(position, country, new Date('2026-01-15T12:00:00Z'))).toBe(zone);
+    // Countries with several zones, where the country and the longitude alone mislead.
+    ['Perth', { lat: -31.95, lng: 115.86 }, 'Australia/Perth'],
+    ['Sydney', { lat: -33.87, lng: 151.21 }, 'Australia/Sydney'],
+    ['Denver', { lat: 39.74, lng: -104.99 }, 'America/Denver'],
+    ['New York', { lat: 40.71, lng: -74.01 }, 'America/New_York'],
+    // West of Greenwich, yet on Central European time; the Canaries keep the Atlantic's.
+    ['Madrid', { lat: 40.42, lng: -3.7 }, 'Europe/Madrid'],
+    ['Johannesburg', { lat: -26.2, lng: 28.05 }, 'Africa/Johannesburg'],
+    // At sea: the nautical zone of the longitude.
+    ['the Indian Ocean', { lat: -30, lng: 80 }, 'Etc/GMT-5'],
+  ])('places %s in its zone (%j)', (_place, position, zone) => {
+    expect(timeZoneOf(position)).toBe(zone);
   });
 
   it('writes the times for the place’s own calendar day, not the server’s', () => {

@@ -1,5 +1,5 @@
+import tzLookup from '@photostructure/tz-lookup';
 import { CalculationMethod, Coordinates, Madhab, PrayerTimes } from 'adhan';
-import { countryCode } from './countries';
 import type { Position } from './geocoder';
 
 // The five daily salaah times of a place and day, worked out astronomically by `adhan`, on the
@@ -67,46 +67,17 @@ export function zoneOffsetMinutes(timeZone: string, at: Date): number {
   return Math.round((asUtc - Math.floor(at.getTime() / 1000) * 1000) / 60000);
 }
 
-/** A zone with the longitude's solar offset in whole hours ("Etc/GMT-2" is UTC+2). */
-function solarZone(lng: number): string {
-  const hours = Math.max(-12, Math.min(14, Math.round(lng / 15)));
-  if (hours === 0) return 'UTC';
-  return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
-}
-
 /**
- * The time zone of a place: among its country's zones, the one whose offset lies nearest the
- * longitude's solar offset (a country with one zone has its answer at once); without a known
- * country, the solar offset alone.
+ * The IANA time zone of a place, from its position: the zone boundaries themselves, so a country
+ * with several zones (Australia, the United States, Spain with the Canaries) gets the right one.
+ * At sea it is the nautical zone of the longitude ("Etc/GMT-8").
  */
-export function timeZoneOf(position: Position, country: string, at: Date): string {
-  const code = countryCode(country) ?? (/^[A-Za-z]{2}$/.test(country) ? country.toUpperCase() : undefined);
-  let zones: readonly string[] = [];
-  if (code) {
-    try {
-      const locale = new Intl.Locale(`und-${code}`) as Intl.Locale & { timeZones?: string[] };
-      zones = locale.timeZones ?? [];
-    } catch {
-      zones = [];
-    }
-  }
-  if (zones.length === 0) return solarZone(position.lng);
-  if (zones.length === 1) return zones[0]!;
-  const solar = position.lng * 4; // minutes
-  let best = zones[0]!;
-  let bestGap = Number.POSITIVE_INFINITY;
-  for (const zone of zones) {
-    const gap = Math.abs(zoneOffsetMinutes(zone, at) - solar);
-    if (gap < bestGap) {
-      best = zone;
-      bestGap = gap;
-    }
-  }
-  return best;
+export function timeZoneOf(position: Position): string {
+  return tzLookup(position.lat, position.lng);
 }
 
 /** The calendar day of an instant in a time zone. */
-function dayIn(timeZone: string, at: Date): { year: number; month: number; day: number } {
+export function dayIn(timeZone: string, at: Date): { year: number; month: number; day: number } {
   const [year, month, day] = new Intl.DateTimeFormat('en-CA', {
     timeZone,
     year: 'numeric',
@@ -127,15 +98,15 @@ function clock(timeZone: string, at: Date): string {
 
 /**
  * The five times at `position` for the place's calendar day at the instant `at` (today, by
- * default), in the zone given or the one `timeZoneOf` finds for `country`.
+ * default), in the zone given or the one `timeZoneOf` finds for the position.
  */
 export function prayerTimesFor(
   position: Position,
-  options: { country?: string; timeZone?: string; at?: Date; settings?: PrayerSettings } = {},
+  options: { timeZone?: string; at?: Date; settings?: PrayerSettings } = {},
 ): CalculatedTimes {
   const at = options.at ?? new Date();
   const settings = options.settings ?? defaultPrayerSettings;
-  const timeZone = options.timeZone ?? timeZoneOf(position, options.country ?? '', at);
+  const timeZone = options.timeZone ?? timeZoneOf(position);
   const { year, month, day } = dayIn(timeZone, at);
   const params = CalculationMethod[settings.method]();
   params.madhab = settings.hanafiAsr ? Madhab.Hanafi : Madhab.Shafi;

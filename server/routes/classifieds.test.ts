@@ -1,6 +1,8 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointName, FieldsOf } from '../../protocol';
 import { createUser, dbKinds, login, post, startApp, type TestApp } from '../test-helpers';
+import { multipartBody } from '../uploads/multipart-body';
 
 const dayMs = 24 * 60 * 60 * 1000;
 const description = 'A well kept item in very good condition, collection in Fordsburg only.';
@@ -163,6 +165,61 @@ describe.each(dbKinds)('classifieds on %s', (kind) => {
     expect(await list(t, 'getSoldItemPictures', { Item_ID: id })).toEqual([
       { Picture_URL: 'http://localhost/Vesra/uploaded_pic/Ab3dE5gHbike.jpg.jpg' },
     ]);
+  });
+
+  it('takes only the poster’s own recent uploads that no other advert took, or a file still on its way', async () => {
+    const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#a52' } })
+      .png()
+      .toBuffer();
+    const upload = (name: string, token?: string) => {
+      const { body, contentType } = multipartBody([{ name: 'file', fileName: name, bytes: picture }]);
+      return t.app.inject({
+        method: 'POST',
+        url: '/Vesra/upload.php',
+        headers: { 'content-type': contentType, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        payload: body,
+      });
+    };
+    for (const [name, token] of [
+      ['sellerOwn.jpg', seller.token],
+      ['sellerOld.jpg', seller.token],
+      ['othersOwn.jpg', other.token],
+      ['anonymous.jpg', undefined],
+    ] as const)
+      expect((await upload(name, token)).statusCode).toBe(200);
+    // A picture from before uploads were recorded, a profile picture say.
+    await t.app.service.pictures.store('unrecorded.jpg', picture);
+    await t.app.service.database.db
+      .updateTable('picture_uploads')
+      .set({ created_at: new Date(Date.now() - 61 * 60_000).toISOString() })
+      .where('name', '=', 'sellerOld.jpg')
+      .execute();
+
+    const first = (await postAd(seller.token, seller.id, { SoldItem_Name: 'First' })).body;
+    const second = (await postAd(seller.token, seller.id, { SoldItem_Name: 'Second' })).body;
+    const others = (await postAd(other.token, other.id, { SoldItem_Name: 'Others' })).body;
+    const attach = async (name: string, Item_ID: string, token = seller.token) =>
+      (await post(t.app, 'addPostPicture', { pictureurl: `/Vesra/uploaded_pic/${name}`, Item_ID }, token))
+        .body;
+    const cases: [string, string, string, string][] = [
+      ['the poster’s own upload', 'sellerOwn.jpg', first, '1'],
+      ['the same again, to the same advert', 'sellerOwn.jpg', first, '0'],
+      ['the same upload to another advert', 'sellerOwn.jpg', second, '0'],
+      ['an upload older than the window', 'sellerOld.jpg', first, '0'],
+      ['another user’s upload', 'othersOwn.jpg', first, '0'],
+      ['an upload without a session', 'anonymous.jpg', first, '0'],
+      ['a stored picture nobody recorded', 'unrecorded.jpg', first, '0'],
+      ['a file still on its way', 'onItsWay.jpg', second, '1'],
+    ];
+    for (const [label, name, advert, code] of cases)
+      expect([label, await attach(name, advert)]).toEqual([label, code]);
+    // The name claimed on its way is the poster's: another user's advert cannot have it.
+    expect(await attach('onItsWay.jpg', others, other.token)).toBe('0');
+    expect((await upload('onItsWay.jpg', seller.token)).statusCode).toBe(200);
+    const pictures = (id: string) => t.app.service.repos.classifieds.pictures(Number(id));
+    expect(await pictures(first)).toEqual(['/Vesra/uploaded_pic/sellerOwn.jpg']);
+    expect(await pictures(second)).toEqual(['/Vesra/uploaded_pic/onItsWay.jpg']);
+    expect(await pictures(others)).toEqual([]);
   });
 
   it('lists newest first, searches name and description, and stops listing expired adverts', async () => {

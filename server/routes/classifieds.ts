@@ -1,6 +1,6 @@
 import { type AdvertField, advertProblem } from '../../protocol';
 import { maxAdvertSearchLength } from '../db/classifieds';
-import { ownPicturePath, pictureUrl } from '../uploads';
+import { ownPicturePath, picturePathPrefix, pictureUrl } from '../uploads';
 import { parseId } from './masjid';
 import type { Feature } from './service';
 
@@ -23,10 +23,11 @@ function advertFields(f: Readonly<Record<AdvertField, string>>) {
   };
 }
 
-export const classifieds: Feature = ({ repos, config }) => {
+export const classifieds: Feature = ({ repos, config, pictures }) => {
   const { advertDays, maxResults } = config.classifieds;
   const liveSince = () => new Date(Date.now() - advertDays * dayMs);
   const board = repos.classifieds;
+  const { pictureMinutes } = config.classifieds;
 
   return {
     getCategories: async ({ fields }) =>
@@ -122,18 +123,38 @@ export const classifieds: Feature = ({ repos, config }) => {
         request.log.warn({ userId: user.id }, 'advert picture refused: not the poster’s advert');
         return '0';
       }
-      // An address in our own folder only: the upload may still be on its way, so the name need
-      // not exist yet; nothing elsewhere (another site, another folder, "../") is taken.
+      // An address in our own folder only; nothing elsewhere (another site, another folder, "../").
       const stored = ownPicturePath(fields.pictureurl.trim(), request, config);
-      if (stored === undefined) {
-        request.log.warn(
-          { userId: user.id, advertId: a.id },
-          'advert picture refused: not our picture folder',
-        );
+      const name = stored?.slice(picturePathPrefix.length);
+      const why = name === undefined ? 'not our picture folder' : await pictureRefusal(name, user.id, a.id);
+      if (why) {
+        request.log.warn({ userId: user.id, advertId: a.id, why }, 'advert picture refused');
         return '0';
       }
-      await board.addPicture(a.id, stored);
+      await board.addPicture(a.id, stored as string);
       return '1';
     },
   };
+
+  /**
+   * Why an advert may not take the picture of this name, or undefined when it may: the poster's
+   * own recent upload that no advert took yet, or a name whose file is still on its way (the app
+   * names its upload and sends the address before the upload ends), which the advert then claims.
+   */
+  async function pictureRefusal(name: string, userId: number, advertId: number): Promise<string | undefined> {
+    const uploads = repos.pictureUploads;
+    let row = await uploads.find(name);
+    if (!row) {
+      // A file with no record is older than the records, or someone else's picture: not taken.
+      // Whichever store keeps the pictures (the folder, or the database for many instances).
+      if ((await pictures.read(name)) !== undefined) return 'a picture that is not this user’s upload';
+      if (await uploads.claim(name, userId, advertId)) return undefined;
+      row = await uploads.find(name);
+      if (!row) return 'claimed and gone meanwhile';
+    }
+    if (row.user_id !== userId) return 'another user’s upload';
+    if (row.advert_id !== null) return 'taken by an advert already';
+    if (Date.parse(row.created_at) < Date.now() - pictureMinutes * 60_000) return 'an upload too old';
+    return (await uploads.take(name, userId, advertId)) ? undefined : 'taken by an advert meanwhile';
+  }
 };

@@ -32,6 +32,8 @@ function nearbySearch(ctx: ServiceContext) {
   const { eatOuts } = ctx.repos;
   const { radiusKm, maxResults, cache, cacheCheckMs } = ctx.config.nearby;
   const kept = cache ? new PlaceCache(eatOuts, { checkEveryMs: cacheCheckMs }) : undefined;
+  if (kept) ctx.changes.on('eat_outs', (change) => kept.heard(change));
+  if (kept) ctx.metrics?.watchCache('eatout_nearby', () => kept.size);
   return async (
     latText: string,
     lngText: string,
@@ -42,7 +44,9 @@ function nearbySearch(ctx: ServiceContext) {
     if (!position) return [];
     const query = { position, radiusKm, limit: maxResults, text };
     const keep = foodTypeId === null ? undefined : (p: EatOutPlace) => p.foodTypeId === foodTypeId;
-    return (await kept?.nearby(query, keep)) ?? eatOuts.nearbyFound(query, foodTypeId ?? undefined);
+    const cached = await kept?.nearby(query, keep);
+    if (kept) ctx.metrics?.cacheLookup('eatout_nearby', cached !== undefined);
+    return cached ?? eatOuts.nearbyFound(query, foodTypeId ?? undefined);
   };
 }
 

@@ -135,10 +135,7 @@ export const masjidAdmin: Feature = (ctx) => {
       if (at === 'failed') return '0';
       if (at === 'unplaced') return '1';
       // Its first times are worked out for its position and today, until the owner sets its own.
-      const { fajr, zohar, asr, magrib, esha } = prayerTimesFor(at, {
-        country: fields.Country,
-        settings: ctx.config.prayerTimes,
-      });
+      const { fajr, zohar, asr, magrib, esha } = prayerTimesFor(at, { settings: ctx.config.prayerTimes });
       const row = await repos.masjids.create(masjidInput(fields, user.id, at), {
         fajr,
         zohar,

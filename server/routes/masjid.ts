@@ -68,11 +68,15 @@ function nearbySearch(ctx: ServiceContext): Nearby {
   const { masjids } = ctx.repos;
   const { radiusKm, maxResults, cache, cacheCheckMs } = ctx.config.nearby;
   const kept = cache ? new NearbyCache(masjids, { checkEveryMs: cacheCheckMs }) : undefined;
+  if (kept) ctx.changes.on('masjids', (change) => kept.heard(change));
+  if (kept) ctx.metrics?.watchCache('masjid_nearby', () => kept.size);
   return async (latText, lngText, text = '') => {
     const position = parsePosition(latText, lngText);
     if (!position) return [];
     const query = { position, radiusKm, limit: maxResults, text };
-    return (await kept?.found(query)) ?? masjids.nearbyFound(query);
+    const cached = await kept?.found(query);
+    if (kept) ctx.metrics?.cacheLookup('masjid_nearby', cached !== undefined);
+    return cached ?? masjids.nearbyFound(query);
   };
 }
 

@@ -13,7 +13,7 @@ import {
   salaahBoardNames,
   widgetPath,
 } from '../../protocol/salaah-board';
-import { timeZoneOf } from '../geo/prayer-times';
+import { dayIn, timeZoneOf } from '../geo/prayer-times';
 import { parseId } from './masjid';
 import type { ServiceContext } from './service';
 
@@ -38,21 +38,9 @@ const hhmm = (t: string | undefined) => (t && /^\d{2}:\d{2}/.test(t) ? t.slice(0
 const etagOf = (text: string) => `"${createHash('sha1').update(text).digest('base64url').slice(0, 22)}"`;
 
 /** The answers of one masjid, made once and kept a short while: thousands of displays poll it. */
-function snapshots(ctx: ServiceContext, now: () => Date) {
+function snapshots(ctx: ServiceContext) {
   const kept = new Map<number, { at: number; snapshot: Snapshot | undefined }>();
   const { cacheMs, refreshSeconds } = ctx.config.salaahBoard;
-  // A masjid's zone follows from where it stands, which rarely changes; working it out is not cheap.
-  const zones = new Map<string, string>();
-  const zoneOf = (lat: number, lng: number, country: string) => {
-    const key = `${lat},${lng},${country}`;
-    let zone = zones.get(key);
-    if (zone === undefined) {
-      zone = timeZoneOf({ lat, lng }, country, now());
-      if (zones.size > 10_000) zones.clear();
-      zones.set(key, zone);
-    }
-    return zone;
-  };
   const make = async (id: number): Promise<Snapshot | undefined> => {
     const { masjids, salaahTimes, news } = ctx.repos;
     const m = await masjids.findApproved(id);
@@ -64,7 +52,7 @@ function snapshots(ctx: ServiceContext, now: () => Date) {
     const position = { lat: m.latitude, lng: m.longitude };
     const board: SalaahBoard = {
       masjid: { id: m.id, name: m.name, city: m.city },
-      timeZone: zoneOf(m.latitude, m.longitude, m.country),
+      timeZone: timeZoneOf({ lat: m.latitude, lng: m.longitude }),
       times: {
         fajr: hhmm(t?.fajr),
         zohar: hhmm(t?.zohar),
@@ -93,20 +81,12 @@ function snapshots(ctx: ServiceContext, now: () => Date) {
   };
 }
 
-/** The calendar day "yyyy-mm-dd" of an instant in a zone, and the days after it. */
+/** The calendar day of an instant in a zone, and the days after it. */
 function daysFrom(timeZone: string, at: Date, count: number): { y: number; m: number; d: number }[] {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  })
-    .format(at)
-    .split('-')
-    .map(Number);
+  const { year: y, month: m, day: d } = dayIn(timeZone, at);
   const days = [];
   for (let i = 0; i < count; i++) {
-    const day = new Date(Date.UTC(y!, m! - 1, d! + i));
+    const day = new Date(Date.UTC(y, m - 1, d + i));
     days.push({ y: day.getUTCFullYear(), m: day.getUTCMonth() + 1, d: day.getUTCDate() });
   }
   return days;
@@ -186,7 +166,7 @@ export function registerSalaahBoard(
   cspDirectives: Record<string, string[]>,
   now: () => Date = () => new Date(),
 ): void {
-  const boardOf = snapshots(ctx, now);
+  const boardOf = snapshots(ctx);
   const pageOf = {
     display: builtPage(ctx.config.clientDir, 'display.html'),
     widget: builtPage(ctx.config.clientDir, 'widget.html'),

@@ -14,10 +14,13 @@ import {
 } from '../../protocol';
 import type { Accounts } from '../auth/accounts';
 import type { AuthUser } from '../auth/require-user';
+import type { ChangeFeed } from '../cluster/change-feed';
 import type { Config, RateGroup } from '../config';
 import type { DatabaseHandle } from '../db/connect';
 import type { Repositories } from '../db/repositories';
 import type { Geocoder } from '../geo/geocoder';
+import type { PictureStore } from '../uploads/picture-store';
+import type { AppMetrics } from '../web/metrics';
 
 /** What route handlers work with. */
 export interface ServiceContext {
@@ -26,6 +29,12 @@ export interface ServiceContext {
   repos: Repositories;
   accounts: Accounts;
   geocoder: Geocoder;
+  /** Where uploaded pictures are kept (a folder, or the database for many instances). */
+  pictures: PictureStore;
+  /** Tells caches of changes made by other instances and tools. */
+  changes: ChangeFeed;
+  /** Set when the service's figures are served (see web/metrics). */
+  metrics?: AppMetrics;
 }
 
 /** A request's fields by name: a missing field reads as empty, an optional one as undefined. */

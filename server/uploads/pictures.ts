@@ -292,8 +292,12 @@ export function pictureUrl(stored: string, request: RequestOrigin, config: Confi
  * Stores a picture the project drew (demo data) and returns its stored form, ready for a
  * picture column. `label` starts the file name ("demo-alice-").
  */
-export async function storeDrawnPicture(config: Config, png: Buffer, label: string): Promise<string> {
+export async function storeDrawnPicture(
+  store: Pick<PictureFolder, 'storeNew'>,
+  png: Buffer,
+  label: string,
+): Promise<string> {
   const prefix = label.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 40);
-  const name = await PictureFolder.of(config).storeNew(png, prefix);
+  const name = await store.storeNew(png, prefix);
   return `${picturePathPrefix}${name}`;
 }

@@ -1,9 +1,9 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { uploadPath } from '../../protocol/wire';
-import { hashToken } from '../auth/tokens';
+import { bearerToken, hashToken } from '../auth/tokens';
 import type { ServiceContext } from '../routes/service';
-import { isDiskFull, PictureFolder, PictureRefused, picturePathPrefix, type RefusalReason } from './pictures';
+import { isDiskFull, PictureRefused, picturePathPrefix, type RefusalReason } from './pictures';
 
 /** The upload script's path, beside the service. */
 export const uploadScriptPath = `/${uploadPath}upload.php`;
@@ -74,8 +74,8 @@ function sendText(reply: FastifyReply, status: number, text: string) {
  */
 export async function registerUploads(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { config, repos } = ctx;
-  const folder = PictureFolder.of(config);
-  const swept = await folder.sweepIncoming();
+  const folder = ctx.pictures;
+  const swept = await folder.sweep();
   if (swept > 0) app.log.info({ swept }, 'removed leftovers of interrupted picture writes');
   const maxBytes = config.accounts.pictures.maxBytes;
 
@@ -107,6 +107,10 @@ export async function registerUploads(app: FastifyInstance, ctx: ServiceContext)
           const got = await receive(request);
           if (!got.file || got.extraFiles > 0) throw new PictureRefused('no-file');
           await folder.store(got.file.fileName, got.file.bytes);
+          // With a session, the upload is that user's own: an advert takes only its poster's.
+          const token = bearerToken(request);
+          const uploader = token ? await ctx.accounts.userOfToken(token) : undefined;
+          await repos.pictureUploads.uploaded(got.file.fileName, uploader?.id ?? null);
         } catch (e) {
           if (e instanceof MalformedBody) {
             request.log.info({ err: e.message }, 'picture upload refused: malformed multipart body');
@@ -164,16 +168,16 @@ export async function registerUploads(app: FastifyInstance, ctx: ServiceContext)
     const { name } = request.params as { name: string };
     const picture = await folder.read(name);
     if (!picture) return sendText(reply, 404, 'not found');
-    return (
-      reply
-        .header('Content-Type', picture.type)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'; sandbox")
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        // Public pictures, drawn into canvases by a phone build whose pages come from elsewhere.
-        .header('Access-Control-Allow-Origin', '*')
-        .header('Cross-Origin-Resource-Policy', 'cross-origin')
-        .send(picture.bytes)
-    );
+    reply
+      .header('Content-Type', picture.type)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('ETag', picture.etag)
+      // Public pictures, drawn into canvases by a phone build whose pages come from elsewhere.
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Cross-Origin-Resource-Policy', 'cross-origin');
+    if (request.headers['if-none-match'] === picture.etag) return reply.status(304).send();
+    return reply.send(picture.bytes);
   });
 }

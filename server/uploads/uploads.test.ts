@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
 import { hashToken } from '../auth/tokens';
 import { loadConfig } from '../config';
-import { createUser, dbKinds, startApp, type TestApp, testEnv } from '../test-helpers';
+import { createUser, type DbKind, dbKinds, startApp, type TestApp, testEnv } from '../test-helpers';
 import { multipartBody, type TestPart } from './multipart-body';
 import { isOwnPictureAddress, ownPicturePath, pictureUrl, storeDrawnPicture } from './pictures';
 import { issueUploadTicket, uploadTicketLifetimeMs } from './tickets';
@@ -59,10 +59,20 @@ function filesUnder(dir: string): string[] {
     .sort();
 }
 
-describe.each(dbKinds)('picture uploads on %s', (kind) => {
+// The folder on either engine; the database store where PostgreSQL is at hand.
+type Store = 'folder' | 'database';
+const stores: [DbKind, Store][] = dbKinds.flatMap((kind): [DbKind, Store][] =>
+  kind === 'postgres'
+    ? [
+        [kind, 'folder'],
+        [kind, 'database'],
+      ]
+    : [[kind, 'folder']],
+);
+
+describe.each(stores)('picture uploads on %s in the %s store', (kind, store) => {
   let t: TestApp;
   let clock = Date.parse('2026-03-01T10:00:00Z');
-  let pictures: string;
 
   beforeAll(async () => {
     t = await startApp(
@@ -71,12 +81,12 @@ describe.each(dbKinds)('picture uploads on %s', (kind) => {
         VESRA_UPLOAD_MAX_BYTES: '200000',
         VESRA_UPLOAD_MAX_PIXELS: '1000000',
         VESRA_RATE_UPLOAD_PER_MIN: '1000',
+        VESRA_PICTURE_STORE: store,
       },
       {
         now: () => new Date(clock),
       },
     );
-    pictures = t.config.accounts.pictures.dir;
   });
   afterAll(() => t.close());
 
@@ -111,7 +121,7 @@ describe.each(dbKinds)('picture uploads on %s', (kind) => {
     const original = await jpegWithGps();
     expect((await sharp(original).metadata()).exif).toBeDefined();
     expect((await upload([filePart('gps.jpg', original)])).statusCode).toBe(200);
-    const stored = fs.readFileSync(path.join(pictures, 'gps.jpg'));
+    const stored = (await t.app.service.pictures.read('gps.jpg'))!.bytes;
     const meta = await sharp(stored).metadata();
     expect(meta.exif).toBeUndefined();
     expect([meta.width, meta.height]).toEqual([40, 30]);
@@ -120,8 +130,8 @@ describe.each(dbKinds)('picture uploads on %s', (kind) => {
 
   it('refuses every abuse and writes nothing outside the picture folder', async () => {
     const good = await png();
-    fs.mkdirSync(pictures, { recursive: true });
-    fs.writeFileSync(path.join(pictures, 'taken.jpg'), good);
+    await t.app.service.pictures.store('taken.jpg', good);
+    const taken = (await t.app.service.pictures.read('taken.jpg'))!.bytes;
     const dataDir = t.config.dataDir;
     const before = filesUnder(dataDir);
     const big = Buffer.concat([good, Buffer.alloc(250_000, 1)]);
@@ -157,7 +167,7 @@ describe.each(dbKinds)('picture uploads on %s', (kind) => {
     }
     expect(filesUnder(dataDir)).toEqual(before);
     // The existing picture is untouched.
-    expect(fs.readFileSync(path.join(pictures, 'taken.jpg'))).toEqual(good);
+    expect((await t.app.service.pictures.read('taken.jpg'))!.bytes).toEqual(taken);
     expect(fs.existsSync(path.join(dataDir, 'x.jpg'))).toBe(false);
   });
 
@@ -238,11 +248,11 @@ describe.each(dbKinds)('picture uploads on %s', (kind) => {
     const ten = await animatedGif(10, 200);
     expect((await sharp(ten).metadata()).pages).toBe(10);
     expect((await upload([filePart('ten.gif', ten), ...values])).statusCode).toBe(200);
-    const stored = fs.readFileSync(path.join(pictures, 'ten.gif'));
+    const stored = (await t.app.service.pictures.read('ten.gif'))!.bytes;
     expect(await sharp(stored).metadata()).toMatchObject({ pages: 1, width: 200, height: 200 });
     const thirty = await upload([filePart('thirty.gif', await animatedGif(30, 200)), ...values]);
     expect([thirty.statusCode, thirty.body]).toEqual([413, 'Error']);
-    expect(fs.existsSync(path.join(pictures, 'thirty.gif'))).toBe(false);
+    expect(await t.app.service.pictures.read('thirty.gif')).toBeUndefined();
   });
 
   it('answers 400 to a malformed multipart body, on both uploads', async () => {
@@ -265,66 +275,73 @@ describe.each(dbKinds)('picture uploads on %s', (kind) => {
         });
         expect([query, label, res.statusCode]).toEqual([query, label, 400]);
       }
-    expect(fs.existsSync(path.join(pictures, 'm.png'))).toBe(false);
+    expect(await t.app.service.pictures.read('m.png')).toBeUndefined();
   });
 
-  it('on a full disk leaves no partial file, answers as a failed upload, and works once there is room', async () => {
-    const incoming = path.join(pictures, '.incoming');
-    const realWrite = fs.promises.writeFile;
-    // The disk fills up part of the way through the write.
-    const full = vi.spyOn(fs.promises, 'writeFile').mockImplementation(async (file, data, options) => {
-      await realWrite(file, (data as Buffer).subarray(0, 64), options);
-      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
-    });
-    const user = await createUser(t.app, { login: 'dora', password: 'x', passwordHash: 'x' });
-    const dataAddress = `data:image/png;base64,${(await png()).toString('base64')}`;
-    const formUpload = async () =>
-      upload(
-        [{ name: 'hidden_data2', value: dataAddress }],
-        `?id=${await issueUploadTicket(t.app.service.repos, user.id)}&hd=hidden_data2`,
-      );
-    try {
-      const file = await upload([filePart('full.png', await png()), ...values]);
-      expect([file.statusCode, file.body]).toEqual([507, 'Error']);
-      const form = await formUpload();
-      expect([form.statusCode, form.body]).toEqual([200, 'Error']);
-      expect(full).toHaveBeenCalledTimes(2);
-    } finally {
-      full.mockRestore();
-    }
-    expect(fs.readdirSync(incoming)).toEqual([]);
-    expect(fs.existsSync(path.join(pictures, 'full.png'))).toBe(false);
-    expect((await t.app.service.repos.users.findById(user.id))?.profile_picture).toBe('');
+  it.runIf(store === 'folder')(
+    'on a full disk leaves no partial file, answers as a failed upload, and works once there is room',
+    async () => {
+      const pictures = t.config.accounts.pictures.dir;
+      const incoming = path.join(pictures, '.incoming');
+      const realWrite = fs.promises.writeFile;
+      // The disk fills up part of the way through the write.
+      const full = vi.spyOn(fs.promises, 'writeFile').mockImplementation(async (file, data, options) => {
+        await realWrite(file, (data as Buffer).subarray(0, 64), options);
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      });
+      const user = await createUser(t.app, { login: 'dora', password: 'x', passwordHash: 'x' });
+      const dataAddress = `data:image/png;base64,${(await png()).toString('base64')}`;
+      const formUpload = async () =>
+        upload(
+          [{ name: 'hidden_data2', value: dataAddress }],
+          `?id=${await issueUploadTicket(t.app.service.repos, user.id)}&hd=hidden_data2`,
+        );
+      try {
+        const file = await upload([filePart('full.png', await png()), ...values]);
+        expect([file.statusCode, file.body]).toEqual([507, 'Error']);
+        const form = await formUpload();
+        expect([form.statusCode, form.body]).toEqual([200, 'Error']);
+        expect(full).toHaveBeenCalledTimes(2);
+      } finally {
+        full.mockRestore();
+      }
+      expect(fs.readdirSync(incoming)).toEqual([]);
+      expect(fs.existsSync(path.join(pictures, 'full.png'))).toBe(false);
+      expect((await t.app.service.repos.users.findById(user.id))?.profile_picture).toBe('');
 
-    expect((await upload([filePart('full.png', await png()), ...values])).statusCode).toBe(200);
-    expect((await formUpload()).body).toBe('1');
-    expect(fs.readdirSync(incoming)).toEqual([]);
-  });
+      expect((await upload([filePart('full.png', await png()), ...values])).statusCode).toBe(200);
+      expect((await formUpload()).body).toBe('1');
+      expect(fs.readdirSync(incoming)).toEqual([]);
+    },
+  );
 
-  it('removes leftovers of interrupted writes older than an hour when it starts', async () => {
-    const env = await testEnv(kind);
-    const incoming = path.join(env.env.VESRA_DATA_DIR ?? '', 'uploaded_pic', '.incoming');
-    fs.mkdirSync(incoming, { recursive: true });
-    const hoursAgo = (h: number) => new Date(Date.now() - h * 60 * 60 * 1000);
-    for (const [name, age] of [
-      ['old', 2],
-      ['older', 30],
-      ['fresh', 0.25],
-    ] as const) {
-      fs.writeFileSync(path.join(incoming, name), 'partial');
-      fs.utimesSync(path.join(incoming, name), hoursAgo(age), hoursAgo(age));
-    }
-    const app = await buildApp(loadConfig(env.env));
-    try {
-      expect(fs.readdirSync(incoming)).toEqual(['fresh']);
-    } finally {
-      await app.close();
-      await env.cleanup();
-    }
-  });
+  it.runIf(store === 'folder')(
+    'removes leftovers of interrupted writes older than an hour when it starts',
+    async () => {
+      const env = await testEnv(kind, { VESRA_PICTURE_STORE: 'folder' });
+      const incoming = path.join(env.env.VESRA_DATA_DIR ?? '', 'uploaded_pic', '.incoming');
+      fs.mkdirSync(incoming, { recursive: true });
+      const hoursAgo = (h: number) => new Date(Date.now() - h * 60 * 60 * 1000);
+      for (const [name, age] of [
+        ['old', 2],
+        ['older', 30],
+        ['fresh', 0.25],
+      ] as const) {
+        fs.writeFileSync(path.join(incoming, name), 'partial');
+        fs.utimesSync(path.join(incoming, name), hoursAgo(age), hoursAgo(age));
+      }
+      const app = await buildApp(loadConfig(env.env));
+      try {
+        expect(fs.readdirSync(incoming)).toEqual(['fresh']);
+      } finally {
+        await app.close();
+        await env.cleanup();
+      }
+    },
+  );
 
   it('stores a drawn picture and gives its stored address', async () => {
-    const stored = await storeDrawnPicture(t.config, await png(), 'demo-bob-');
+    const stored = await storeDrawnPicture(t.app.service.pictures, await png(), 'demo-bob-');
     expect(stored).toMatch(/^\/Vesra\/uploaded_pic\/demo-bob-[A-Za-z0-9_-]+\.png$/);
     expect((await t.app.inject({ method: 'GET', url: stored })).statusCode).toBe(200);
   });

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 /** Where the build puts files whose names carry a hash of their content. */
-const hashedDir = 'assets';
+export const hashedDir = 'assets';
 
 /**
  * The cache rule of a built file: a hashed asset never changes under its name, so it is kept for

@@ -170,7 +170,8 @@ describe('late answers, bad links and the address bar', () => {
     const { page, context } = await phonePage(live.browser);
     await started(page);
     await address(page, route(await masjidId('Springfield Masjid')));
-    expect(await shown(page)).toBe('masjid-detail');
+    // On a loaded machine the screens that follow the start may still be on their way.
+    await expect.poll(() => shown(page)).toBe('masjid-detail');
     const screen = page.locator('#masjid-detail');
     if (expected === 'Springfield Masjid') {
       await expect.poll(() => screen.locator('[data-ctl="title"]').textContent()).toBe(expected);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyStore } from '../../app/keys';
 import { FakeCropTool } from '../../platform/crop/fake';
 import { FakePhotoLibrary } from '../../platform/photos/fake';
 import { FakeUploader } from '../../platform/upload/fake';
@@ -101,6 +102,18 @@ describe('advert picture slots', () => {
       { name: 'value1', value: 'test' },
       { name: 'value2', value: 'param' },
     ]);
+    // Without a session the upload names nobody.
+    expect(sent?.headers).toEqual({});
+  });
+
+  it('a logged-in user’s upload carries the session, so the service knows whose picture it is', async () => {
+    KeyStore.set('sessionToken', 'tok-123');
+    const slot = document.createElement('img');
+    slot.src = 'blob:http://vesra.test/2';
+    photos.files.set('blob:http://vesra.test/2', new Blob(['jpeg bytes']));
+    uploadPicture(slot);
+    await settle();
+    expect(uploader.uploads[0]?.headers).toEqual({ Authorization: 'Bearer tok-123' });
   });
 
   it('a cancelled pick shows the "Profile Picture" box; a failed upload the plain alert', async () => {

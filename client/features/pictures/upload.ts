@@ -1,3 +1,5 @@
+import { bearer } from '../../../protocol';
+import { KeyStore } from '../../app/keys';
 import { log } from '../../app/log';
 import { plainAlert } from '../../app/notices';
 import { serviceSettings } from '../../service/settings';
@@ -18,13 +20,19 @@ export const uploadedPictureAddress = (name: string) =>
  */
 export function startPictureUpload(source: string, bytes: () => Promise<Blob>): string {
   const name = uploadFileName(source);
+  // A logged-in user's upload says whose it is: an advert takes only its poster's pictures.
+  const token = KeyStore.get('sessionToken');
   bytes()
     .then((data) =>
-      picturePlatform().uploader.post(uploadScript(), [
-        { name: 'file', fileName: name, type: 'image/jpeg', data },
-        { name: 'value1', value: 'test' },
-        { name: 'value2', value: 'param' },
-      ]),
+      picturePlatform().uploader.post(
+        uploadScript(),
+        [
+          { name: 'file', fileName: name, type: 'image/jpeg', data },
+          { name: 'value1', value: 'test' },
+          { name: 'value2', value: 'param' },
+        ],
+        token ? bearer(token) : {},
+      ),
     )
     .then(({ status }) => {
       if (status < 200 || status > 299) throw new Error(`HTTP ${status}`);

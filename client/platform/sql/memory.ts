@@ -1,7 +1,7 @@
 // Node only (tests, benchmarks): the app's own engine, wa-sqlite, on a VFS held in memory.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import * as SQLite from 'wa-sqlite';
+import * as SQLite from '@journeyapps/wa-sqlite';
 import { quranSqlFunctions } from '../../quran/sql-functions';
 import type { SqlDatabase } from './types';
 import { WaSqliteEngine } from './wa-sqlite';
@@ -22,18 +22,29 @@ const engines = new Map<MemoryBuild, Promise<{ engine: WaSqliteEngine; vfs: stri
 
 async function makeEngine(build: MemoryBuild): Promise<{ engine: WaSqliteEngine; vfs: string }> {
   const require = createRequire(import.meta.url);
-  const base = build === 'async' ? 'wa-sqlite/dist/wa-sqlite-async' : 'wa-sqlite/dist/wa-sqlite';
+  const base =
+    build === 'async'
+      ? '@journeyapps/wa-sqlite/dist/wa-sqlite-async'
+      : '@journeyapps/wa-sqlite/dist/wa-sqlite';
   // The Emscripten builds are made for browsers; in Node the wasm is handed over as bytes.
   const wasmBinary = await readFile(require.resolve(`${base}.wasm`));
   const factory =
     build === 'async'
-      ? (await import('wa-sqlite/dist/wa-sqlite-async.mjs')).default
-      : (await import('wa-sqlite/dist/wa-sqlite.mjs')).default;
-  const sqlite3 = SQLite.Factory(await factory({ wasmBinary }));
+      ? (await import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs')).default
+      : (await import('@journeyapps/wa-sqlite/dist/wa-sqlite.mjs')).default;
+  const module = await factory({ wasmBinary });
+  const sqlite3 = SQLite.Factory(module);
+  // The example VFS classes are made with `create(name, module)`; their typings are older.
+  type Made = { create(name: string, module: unknown): Promise<{ name: string }> };
   const vfs =
     build === 'async'
-      ? new (await import('wa-sqlite/src/examples/MemoryAsyncVFS.js')).MemoryAsyncVFS()
-      : new (await import('wa-sqlite/src/examples/MemoryVFS.js')).MemoryVFS();
+      ? await (
+          (await import('@journeyapps/wa-sqlite/src/examples/MemoryAsyncVFS.js'))
+            .MemoryAsyncVFS as unknown as Made
+        ).create('memory-async', module)
+      : await (
+          (await import('@journeyapps/wa-sqlite/src/examples/MemoryVFS.js')).MemoryVFS as unknown as Made
+        ).create('memory', module);
   // The package's typings of the example VFS classes lag behind their code.
   sqlite3.vfs_register(vfs as unknown as SQLiteVFS, false);
   return { engine: new WaSqliteEngine(sqlite3), vfs: vfs.name };

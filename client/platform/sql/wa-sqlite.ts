@@ -1,8 +1,8 @@
-/// <reference types="wa-sqlite" />
+/// <reference types="@journeyapps/wa-sqlite" />
 // The SqlDatabase contract on a wa-sqlite module. Browser and Node differ only in how the module
 // and its VFS are made (./browser, ./memory); everything that runs statements is here.
 import { SQLITE_CANTOPEN, SQLITE_ERROR, SQLITE_MISUSE, SqlError, toSqlError } from './error';
-import { statementAt, textAfter } from './script';
+import { statementAt } from './script';
 import {
   isScriptFile,
   type OnStatement,
@@ -192,45 +192,39 @@ class WaSqliteTx implements Tx {
   }
 
   /**
-   * The engine splits the script: each `prepare_v2` compiles the next statement and hands back
-   * where the rest begins, as `sqlite3.statements()` does. The loop is written out so that the
-   * statement's text is decoded only when someone needs it (a listener, a failure): decoding
-   * every statement of a large seed costs more than running it.
+   * The engine splits the script: `statements()` compiles one statement at a time, each from where
+   * the one before ended. A statement's text is exactly the script's text it was compiled from,
+   * so adding up their lengths says where a statement that fails to compile begins.
    */
   execScript(source: ScriptSource, onStatement?: OnStatement): Promise<number> {
     return this.#serial(async () => {
       if (isScriptFile(source)) throw new SqlError(SQLITE_MISUSE, 'this engine runs scripts given as text');
       const script = source;
       const { sqlite3, db } = this;
-      const str = sqlite3.str_new(db, script);
-      const start = sqlite3.str_value(str);
-      let rest = start;
+      let consumed = 0;
       let index = 0;
-      try {
-        for (;;) {
-          let prepared: { stmt: number; sql: number } | null;
-          try {
-            prepared = await sqlite3.prepare_v2(db, rest);
-          } catch (e) {
-            throw toSqlError(e, SQLITE_ERROR, statementAt(textAfter(script, rest - start)));
-          }
-          if (!prepared) break;
-          const { stmt } = prepared;
-          try {
-            while ((await sqlite3.step(stmt)) === SQLITE_ROW) {
-              // a seed's rows are not wanted
-            }
-            onStatement?.(index, sqlite3.sql(stmt).trim());
-          } catch (e) {
-            throw toSqlError(e, SQLITE_ERROR, sqlite3.sql(stmt).trim());
-          } finally {
-            await sqlite3.finalize(stmt);
-          }
-          rest = prepared.sql;
-          index++;
+      const statements = sqlite3.statements(db, script)[Symbol.asyncIterator]();
+      for (;;) {
+        let next: IteratorResult<number>;
+        try {
+          next = await statements.next();
+        } catch (e) {
+          throw toSqlError(e, SQLITE_ERROR, statementAt(script.slice(consumed)));
         }
-      } finally {
-        sqlite3.str_finish(str);
+        if (next.done) break;
+        const stmt = next.value;
+        const text = sqlite3.sql(stmt);
+        consumed += text.length;
+        try {
+          while ((await sqlite3.step(stmt)) === SQLITE_ROW) {
+            // a seed's rows are not wanted
+          }
+          onStatement?.(index, text.trim());
+        } catch (e) {
+          await statements.return?.(undefined);
+          throw toSqlError(e, SQLITE_ERROR, text.trim());
+        }
+        index++;
       }
       return index;
     });

@@ -3,11 +3,19 @@ import type { Uploader, UploadPart } from './types';
 
 /** An uploader for tests: records each upload and answers it when the test says so. */
 export class FakeUploader implements Uploader {
-  readonly uploads: { url: string; parts: readonly UploadPart[] }[] = [];
+  readonly uploads: {
+    url: string;
+    parts: readonly UploadPart[];
+    headers: Readonly<Record<string, string>>;
+  }[] = [];
   private pending: { resolve: (a: HttpAnswer) => void; reject: (e: Error) => void }[] = [];
 
-  post(url: string, parts: readonly UploadPart[]): Promise<HttpAnswer> {
-    this.uploads.push({ url, parts: [...parts] });
+  post(
+    url: string,
+    parts: readonly UploadPart[],
+    headers: Readonly<Record<string, string>> = {},
+  ): Promise<HttpAnswer> {
+    this.uploads.push({ url, parts: [...parts], headers });
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
 
