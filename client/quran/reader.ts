@@ -19,6 +19,7 @@ import { quranStore } from './instance';
 import { bindPreparing, preparingMarkup, quranPending, stopWaiting, waitForQuran } from './preparing';
 import { bindQuranSearch, searchBoxMarkup, searchQuran } from './search';
 import type { VerseRow, VerseWithTexts } from './store';
+import type { TextCode } from './text-catalogue';
 import {
   bindTextsSettings,
   onTextsChanged,
@@ -93,7 +94,7 @@ function bookmarkButton(v: VerseRow): HTMLButtonElement {
  * One verse row: its number as readers know it (none for the opening formula), the Arabic, the
  * transliteration if shown, the translation (the English, a downloaded one, or none) and the button.
  */
-function verseRow(v: VerseWithTexts, english: boolean): HTMLLIElement {
+function verseRow(v: VerseWithTexts, english: boolean, translation: TextCode | undefined): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'verse-row';
   li.dataset.rowId = String(v.ID);
@@ -110,7 +111,6 @@ function verseRow(v: VerseWithTexts, english: boolean): HTMLLIElement {
   if (v.Translit !== null) li.append(textBlock('translit', v.Translit, 'translit'));
   const bottom = document.createElement('div');
   bottom.className = 'row-bottom';
-  const { translation } = storeChoice();
   if (english) bottom.append(text('p', 'en', v.EngText, { lang: 'en' }));
   else if (translation && v.Translation !== null) bottom.append(textBlock(translation, v.Translation, 'en'));
   else bottom.append(text('span', 'en', ''));
@@ -173,7 +173,7 @@ export function getVerse(sura: string | number, verse?: string | number, keepScr
           ? translationShownAsEnglish()
           : !verses.some((v) => v.Translation !== null);
       const rows = document.createDocumentFragment();
-      for (const v of verses) rows.append(verseRow(v, english));
+      for (const v of verses) rows.append(verseRow(v, english, choice.translation));
       list.replaceChildren(rows);
       if (keepScroll !== undefined) scrollSilently(keepScroll);
       const target = Number(verse);

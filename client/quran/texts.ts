@@ -322,9 +322,25 @@ listeners.add(() => {
   for (const p of panels) renderPanel(p);
 });
 
-/** Reads which texts are stored (once the store can be read) and shows them in the panels. */
+let started = false;
+
+/**
+ * Reads which texts are stored once the Quran is ready (nothing is asked of the store before:
+ * the first start's seeding and index come first) and shows them in the panels.
+ */
 export function startTexts(): void {
-  void refreshStored();
+  if (started) return;
+  started = true;
+  const store = quranStore();
+  if (store.state().phase === 'ready') {
+    void refreshStored();
+    return;
+  }
+  const stop = store.onChange((state) => {
+    if (state.phase !== 'ready') return;
+    stop();
+    void refreshStored();
+  });
 }
 
 /** The stored texts, read afresh: the reader waits for this before its first fill. */
