@@ -217,9 +217,13 @@ describe('the Quran store on OPFS in its worker', () => {
       const owner = settled === '0,1' ? a : b;
       await suraList(owner.page);
       if (marked.length) expect(await bookmarkList(owner.page)).toEqual(marked);
+      // A reloaded tab's worker may let go of the files a moment after the other asks for them (the
+      // later the busier the machine): the pool logs that busy try itself, and the worker waits and
+      // tries again. Any other error still fails the test.
+      const busyTry = /^opfs-sahpool: NoModificationAllowedError: .*createSyncAccessHandle/;
       for (const t of tabs) {
         expect(await t.page.locator('.msgbox-overlay').count()).toBe(0);
-        expect(t.lines.filter((l) => /error|not opened/i.test(l))).toEqual([]);
+        expect(t.lines.filter((l) => /error|not opened/i.test(l) && !busyTry.test(l))).toEqual([]);
       }
       expect(boxes.flat()).toEqual([]);
       await context.unrouteAll({ behavior: 'ignoreErrors' });
