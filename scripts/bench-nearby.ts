@@ -13,7 +13,6 @@
 // rest of the world's besides; the requests come from around the community's towns, each from a
 // position of its own.
 import { fork } from 'node:child_process';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
@@ -24,6 +23,7 @@ import { openDatabase } from '../server/db/connect';
 import { explainNearby } from '../server/db/masjids';
 import { repositories } from '../server/db/repositories';
 import { scratchEnv, type TestEnv } from '../server/test-helpers';
+import { type LoadJob, type LoadResult, runLoad } from './bench-load';
 import { communityTowns, directory, eatOutBodies, guide, requestBodies, townPicker } from './nearby-data';
 
 const argv = process.argv.slice(2);
@@ -37,72 +37,6 @@ const withCache = !argv.includes('--no-cache');
 
 // ---------------------------------------------------------------------------------------------
 // The load client (second process).
-
-interface LoadJob {
-  port: number;
-  path: string;
-  bodies: string[];
-  connections: number;
-  warmupMs: number;
-  durationMs: number;
-}
-
-interface LoadResult {
-  requests: number;
-  errors: number;
-  seconds: number;
-  /** Latencies in ms of the measured requests, sorted. */
-  latencies: number[];
-}
-
-async function runLoad(job: LoadJob): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
-  const once = (body: string) =>
-    new Promise<boolean>((resolve) => {
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port: job.port,
-          path: job.path,
-          method: 'POST',
-          agent,
-          headers: { 'content-type': requestContentType, 'content-length': Buffer.byteLength(body) },
-        },
-        (res) => {
-          let size = 0;
-          res.on('data', (c: Buffer) => {
-            size += c.length;
-          });
-          res.on('end', () => resolve(res.statusCode === 200 && size > 0));
-        },
-      );
-      req.on('error', () => resolve(false));
-      req.end(body);
-    });
-
-  const latencies: number[] = [];
-  let errors = 0;
-  let next = 0;
-  const start = performance.now();
-  const measureFrom = start + job.warmupMs;
-  const end = measureFrom + job.durationMs;
-  const connection = async () => {
-    while (performance.now() < end) {
-      const body = job.bodies[next++ % job.bodies.length]!;
-      const t0 = performance.now();
-      const ok = await once(body);
-      const t1 = performance.now();
-      if (t0 >= measureFrom && t1 <= end) {
-        if (ok) latencies.push(t1 - t0);
-        else errors++;
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: job.connections }, connection));
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return { requests: latencies.length, errors, seconds: job.durationMs / 1000, latencies };
-}
 
 function loadFromClient(job: LoadJob): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
