@@ -7,14 +7,12 @@
 //   npm run bench:nearby -- --no-cache                   (every request to the database)
 //   DATABASE_URL=postgres://... npm run bench:nearby     (PostgreSQL, in a database of its own)
 //
-// The load comes from other processes (this script again, with --client) over node:http with
+// The load comes from other processes (./bench-load) over node:http with
 // keep-alive, so the server has its event loop to itself. Places lie around towns, as many near
 // a town as its population says: 1,000 in the community's country, and for the larger sizes the
 // rest of the world's besides; the requests come from around the community's towns, each from a
 // position of its own.
-import { fork } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { requestContentType, servicePath } from '../protocol';
 import { buildApp } from '../server/app';
@@ -23,7 +21,7 @@ import { openDatabase } from '../server/db/connect';
 import { explainNearby } from '../server/db/masjids';
 import { repositories } from '../server/db/repositories';
 import { scratchEnv, type TestEnv } from '../server/test-helpers';
-import { type LoadJob, type LoadResult, runLoad } from './bench-load';
+import { type LoadJob, type LoadResult, loadFromClient } from './bench-load';
 import { communityTowns, directory, eatOutBodies, guide, requestBodies, townPicker } from './nearby-data';
 
 const argv = process.argv.slice(2);
@@ -36,19 +34,7 @@ const option = (name: string, fallback: string) => {
 const withCache = !argv.includes('--no-cache');
 
 // ---------------------------------------------------------------------------------------------
-// The load client (second process).
-
-function loadFromClient(job: LoadJob): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), ['--client'], { execArgv: process.execArgv });
-    child.once('message', (r) => resolve(r as LoadResult));
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code !== 0) reject(new Error(`load client exited with ${code}`));
-    });
-    child.send(job);
-  });
-}
+// The load, from processes of its own (./bench-load).
 
 const rotate = <T>(list: readonly T[], by: number) => [...list.slice(by), ...list.slice(0, by)];
 
@@ -314,20 +300,7 @@ async function main(): Promise<void> {
   console.log(`\ngoals\n  ${goals.join('\n  ')}`);
 }
 
-// Last, so that every declaration above is initialised.
-if (argv.includes('--client')) {
-  process.on('message', (job: LoadJob) => {
-    runLoad(job).then(
-      (r) => process.send?.(r, () => process.exit(0)),
-      (e: unknown) => {
-        console.error(e);
-        process.exit(1);
-      },
-    );
-  });
-} else {
-  main().catch((e: unknown) => {
-    console.error(e instanceof Error ? (e.stack ?? e.message) : e);
-    process.exit(1);
-  });
-}
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+  process.exit(1);
+});
