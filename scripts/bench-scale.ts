@@ -11,9 +11,8 @@
 // instances, one connection to one instance, as nginx's stream or HAProxy's tcp mode do it) and
 // the load (autocannon, this script with --load) run in processes of their own, so neither
 // shares a core with an instance.
-import { type ChildProcess, execFileSync, fork } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import cluster from 'node:cluster';
-import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +23,7 @@ import { requestContentType, servicePath } from '../protocol';
 import { loadConfig } from '../server/config';
 import { openDatabase } from '../server/db/connect';
 import { repositories } from '../server/db/repositories';
+import { freePort, postgresBinaries, startScratchCluster } from '../server/db/scratch-cluster';
 import { scratchEnv } from '../server/test-helpers';
 import { communityTowns, directory, requestBodies, townPicker } from './nearby-data';
 
@@ -129,17 +129,6 @@ function loadFromClient(job: LoadJob): Promise<LoadFigures> {
 const running = new Set<ChildProcess>();
 const cleanups: (() => Promise<void> | void)[] = [];
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -150,52 +139,13 @@ async function stop(child: ChildProcess): Promise<void> {
   running.delete(child);
 }
 
-function pgBin(): string {
-  const root = '/usr/lib/postgresql';
-  const version = fs.existsSync(root)
-    ? fs
-        .readdirSync(root)
-        .filter((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb')))
-        .sort((a, b) => Number(b) - Number(a))[0]
-    : undefined;
-  if (!version) throw new Error('no PostgreSQL found: install postgresql, or give DATABASE_URL');
-  return path.join(root, version, 'bin');
-}
-
 /** A PostgreSQL cluster of its own in a temporary folder; stopped and removed at the end. */
 async function throwAwayPostgres(): Promise<string> {
-  const bin = pgBin();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesra-bench-pg-'));
-  const port = await freePort();
-  // PostgreSQL refuses to run as root: then the cluster belongs to the postgres account.
-  const asRoot = process.getuid?.() === 0;
-  const run = (command: string, args: string[]) => {
-    if (!asRoot) return execFileSync(path.join(bin, command), args, { stdio: 'ignore' });
-    const line = [path.join(bin, command), ...args].map((a) => `'${a.replace(/'/g, `'\\''`)}'`).join(' ');
-    return execFileSync('su', ['postgres', '-s', '/bin/sh', '-c', line], { stdio: 'ignore' });
-  };
-  if (asRoot) execFileSync('chown', ['postgres', dir]);
-  const data = path.join(dir, 'data');
-  cleanups.push(() => {
-    try {
-      run('pg_ctl', ['-D', data, '-m', 'fast', 'stop']);
-    } catch {
-      // Not running.
-    }
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-  run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres']);
-  run('pg_ctl', [
-    '-D',
-    data,
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c fsync=off`,
-    '-l',
-    path.join(dir, 'log'),
-    '-w',
-    'start',
-  ]);
-  return `postgres://postgres@127.0.0.1:${port}/postgres`;
+  const bin = postgresBinaries();
+  if (!bin) throw new Error('no PostgreSQL found: install postgresql, or give DATABASE_URL');
+  const cluster = await startScratchCluster(bin);
+  cleanups.push(() => cluster.destroy());
+  return cluster.url('postgres');
 }
 
 async function waitForHealth(port: number, child: ChildProcess): Promise<void> {

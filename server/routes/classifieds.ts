@@ -146,8 +146,7 @@ export const classifieds: Feature = ({ repos, config, pictures }) => {
     let row = await uploads.find(name);
     if (!row) {
       // A file with no record is older than the records, or someone else's picture: not taken.
-      // Whichever store keeps the pictures (the folder, or the database for many instances).
-      if ((await pictures.read(name)) !== undefined) return 'a picture that is not this user’s upload';
+      if (await pictures.has(name)) return 'a picture that is not this user’s upload';
       if (await uploads.claim(name, userId, advertId)) return undefined;
       row = await uploads.find(name);
       if (!row) return 'claimed and gone meanwhile';

@@ -41,6 +41,8 @@ const etagOf = (text: string) => `"${createHash('sha1').update(text).digest('bas
 function snapshots(ctx: ServiceContext) {
   const kept = new Map<number, { at: number; snapshot: Snapshot | undefined }>();
   const { cacheMs, refreshSeconds } = ctx.config.salaahBoard;
+  // Changes made on any instance empty it at once (the feed names tables, not masjids).
+  for (const table of ['masjids', 'salaah_times', 'news'] as const) ctx.changes.on(table, () => kept.clear());
   const make = async (id: number): Promise<Snapshot | undefined> => {
     const { masjids, salaahTimes, news } = ctx.repos;
     const m = await masjids.findApproved(id);

@@ -32,6 +32,8 @@ export interface PictureStore {
   /** Stores a picture under a new random name ending in its kind; returns the name. */
   storeNew(bytes: Buffer, prefix?: string): Promise<string>;
   read(name: string): Promise<StoredPicture | undefined>;
+  /** Whether a picture is stored under the name. */
+  has(name: string): Promise<boolean>;
   /** Removes what interrupted writes left behind; returns how many. */
   sweep(): Promise<number>;
 }
@@ -59,6 +61,10 @@ export class FolderPictures implements PictureStore {
 
   sweep(): Promise<number> {
     return this.folder.sweepIncoming();
+  }
+
+  has(name: string): Promise<boolean> {
+    return this.folder.has(name);
   }
 
   async read(name: string): Promise<StoredPicture | undefined> {
@@ -121,6 +127,16 @@ export class DatabasePictures implements PictureStore {
       .onConflict((oc) => oc.column('name').doNothing())
       .executeTakeFirst();
     return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  async has(name: string): Promise<boolean> {
+    if (!isPictureName(name)) return false;
+    const row = await this.db
+      .selectFrom('pictures')
+      .select('name')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   async read(name: string): Promise<StoredPicture | undefined> {

@@ -221,6 +221,18 @@ export class PictureFolder {
     return removed;
   }
 
+  /** Whether a picture is stored under the name. */
+  async has(name: string): Promise<boolean> {
+    const file = this.fileOf(name);
+    if (!file) return false;
+    try {
+      await fs.promises.access(file);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** A stored picture with its real type, or undefined. */
   async read(name: string): Promise<{ bytes: Buffer; type: string } | undefined> {
     const file = this.fileOf(name);

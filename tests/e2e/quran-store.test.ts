@@ -217,12 +217,11 @@ describe('the Quran store on OPFS in its worker', () => {
       const owner = settled === '0,1' ? a : b;
       await suraList(owner.page);
       if (marked.length) expect(await bookmarkList(owner.page)).toEqual(marked);
-      // A reloaded tab's worker may let go of the files a moment after the other asks for them (the
-      // later the busier the machine): the pool logs that busy try itself, and the worker waits and
-      // tries again. Any other error still fails the test.
-      const busyTry = /^opfs-sahpool: NoModificationAllowedError: .*createSyncAccessHandle/;
       for (const t of tabs) {
         expect(await t.page.locator('.msgbox-overlay').count()).toBe(0);
+        // The SQL engine logs each try at files another tab's worker still holds; the store waits
+        // those out (a busy pool is tried again), so only other errors count here.
+        const busyTry = /opfs-sahpool: NoModificationAllowedError: .*another open Access Handle/;
         expect(t.lines.filter((l) => /error|not opened/i.test(l) && !busyTry.test(l))).toEqual([]);
       }
       expect(boxes.flat()).toEqual([]);
