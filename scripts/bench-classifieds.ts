@@ -8,6 +8,11 @@
 // other sub-category. They were posted over the last 70 days, so about a seventh have expired.
 // Searches: the newest (empty text), a word in about a fifth of the adverts, a word in about 50
 // adverts whatever the size, and a word that no advert holds.
+//
+// Then the throughput of a mix of those searches under load (`--connections`, 32 keep-alive
+// connections from a process of its own, `--seconds` each) beside a bare route of the same server
+// that answers a fixed text of the mix's mean answer size: the ratio is what the search leaves of
+// the stack's own ceiling (Fastify, the form parser, keep-alive).
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
@@ -18,6 +23,7 @@ import { loadConfig } from '../server/config';
 import { openDatabase } from '../server/db/connect';
 import { repositories } from '../server/db/repositories';
 import { scratchEnv } from '../server/test-helpers';
+import { loadFromClient } from './bench-load';
 
 const argv = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -159,6 +165,10 @@ async function measureSize(size: number, requests: number) {
     );
 
     const app = await buildApp(config, { database });
+    let bareText = '';
+    app.post('/bench/bare', async (_request, reply) =>
+      reply.type('application/json; charset=utf-8').send(bareText),
+    );
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
     const cases: Case[] = [
@@ -189,6 +199,32 @@ async function measureSize(size: number, requests: number) {
           `  ${c.label.padEnd(36)} median ${r.median.toFixed(3).padStart(8)} ms   p95 ${r.p95.toFixed(3).padStart(8)} ms   listed ${String(r.listed).padStart(4)}`,
         );
       }
+      // The mix of searches under load, beside the bare route answering as many bytes.
+      const searches = cases.filter((c) => c.endpoint === 'getClassifieds');
+      const bodies = searches.map((c) =>
+        encodeFields('getClassifieds', c.fields as FieldsOf<'getClassifieds'>),
+      );
+      let bytes = 0;
+      for (const payload of bodies) {
+        const res = await app.inject({
+          method: 'POST',
+          url: `/${servicePath}getClassifieds`,
+          headers: { 'content-type': requestContentType },
+          payload,
+        });
+        bytes += res.body.length;
+      }
+      bareText = JSON.stringify({ SoldItemList: [] }).padEnd(Math.round(bytes / bodies.length), ' ');
+      const load = { port, connections, warmupMs: 500, durationMs: seconds * 1000 };
+      const bare = await loadFromClient({ ...load, path: '/bench/bare', bodies: ['x=1'] });
+      const mixed = await loadFromClient({ ...load, path: `/${servicePath}getClassifieds`, bodies });
+      const rps = (r: { requests: number; seconds: number }) => r.requests / r.seconds;
+      const p50 = (r: { latencies: number[] }) => quantile(r.latencies, 0.5).toFixed(1);
+      console.log(
+        `  throughput, ${connections} connections: bare route ${rps(bare).toFixed(0)}/s (p50 ${p50(bare)} ms), ` +
+          `the mix of searches ${rps(mixed).toFixed(0)}/s (p50 ${p50(mixed)} ms, ${mixed.errors} errors)`,
+      );
+      console.log(`  throughput search/bare: ${(rps(mixed) / rps(bare)).toFixed(2)}`);
     } finally {
       await app.close();
     }
@@ -198,6 +234,9 @@ async function measureSize(size: number, requests: number) {
   }
   return results;
 }
+
+const connections = Number(option('connections', '32'));
+const seconds = Number(option('seconds', '3'));
 
 async function main(): Promise<void> {
   const sizes = option('sizes', '1000,100000').split(',').map(Number);

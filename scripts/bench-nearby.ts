@@ -7,15 +7,12 @@
 //   npm run bench:nearby -- --no-cache                   (every request to the database)
 //   DATABASE_URL=postgres://... npm run bench:nearby     (PostgreSQL, in a database of its own)
 //
-// The load comes from other processes (this script again, with --client) over node:http with
+// The load comes from other processes (./bench-load) over node:http with
 // keep-alive, so the server has its event loop to itself. Places lie around towns, as many near
 // a town as its population says: 1,000 in the community's country, and for the larger sizes the
 // rest of the world's besides; the requests come from around the community's towns, each from a
 // position of its own.
-import { fork } from 'node:child_process';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { requestContentType, servicePath } from '../protocol';
 import { buildApp } from '../server/app';
@@ -24,6 +21,7 @@ import { openDatabase } from '../server/db/connect';
 import { explainNearby } from '../server/db/masjids';
 import { repositories } from '../server/db/repositories';
 import { scratchEnv, type TestEnv } from '../server/test-helpers';
+import { type LoadJob, type LoadResult, loadFromClient } from './bench-load';
 import { communityTowns, directory, eatOutBodies, guide, requestBodies, townPicker } from './nearby-data';
 
 const argv = process.argv.slice(2);
@@ -36,85 +34,7 @@ const option = (name: string, fallback: string) => {
 const withCache = !argv.includes('--no-cache');
 
 // ---------------------------------------------------------------------------------------------
-// The load client (second process).
-
-interface LoadJob {
-  port: number;
-  path: string;
-  bodies: string[];
-  connections: number;
-  warmupMs: number;
-  durationMs: number;
-}
-
-interface LoadResult {
-  requests: number;
-  errors: number;
-  seconds: number;
-  /** Latencies in ms of the measured requests, sorted. */
-  latencies: number[];
-}
-
-async function runLoad(job: LoadJob): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
-  const once = (body: string) =>
-    new Promise<boolean>((resolve) => {
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port: job.port,
-          path: job.path,
-          method: 'POST',
-          agent,
-          headers: { 'content-type': requestContentType, 'content-length': Buffer.byteLength(body) },
-        },
-        (res) => {
-          let size = 0;
-          res.on('data', (c: Buffer) => {
-            size += c.length;
-          });
-          res.on('end', () => resolve(res.statusCode === 200 && size > 0));
-        },
-      );
-      req.on('error', () => resolve(false));
-      req.end(body);
-    });
-
-  const latencies: number[] = [];
-  let errors = 0;
-  let next = 0;
-  const start = performance.now();
-  const measureFrom = start + job.warmupMs;
-  const end = measureFrom + job.durationMs;
-  const connection = async () => {
-    while (performance.now() < end) {
-      const body = job.bodies[next++ % job.bodies.length]!;
-      const t0 = performance.now();
-      const ok = await once(body);
-      const t1 = performance.now();
-      if (t0 >= measureFrom && t1 <= end) {
-        if (ok) latencies.push(t1 - t0);
-        else errors++;
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: job.connections }, connection));
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return { requests: latencies.length, errors, seconds: job.durationMs / 1000, latencies };
-}
-
-function loadFromClient(job: LoadJob): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), ['--client'], { execArgv: process.execArgv });
-    child.once('message', (r) => resolve(r as LoadResult));
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code !== 0) reject(new Error(`load client exited with ${code}`));
-    });
-    child.send(job);
-  });
-}
+// The load, from processes of its own (./bench-load).
 
 const rotate = <T>(list: readonly T[], by: number) => [...list.slice(by), ...list.slice(0, by)];
 
@@ -380,20 +300,7 @@ async function main(): Promise<void> {
   console.log(`\ngoals\n  ${goals.join('\n  ')}`);
 }
 
-// Last, so that every declaration above is initialised.
-if (argv.includes('--client')) {
-  process.on('message', (job: LoadJob) => {
-    runLoad(job).then(
-      (r) => process.send?.(r, () => process.exit(0)),
-      (e: unknown) => {
-        console.error(e);
-        process.exit(1);
-      },
-    );
-  });
-} else {
-  main().catch((e: unknown) => {
-    console.error(e instanceof Error ? (e.stack ?? e.message) : e);
-    process.exit(1);
-  });
-}
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+  process.exit(1);
+});

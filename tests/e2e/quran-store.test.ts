@@ -219,7 +219,10 @@ describe('the Quran store on OPFS in its worker', () => {
       if (marked.length) expect(await bookmarkList(owner.page)).toEqual(marked);
       for (const t of tabs) {
         expect(await t.page.locator('.msgbox-overlay').count()).toBe(0);
-        expect(t.lines.filter((l) => /error|not opened/i.test(l))).toEqual([]);
+        // The SQL engine logs each try at files another tab's worker still holds; the store waits
+        // those out (a busy pool is tried again), so only other errors count here.
+        const busyTry = /opfs-sahpool: NoModificationAllowedError: .*another open Access Handle/;
+        expect(t.lines.filter((l) => /error|not opened/i.test(l) && !busyTry.test(l))).toEqual([]);
       }
       expect(boxes.flat()).toEqual([]);
       await context.unrouteAll({ behavior: 'ignoreErrors' });
