@@ -216,11 +216,11 @@ defineScreen({
     trackLastRead(HEADER_OFFSET);
     bindReadingSettings(control('quraan', 'comfort'));
     bindTextsSettings(control('quraan', 'comfort'));
-    startTexts();
     bindQuranSearch();
     bindPreparing('quraan');
   },
   onShow() {
+    startTexts();
     syncReadingSettings(control('quraan', 'comfort'));
     getAllSuras();
     // Back from a verse found: the search stands as it was left.
@@ -237,7 +237,6 @@ defineScreen({
   init(screen) {
     bindReadingSettings(control('quraan-verse', 'comfort'));
     bindTextsSettings(control('quraan-verse', 'comfort'));
-    startTexts();
     // A text chosen or removed: the sura is read again, the reader kept where it was.
     onTextsChanged(() => getVerse(urlParam('id', currentRoute()) ?? '', undefined, window.scrollY));
     bindPreparing('quraan-verse');
@@ -247,6 +246,7 @@ defineScreen({
     title?.classList.add('ar');
   },
   onShow() {
+    startTexts();
     syncReadingSettings(control('quraan-verse', 'comfort'));
     const id = urlParam('id', currentRoute());
     const verseid = urlParam('verseid', currentRoute());
