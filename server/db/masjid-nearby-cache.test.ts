@@ -128,12 +128,13 @@ describe.runIf(dbKinds.includes('postgres'))('the nearby cache hearing the chang
     for (let waited = 0; !feed.live && waited < 20_000; waited += 20)
       await new Promise((r) => setTimeout(r, 20));
     await repositories(elsewhere.db).masjids.update(near.id, { name: 'Masjid Near Renamed' });
-    const deadline = Date.now() + 10_000;
+    // A notification can take seconds to arrive while every core runs another test file.
+    const deadline = Date.now() + 25_000;
     while (cache.size === full && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
     expect(cache.size).toBe(full - 1);
     expect((await cache.nearby(query))?.map((m) => m.name)).toEqual(['Masjid Near Renamed']);
     // The far cells were kept through that request's check: nothing else was loaded again.
     expect(cache.size).toBe(full);
     expect((await cache.nearby(far))?.map((m) => m.name)).toEqual(['Masjid Far']);
-  }, 40_000);
+  }, 60_000);
 });
