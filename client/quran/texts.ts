@@ -16,6 +16,7 @@ import {
   type TranslationCode,
 } from './text-catalogue';
 import { downloadText, textFileEntry } from './text-download';
+import '../styles/switch.css';
 import '../styles/quran-texts.css';
 
 export type TranslationChoice = TranslationCode | 'none';
@@ -202,7 +203,7 @@ export function textsSettingsMarkup(screen: string): string {
       .map((c) => `<option value="${c}">${escapeHtml(optionLabel(c))}</option>`)
       .join('')}</select></label>` +
     `<label class="texts-switch"><span class="texts-label">${textsTexts.transliteration}</span>` +
-    `<input type="checkbox" role="switch" data-text-setting="translit" name="${screen}-translit"></label>` +
+    `<input type="checkbox" role="switch" class="switch-input" data-text-setting="translit" name="${screen}-translit"></label>` +
     '<div class="texts-downloads" data-texts="downloads"></div>' +
     '<div class="texts-kept" data-texts="kept"></div>' +
     `<div class="texts-sources"><button type="button" class="texts-sources-toggle" aria-expanded="false" data-texts="sourcesToggle">${textsTexts.sources}</button>` +
