@@ -127,6 +127,7 @@ describe.runIf(dbKinds.includes('postgres'))('the nearby cache hearing the chang
     // On a busy machine the feed may still be opening its connection.
     for (let waited = 0; !feed.live && waited < 20_000; waited += 20)
       await new Promise((r) => setTimeout(r, 20));
+    expect(feed.live).toBe(true);
     await repositories(elsewhere.db).masjids.update(near.id, { name: 'Masjid Near Renamed' });
     // A notification can take seconds to arrive while every core runs another test file.
     const deadline = Date.now() + 25_000;
