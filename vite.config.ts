@@ -39,7 +39,8 @@ export default defineConfig({
     // installs beside the running one and takes over when the app next starts.
     VitePWA({
       registerType: 'prompt',
-      injectRegister: 'script',
+      // Registered by the app itself once the Quran store has settled (client/main.ts).
+      injectRegister: false,
       manifest: {
         name: 'Vesra',
         short_name: 'Vesra',

@@ -8,6 +8,7 @@ import { useKeyValueStore } from './app/keys';
 import { plainAlert } from './app/notices';
 import { followAddressBar, laterScreens, loadLaterScreens } from './app/screens';
 import { useHeadingSource, useNotifier } from './app/sensors';
+import { whenQuran } from './app/settled';
 import { startApp } from './app/startup';
 import { showLoggedInUser } from './features/accounts/login-check';
 import { createBrowserDevice } from './platform/device/browser';
@@ -19,10 +20,12 @@ import { createWebKeyValueStore } from './platform/keystore/web';
 import { isNativeShell } from './platform/native';
 import { createBrowserNotifier } from './platform/notifications/browser';
 import type { Notifier } from './platform/notifications/types';
+import { createServiceWorkerShell } from './platform/offline/browser';
 import { createBrowserPhotoLibrary } from './platform/photos/browser';
 import type { PhotoLibrary } from './platform/photos/types';
 import { openBrowserQuranStore } from './quran/browser-store';
 import { useQuranStore } from './quran/instance';
+import { quranSettled } from './quran/store';
 import { useHttpClient } from './service/handler';
 import { mapSettings } from './service/settings';
 import './screens';
@@ -59,9 +62,10 @@ function assemble(platform: PlatformParts): void {
   // Leaflet loads when a map is first wanted, in its own chunk.
   useMapService(() => import('./platform/map/leaflet').then((m) => m.createLeafletMaps(mapSettings())));
   // The screens beyond home and the Quran, and what their features need, load in a chunk of
-  // their own once the app has loaded (or when one of them is asked for first). Their start-up
-  // steps (the eat-out choice lists, a logout to tell) belong to the start: when the first try to
-  // load fails (offline, say), they wait for the next start, as they would have failed then too.
+  // their own once the app has loaded and the Quran store has settled (or when one of them is
+  // asked for first). Their start-up steps (the eat-out choice lists, a logout to tell) belong to
+  // the start: when the first try to load fails (offline, say), they wait for the next start, as
+  // they would have failed then too.
   let firstLoad = true;
   laterScreens(() => {
     const atStart = firstLoad;
@@ -100,7 +104,22 @@ function assemble(platform: PlatformParts): void {
     { screensReady: onScreensReady, appLoaded: onAppLoaded },
   );
   pressedTiles();
-  onAppLoaded(() => void loadLaterScreens().catch(() => undefined));
+  // The later screens (unless one is asked for first) and the offline copy of the app (its first
+  // install downloads some 430 KB the start does not need) wait for the store to settle and the
+  // reads asked meanwhile (the sura list) to have run: loading the screens' chunk takes the page
+  // some 50 ms, which would stand between the first read and the list.
+  const offline = createServiceWorkerShell();
+  onAppLoaded(() =>
+    whenQuran(store, quranSettled, () => {
+      // After every listener of this change: a screen filling now asks for its reads first.
+      setTimeout(() => {
+        void store.quiet().then(() => {
+          void loadLaterScreens().catch(() => undefined);
+          offline.keep();
+        });
+      }, 0);
+    }),
+  );
   followAddressBar();
   for (const cb of late) cb();
 }

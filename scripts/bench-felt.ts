@@ -20,6 +20,7 @@
 // CDP's CPU throttle does not reach a dedicated worker: the store's steps in its worker run at
 // the machine's speed even in the throttled runs; the unthrottled lines measure them as they are.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
@@ -204,14 +205,23 @@ async function main() {
   if (!executablePath) throw new Error('no Chromium found (set VESRA_CHROMIUM)');
   buildTestClient(argv);
   const server = await startServer({ VESRA_DEMO: '1' });
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-  const profile = () =>
-    browser.newContext({
+  // A profile on disk, as a phone's: a context without one keeps OPFS in the browser's memory,
+  // where each read and write of the store's files is a call to the browser process (its commits
+  // several times slower than on disk).
+  const dirs: string[] = [];
+  const profile = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesra-felt-profile-'));
+    dirs.push(dir);
+    return chromium.launchPersistentContext(dir, {
+      executablePath,
+      headless: true,
+      args: CHROMIUM_ARGS,
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
     });
+  };
   try {
     const first: Run[] = [];
     const repeat: Run[] = [];
@@ -258,8 +268,8 @@ async function main() {
     console.log(`sura list/floor: ${(ratios.suras ?? Number.NaN).toFixed(2)}`);
     console.log(`home pictures/floor: ${(ratios.pictures ?? Number.NaN).toFixed(2)}`);
   } finally {
-    await browser.close();
     await server.stop();
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 

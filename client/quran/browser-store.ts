@@ -5,7 +5,7 @@ import { log as logger } from '../app/log';
 import { hideTabNotice, showTabNotice } from '../app/tab-notice';
 import seedUrl from '../data/vesra.sql?url';
 import { indexedDbExists } from '../platform/sql/indexeddb';
-import { type OpfsWorker, startOpfsWorker } from '../platform/sql/opfs';
+import { makeOpfsWorker, type OpfsWorker } from '../platform/sql/opfs';
 import { type Phase, phase, phases } from '../platform/sql/phases';
 import { ownAcrossTabs } from '../platform/sql/tab-owner';
 import type { ScriptSource, SqlDatabase } from '../platform/sql/types';
@@ -44,19 +44,28 @@ async function fallbackEngine(reason: string, log: Log): Promise<Engine> {
   return { db, loadSeed: (progress) => loadSeedAsset(fetch, progress), afterSeeding: async () => {} };
 }
 
-async function opfsEngine(log: Log): Promise<Engine> {
-  let worker: OpfsWorker;
+/** The worker, made at once (its script is small), or why it could not be made. */
+type Made = { worker: OpfsWorker } | { failed: unknown };
+
+function makeWorker(): Made {
+  try {
+    const worker = makeOpfsWorker();
+    workerPhases = () => worker.channel.call({ op: 'phases' });
+    phase('page: worker made');
+    return { worker };
+  } catch (e) {
+    return { failed: e };
+  }
+}
+
+async function opfsEngine(made: Made, log: Log): Promise<Engine> {
+  if ('failed' in made)
+    return fallbackEngine(`the SQLite worker did not start: ${reasonOf(made.failed)}`, log);
+  const { worker } = made;
   let found: { opfs: boolean; reason?: string };
   try {
     // The worker starts fetching the seed at once, beside loading the engine and opening the store.
-    worker = startOpfsWorker([seedUrl]);
-    workerPhases = () => worker.channel.call({ op: 'phases' });
-    phase('page: worker made');
-  } catch (e) {
-    return fallbackEngine(`the SQLite worker did not start: ${reasonOf(e)}`, log);
-  }
-  try {
-    found = await worker.started;
+    found = await worker.start([seedUrl]);
   } catch (e) {
     worker.terminate();
     return fallbackEngine(`the SQLite worker did not start: ${reasonOf(e)}`, log);
@@ -132,15 +141,17 @@ export async function storePhases(): Promise<Phase[]> {
 }
 
 /**
- * The store "vesra"; the database opens once this tab owns it. The engine starts at once, or,
- * `deferred`, only when the store is first `wanted()`: its download (the engine and the seed)
- * then leaves the link to what the first screen shows.
+ * The store "vesra"; the database opens once this tab owns it. The worker is made at once; the
+ * engine starts at once too, or, `deferred`, only when the store is first `wanted()`: its download
+ * (the engine and the seed) then leaves the link to what the first screen shows, and starts
+ * without waiting for the worker's own script.
  */
 export function openBrowserQuranStore(
   log: Log = (line) => storeLog(line),
   { deferred = false }: { deferred?: boolean } = {},
 ): QuranStore {
   phase('page: store made');
+  const made = makeWorker();
   let start!: () => void;
   const started = new Promise<void>((resolve) => {
     start = resolve;
@@ -148,7 +159,7 @@ export function openBrowserQuranStore(
   if (!deferred) start();
   const engine = started.then(() => {
     phase('page: engine asked for');
-    return opfsEngine(log);
+    return opfsEngine(made, log);
   });
   engine.catch((e: unknown) => log(`Quran store not opened: ${reasonOf(e)}`));
   return new QuranStore({

@@ -100,6 +100,9 @@ export interface QuranState {
 /** The share of the seeding that reading the seed stands for; applying it is the rest. */
 const READ_SHARE = 0.9;
 
+/** Whether the store is ready, or has failed to be made. */
+export const quranSettled = (s: QuranState): boolean => s.phase === 'ready' || s.phase === 'failed';
+
 const CREATE_BOOKMARK =
   'CREATE TABLE IF NOT EXISTS bookmark (ID integer primary key autoincrement, SuraID, SuraName, Suraurdu, VerseID, svId)';
 const ADD_BOOKMARK_COLUMN = 'alter table verses add column bookmark default 0;';
@@ -168,6 +171,12 @@ export class QuranStore {
       () => undefined,
     );
     return made;
+  }
+
+  /** Resolves once the transactions started so far have run (at once while the store is not open). */
+  async quiet(): Promise<void> {
+    const db = await this.#db?.catch(() => undefined);
+    await db?.transaction(async () => {}).catch(() => undefined);
   }
 
   /** Where the Quran stands now. */

@@ -1,5 +1,6 @@
 // The first script holds home and the Quran; the other screens arrive in a chunk of their own
-// just after. Until then home and the Quran work, and a screen asked for shows once it arrives.
+// once the Quran store has settled. Until then home and the Quran work, and a screen asked for
+// shows once it arrives.
 import { describe, expect, it } from 'vitest';
 import { holdResponses, phonePage, shown, useServerAndBrowser } from './harness';
 import { waitForSeed } from './quran-steps';
@@ -11,9 +12,9 @@ describe('the later screens', () => {
     const { context, page, errors } = await phonePage(live.browser);
     const later = await holdResponses(page, /\/assets\/later-screens-[^/]*\.js$/);
     await page.goto(live.server.url);
-    await expect.poll(() => later.asked()).toBe(true);
     expect(await shown(page)).toBe('masjid-home');
     await waitForSeed(page);
+    await expect.poll(() => later.asked()).toBe(true);
     await page.locator('#quraan [data-nav="home"]').click();
     await page.locator('#masjid-home [data-tile="contactvesra"]').click();
     await expect.poll(() => page.locator('#loading.shown').count()).toBe(1);

@@ -29,10 +29,14 @@ const memoryStorage: SqliteStorage = {
  * the app; another name is another database. Script files are read as paths.
  */
 export async function openSqliteWasmMemory(name = 'vesra', prefetch: string[] = []): Promise<WorkerDatabase> {
-  engine ??= sqlite3InitModule();
   const { port1, port2 } = new MessageChannel();
   // Node's ports carry no DOM types; they behave alike for this use.
-  serveSqlite(port2 as unknown as Endpoint, engine, memoryStorage, quranSqlFunctions);
+  serveSqlite(
+    port2 as unknown as Endpoint,
+    () => (engine ??= sqlite3InitModule()),
+    memoryStorage,
+    quranSqlFunctions,
+  );
   const channel = new SqlChannel(port1 as unknown as Endpoint);
   port1.start();
   port2.start();

@@ -5,8 +5,11 @@ import { SqlChannel, WorkerDatabase } from './worker-client';
 
 export interface OpfsWorker {
   channel: SqlChannel;
-  /** Whether the worker found OPFS here; why not when it did not. */
-  started: Promise<{ opfs: boolean; reason?: string }>;
+  /**
+   * Starts the engine and fetches `prefetch` (once; later calls answer the first): whether the
+   * worker found OPFS here, and why not when it did not.
+   */
+  start(prefetch: string[]): Promise<{ opfs: boolean; reason?: string }>;
   /** Opens the database; rejects with `unsupported` set when OPFS refuses the store. */
   open(name: string): Promise<{ db: WorkerDatabase; engine: string }>;
   terminate(): void;
@@ -18,8 +21,11 @@ export interface OpfsWorker {
  */
 const START_LIMIT_MS = 10000;
 
-/** Throws when the worker cannot be made at all (e.g. forbidden); `started` rejects if it fails to load. */
-export function startOpfsWorker(prefetch: string[]): OpfsWorker {
+/**
+ * Makes the worker: its script loads now, and it does nothing more until `start`. Throws when the
+ * worker cannot be made at all (e.g. forbidden); `start` rejects if it fails to load.
+ */
+export function makeOpfsWorker(): OpfsWorker {
   const worker = new Worker(new URL('./opfs.worker.ts', import.meta.url), {
     type: 'module',
     name: 'vesra-sql',
@@ -30,12 +36,18 @@ export function startOpfsWorker(prefetch: string[]): OpfsWorker {
     channel.fail(`the SQLite worker failed: ${e.message || 'it did not load'}`);
   });
   worker.addEventListener('messageerror', () => channel.fail('the SQLite worker sent an unreadable message'));
-  const started = channel.call({ op: 'start', prefetch });
-  const limit = setTimeout(() => channel.fail('the SQLite worker did not answer'), START_LIMIT_MS);
-  started.finally(() => clearTimeout(limit)).catch(() => undefined);
+  let started: Promise<{ opfs: boolean; reason?: string }> | undefined;
   return {
     channel,
-    started,
+    start(prefetch) {
+      if (!started) {
+        const answer = channel.call({ op: 'start', prefetch });
+        const limit = setTimeout(() => channel.fail('the SQLite worker did not answer'), START_LIMIT_MS);
+        answer.finally(() => clearTimeout(limit)).catch(() => undefined);
+        started = answer;
+      }
+      return started;
+    },
     async open(name) {
       const { engine } = await channel.call({ op: 'open', name });
       return { db: new WorkerDatabase(channel), engine };

@@ -2,9 +2,10 @@
 // origin-private file system through synchronous access handles; no cross-origin isolation
 // needed). It answers the page over ./protocol. The module and its .wasm are the app's own files.
 //
-// This module is small and loads the engine's JavaScript as a chunk of its own, so that the
-// page's first message is answered at once (the seed's fetch starts then) and the .wasm is
-// fetched and compiled, and the file system opened, while that chunk loads.
+// This module is small and loads the engine's JavaScript as a chunk of its own: the page makes the
+// worker early (its script is fetched beside the first screen's), and nothing more is fetched
+// until the page's first message, which starts the seed's fetch, the .wasm's fetch and compiling,
+// the engine's chunk and the file system's opening all at once.
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 // The store's own SQL functions (the search's folding): a small module without imports.
@@ -89,16 +90,19 @@ function loadEngine(): Promise<Sqlite3Static> {
   });
 }
 
-// Everything starts with the worker, beside the seed's fetch.
 phase('worker: started');
-const engine = loadEngine();
-engine.catch(() => undefined);
-// The origin's file system is slow to answer its first call: ask now, the pool's setup comes later.
-if (typeof navigator.storage?.getDirectory === 'function')
-  navigator.storage.getDirectory().then(
-    () => phase('opfs: directory'),
-    () => undefined,
-  );
+
+/** The engine starts with the page's first message, beside the seed's fetch. */
+function startEngine(): Promise<Sqlite3Static> {
+  const engine = loadEngine();
+  // The origin's file system is slow to answer its first call: ask now, the pool's setup comes later.
+  if (typeof navigator.storage?.getDirectory === 'function')
+    navigator.storage.getDirectory().then(
+      () => phase('opfs: directory'),
+      () => undefined,
+    );
+  return engine;
+}
 
 let pool: SAHPoolUtil | undefined;
 
@@ -171,4 +175,4 @@ const opfsStorage: SqliteStorage = {
   },
 };
 
-serveSqlite(self as unknown as Endpoint, engine, opfsStorage, quranSqlFunctions);
+serveSqlite(self as unknown as Endpoint, startEngine, opfsStorage, quranSqlFunctions);

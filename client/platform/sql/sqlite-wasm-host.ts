@@ -28,12 +28,21 @@ export class UnsupportedStorage extends Error {
 /** How many of the first messages are marked (./phases): the first run takes about a dozen. */
 const FIRST_RUN_MESSAGES = 16;
 
+/** `loadEngine` is called once, when the page's first message ('start') arrives. */
 export function serveSqlite(
   port: Endpoint,
-  engine: Promise<Sqlite3Static>,
+  loadEngine: () => Promise<Sqlite3Static>,
   storage: SqliteStorage,
   functions: SqlFunctions = {},
 ): void {
+  let loading: Promise<Sqlite3Static> | undefined;
+  const engine = () => {
+    if (!loading) {
+      loading = loadEngine();
+      loading.catch(() => undefined);
+    }
+    return loading;
+  };
   interface Fetched {
     bytes: Promise<Uint8Array>;
     abort: AbortController;
@@ -92,10 +101,11 @@ export function serveSqlite(
     switch (m.op) {
       case 'start':
         for (const url of m.prefetch) fetchFile(url);
+        engine();
         return (await storage.check()) satisfies SqlAnswers['start'];
       case 'open': {
         name = m.name;
-        await openDb(await engine, m.name);
+        await openDb(await engine(), m.name);
         return { engine: storage.engine } satisfies SqlAnswers['open'];
       }
       case 'read': {
@@ -160,7 +170,7 @@ export function serveSqlite(
         return null;
       case 'resume': {
         if (name === undefined) throw new SqlError(SQLITE_MISUSE, 'database was never opened');
-        const sqlite3 = await engine;
+        const sqlite3 = await engine();
         await storage.resume();
         await openDb(sqlite3, name);
         return null;
