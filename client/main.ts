@@ -3,12 +3,12 @@ import '@fontsource/amiri-quran/arabic-400.css';
 import './styles/app.css';
 import './styles/notices-focus.css';
 import { useDevice, useMapService } from './app/context';
-import { pressedTiles } from './app/home';
+import { pressedTiles, whenHomePictures } from './app/home';
 import { useKeyValueStore } from './app/keys';
 import { plainAlert } from './app/notices';
 import { followAddressBar, laterScreens, loadLaterScreens } from './app/screens';
 import { useHeadingSource, useNotifier } from './app/sensors';
-import { whenQuran } from './app/settled';
+import { afterQuranSettled } from './app/settled';
 import { startApp } from './app/startup';
 import { showLoggedInUser } from './features/accounts/login-check';
 import { createBrowserDevice } from './platform/device/browser';
@@ -25,7 +25,6 @@ import { createBrowserPhotoLibrary } from './platform/photos/browser';
 import type { PhotoLibrary } from './platform/photos/types';
 import { openBrowserQuranStore } from './quran/browser-store';
 import { useQuranStore } from './quran/instance';
-import { quranSettled } from './quran/store';
 import { useHttpClient } from './service/handler';
 import { mapSettings } from './service/settings';
 import './screens';
@@ -84,8 +83,9 @@ function assemble(platform: PlatformParts): void {
       }
     });
   });
-  // The Quran's engine and seed download once the home screen and its pictures are in (the page's
-  // load), or as soon as a Quran screen is opened before that.
+  // The Quran's engine and seed download once the home screen's tile pictures are in (or at the
+  // page's load, which also waits for the header's icons), or as soon as a Quran screen is opened
+  // before that.
   const store = openBrowserQuranStore(undefined, { deferred: true });
   useQuranStore(store);
   onAppLoaded(() => store.wanted());
@@ -103,21 +103,17 @@ function assemble(platform: PlatformParts): void {
     },
     { screensReady: onScreensReady, appLoaded: onAppLoaded },
   );
+  onScreensReady(() => whenHomePictures(() => store.wanted()));
   pressedTiles();
   // The later screens (unless one is asked for first) and the offline copy of the app (its first
-  // install downloads some 430 KB the start does not need) wait for the store to settle and the
-  // reads asked meanwhile (the sura list) to have run: loading the screens' chunk takes the page
-  // some 50 ms, which would stand between the first read and the list.
+  // install downloads some 430 KB the start does not need) wait until the store has settled and
+  // what it then shows (the sura list) is drawn: evaluating the screens' chunk takes the page some
+  // 30 to 50 ms, which would otherwise stand between the first read and the list on screen.
   const offline = createServiceWorkerShell();
   onAppLoaded(() =>
-    whenQuran(store, quranSettled, () => {
-      // After every listener of this change: a screen filling now asks for its reads first.
-      setTimeout(() => {
-        void store.quiet().then(() => {
-          void loadLaterScreens().catch(() => undefined);
-          offline.keep();
-        });
-      }, 0);
+    afterQuranSettled(store, () => {
+      void loadLaterScreens().catch(() => undefined);
+      offline.keep();
     }),
   );
   followAddressBar();

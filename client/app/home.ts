@@ -63,6 +63,29 @@ export function homeSearchText(): string {
 }
 
 /**
+ * Calls `then` once every picture of the home screen's tiles has loaded (or failed to), the home
+ * screen being shown; never when it shows none.
+ */
+export function whenHomePictures(then: () => void, root: Document = document): void {
+  const waiting = [...root.querySelectorAll<HTMLImageElement>('#masjid-home img.tile-pic')].filter(
+    (p) => !p.complete,
+  );
+  if (root.querySelector('#masjid-home img.tile-pic') === null) return;
+  let left = waiting.length;
+  if (left === 0) {
+    then();
+    return;
+  }
+  const one = () => {
+    if (--left === 0) then();
+  };
+  for (const pic of waiting) {
+    pic.addEventListener('load', one, { once: true });
+    pic.addEventListener('error', one, { once: true });
+  }
+}
+
+/**
  * Picture tiles show their pressed picture while a finger (or mouse button) is down on them;
  * when any touch ends or is cancelled, anywhere, every tile is at rest again.
  */

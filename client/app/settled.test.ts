@@ -1,17 +1,23 @@
-import { describe, expect, it } from 'vitest';
-import { type QuranPhase, type QuranState, quranSettled } from '../quran/store';
-import { whenQuran } from './settled';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { QuranPhase, QuranState } from '../quran/store';
+import { afterQuranSettled } from './settled';
 
-/** A store whose phase is changed by hand. */
+/** A store whose phase is changed by hand, with one read waiting until `answer()`. */
 function storeAt(first: QuranPhase) {
   let state: QuranState = { phase: first, share: 0, searchReady: false };
   const listeners = new Set<(s: QuranState) => void>();
+  let answer = () => {};
+  const read = new Promise<void>((r) => {
+    answer = r;
+  });
   return {
     state: () => state,
     onChange(l: (s: QuranState) => void) {
       listeners.add(l);
       return () => listeners.delete(l);
     },
+    quiet: () => read,
+    answer,
     to(phase: QuranPhase) {
       state = { ...state, phase };
       for (const l of [...listeners]) l(state);
@@ -19,22 +25,30 @@ function storeAt(first: QuranPhase) {
   };
 }
 
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('what waits for the Quran store to settle', () => {
-  it.each<[string, QuranPhase, QuranPhase[], number[]]>([
-    ['a first start: only once the seed is in', 'waiting', ['opening', 'seeding', 'ready'], [0, 0, 1]],
-    ['a failed seeding, then a retry that works: once', 'seeding', ['failed', 'seeding', 'ready'], [1, 1, 1]],
-    ['a later start, the store found seeded', 'opening', ['ready'], [1]],
-    ['asked after the store was ready', 'ready', [], []],
-  ])('%s', (_, first, phases, runsAfter) => {
+  it.each<[string, QuranPhase, QuranPhase[], number]>([
+    ['a first start: once the seed is in', 'waiting', ['opening', 'seeding', 'ready'], 1],
+    ['a failed seeding, then a retry that works: once', 'seeding', ['failed', 'seeding', 'ready'], 1],
+    ['a later start, the store found seeded', 'opening', ['ready'], 1],
+    ['asked after the store was ready', 'ready', [], 1],
+    ['a store still seeding: not yet', 'opening', ['seeding'], 0],
+  ])('%s', async (_, first, phases, runs) => {
     const store = storeAt(first);
-    let runs = 0;
-    whenQuran(store, quranSettled, () => runs++);
-    expect(runs).toBe(first === 'ready' ? 1 : 0);
-    expect(
-      phases.map((p) => {
-        store.to(p);
-        return runs;
-      }),
-    ).toEqual(runsAfter);
+    let ran = 0;
+    afterQuranSettled(store, () => ran++);
+    for (const p of phases) store.to(p);
+    await vi.runAllTimersAsync();
+    // The reads asked meanwhile have not answered: nothing yet.
+    expect(ran).toBe(0);
+    store.answer();
+    await vi.runAllTimersAsync();
+    expect(ran).toBe(runs);
   });
 });

@@ -223,7 +223,7 @@ describe('QuranStore with small seeds', () => {
     await second.db.close();
   });
 
-  it('indexes the verses by sura with the seed; a store seeded before the index gets it on its next start', async () => {
+  it('indexes the verses by sura once seeded; a store seeded before the index gets it on its next start', async () => {
     const name = freshName();
     const indexes = (db: SqlDatabase) =>
       db.transaction((tx) =>

@@ -219,6 +219,9 @@ export class QuranStore {
       .then((ready) => {
         phase('store: seeding done');
         this.#set(ready ? { phase: 'ready', share: 1 } : { phase: 'failed' });
+        // After the reads that change has just asked for (a sura list needs no index), in a
+        // transaction of its own; a store seeded before the index existed gets it so too.
+        if (ready) void this.#tx((tx) => tx.run(INDEX_VERSES)).catch(() => undefined);
       })
       .then(afterSeeding)
       .then(() => phase('store: after seeding done'))
@@ -383,11 +386,7 @@ export class QuranStore {
       return false;
     }
     phase('store: verses counted');
-    if (verses > 0) {
-      // Stores seeded before the index was made get it once; without it they are merely slower.
-      await db.transaction((tx) => tx.run(INDEX_VERSES)).catch(() => undefined);
-      return true;
-    }
+    if (verses > 0) return true;
 
     this.#set({ phase: 'seeding', share: 0 });
     let script: ScriptSource;
@@ -402,10 +401,7 @@ export class QuranStore {
     this.#set({ share: READ_SHARE });
     phase('store: seed read');
     const seeded = db
-      .transaction(async (tx) => {
-        await tx.execScript(script);
-        await tx.run(INDEX_VERSES);
-      })
+      .transaction((tx) => tx.execScript(script))
       .then(
         () => {
           phase('store: seed committed');
