@@ -19,7 +19,6 @@ export interface AdvertInput {
 /** An advert as the lists show it. */
 export interface ListedAdvert {
   id: number;
-  name: string;
   description: string;
 }
 
@@ -69,9 +68,8 @@ function searchText(text: string): string | undefined {
   return text.length > maxAdvertSearchLength ? undefined : foldText(text);
 }
 
-const listed = (r: { id: number; name: string; description: string }): ListedAdvert => ({
+const listed = (r: { id: number; description: string }): ListedAdvert => ({
   id: r.id,
-  name: r.name,
   description: r.description,
 });
 
@@ -278,7 +276,7 @@ export class ClassifiedsRepository {
   ofSubCategory(subCategoryId: number, since: Date, limit: number): Promise<ListedAdvert[]> {
     return this.db
       .selectFrom('adverts')
-      .select(['id', 'name', 'description'])
+      .select(['id', 'description'])
       .where('sub_category_id', '=', subCategoryId)
       .where('created_at', '>', since.toISOString())
       .orderBy('created_at', 'desc')
@@ -303,7 +301,7 @@ export class ClassifiedsRepository {
     const live = since.toISOString();
     const newest = this.db
       .selectFrom('adverts')
-      .select(['id', 'name', 'description'])
+      .select(['id', 'description'])
       .where('created_at', '>', live)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc');
@@ -318,6 +316,21 @@ export class ClassifiedsRepository {
       return (
         await newest
           .where((eb) => eb.and(everyWord))
+          .limit(limit)
+          .execute()
+      ).map(listed);
+    }
+    if (words.length === 1 && variants.length === 1) {
+      // One word of the index: its entries are the answer, newest first, read with their adverts.
+      return (
+        await this.db
+          .selectFrom('advert_words')
+          .innerJoin('adverts', 'adverts.id', 'advert_words.advert_id')
+          .select(['adverts.id', 'adverts.description'])
+          .where('advert_words.word', '=', variants[0] ?? '')
+          .where('advert_words.created_at', '>', live)
+          .orderBy('advert_words.created_at', 'desc')
+          .orderBy('advert_words.advert_id', 'desc')
           .limit(limit)
           .execute()
       ).map(listed);
@@ -347,9 +360,10 @@ export class ClassifiedsRepository {
           : (
               await this.db
                 .selectFrom('adverts')
-                .select(['id', 'name', 'description', 'created_at'])
+                .select(['id', 'description', 'created_at'])
                 .where('id', 'in', ids)
-                .where((eb) => eb.and(everyWord))
+                // Alone, the lead word is already in every candidate.
+                .$if(words.length > 1, (q) => q.where((eb) => eb.and(everyWord)))
                 .execute()
             )
               .sort((a, b) =>
@@ -373,26 +387,21 @@ export class ClassifiedsRepository {
     }
   }
 
-  /** The distinct indexed words that start with `prefix`, in order, at most `max`. */
+  /**
+   * The distinct indexed words that start with `prefix`, in order, at most `max`: one statement,
+   * one index seek per distinct word (each past every entry of the word before).
+   */
   private async wordsStarting(prefix: string, max: number): Promise<string[]> {
-    const out: string[] = [];
     const end = afterPrefix(prefix);
-    let from: { word: string; inclusive: boolean } = { word: prefix, inclusive: true };
-    while (out.length < max) {
-      // One index seek per distinct word: past every entry of the last one found.
-      const row = await this.db
-        .selectFrom('advert_words')
-        .select('word')
-        .where('word', from.inclusive ? '>=' : '>', from.word)
-        .where('word', '<', end)
-        .orderBy('word')
-        .limit(1)
-        .executeTakeFirst();
-      if (!row) break;
-      out.push(row.word);
-      from = { word: row.word, inclusive: false };
-    }
-    return out;
+    const { rows } = await sql<{ word: string }>`
+      with recursive found(word, n) as (
+        select (select min(word) from advert_words where word >= ${prefix} and word < ${end}), 1
+        union all
+        select (select min(w.word) from advert_words w where w.word > found.word and w.word < ${end}), found.n + 1
+        from found where found.word is not null and found.n < ${max}
+      )
+      select word from found where word is not null order by n`.execute(this.db);
+    return rows.map((r) => r.word);
   }
 
   find(id: number): Promise<AdvertRow | undefined> {
