@@ -1,14 +1,29 @@
-import { type AdvertField, advertProblem } from '../../protocol';
-import { maxAdvertSearchLength } from '../db/classifieds';
+import { type AdvertField, advertProblem, listKeyOf } from '../../protocol';
+import { type ListedAdvert, maxAdvertSearchLength } from '../db/classifieds';
 import { ownPicturePath, picturePathPrefix, pictureUrl } from '../uploads';
 import { parseId } from './masjid';
-import type { Feature } from './service';
+import { asText, type Feature, JsonAnswer } from './service';
 
 // The classifieds board: categories, adverts by sub-category and by search, one advert with its
 // pictures, and posting. Lists come newest first and stop at a cap; adverts older than the
 // configured number of days are no longer listed or shown.
 
 const dayMs = 24 * 60 * 60 * 1000;
+
+const listHead = `{${JSON.stringify(listKeyOf('getClassifieds'))}:[`;
+
+/**
+ * An advert list's answer written straight as JSON, as `listAnswer` would write it: the lists are
+ * the board's busiest reads, and their rows need no records built on the way.
+ */
+function advertList(rows: readonly ListedAdvert[]): JsonAnswer {
+  let json = listHead;
+  for (let i = 0; i < rows.length; i++) {
+    const a = rows[i]!;
+    json += `${i === 0 ? '' : ','}{"ID":${JSON.stringify(asText(a.id))},"Description":${JSON.stringify(asText(a.description))}}`;
+  }
+  return new JsonAnswer(Buffer.from(`${json}]}`));
+}
 
 /** The advert's fields, trimmed, or the name of the first field that is not acceptable. */
 function advertFields(f: Readonly<Record<AdvertField, string>>) {
@@ -47,14 +62,12 @@ export const classifieds: Feature = ({ repos, config, pictures }) => {
     getSoldItemList: async ({ fields }) => {
       const id = parseId(fields.Sub_Category_ID);
       if (id === undefined) return [];
-      const rows = await board.ofSubCategory(id, liveSince(), maxResults);
-      return rows.map((a) => ({ ID: a.id, Description: a.description }));
+      return advertList(await board.ofSubCategory(id, liveSince(), maxResults));
     },
 
     getClassifieds: async ({ fields }) => {
       if (fields.item.length > maxAdvertSearchLength) return [];
-      const rows = await board.search(fields.item, liveSince(), maxResults);
-      return rows.map((a) => ({ ID: a.id, Description: a.description }));
+      return advertList(await board.search(fields.item, liveSince(), maxResults));
     },
 
     getSoldItemById: async ({ fields, user }) => {
