@@ -10,19 +10,15 @@ import { asText, type Feature, JsonAnswer } from './service';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-const listHead = `{${JSON.stringify(listKeyOf('getClassifieds'))}:[`;
+const listKey = listKeyOf('getClassifieds');
 
 /**
- * An advert list's answer written straight as JSON, as `listAnswer` would write it: the lists are
- * the board's busiest reads, and their rows need no records built on the way.
+ * An advert list's answer, as `listAnswer` writes it, from records of text made here: the lists
+ * are the board's busiest reads, and V8 writes such records quickest.
  */
 function advertList(rows: readonly ListedAdvert[]): JsonAnswer {
-  let json = listHead;
-  for (let i = 0; i < rows.length; i++) {
-    const a = rows[i]!;
-    json += `${i === 0 ? '' : ','}{"ID":${JSON.stringify(asText(a.id))},"Description":${JSON.stringify(asText(a.description))}}`;
-  }
-  return new JsonAnswer(Buffer.from(`${json}]}`));
+  const records = rows.map((a) => ({ ID: asText(a.id), Description: asText(a.description) }));
+  return new JsonAnswer(Buffer.from(JSON.stringify({ [listKey]: records })));
 }
 
 /** The advert's fields, trimmed, or the name of the first field that is not acceptable. */
