@@ -1,4 +1,6 @@
-// Shared test data: a masjid record to store, and a distance to check the service's against.
+// Shared test data: a masjid record to store, the app's masjid form, and a distance to check the
+// service's against.
+import type { FieldsOf } from '../protocol';
 import type { MasjidInput } from './db/masjids';
 
 type Place = { lat: number; lng: number };
@@ -41,3 +43,26 @@ export function masjidInput(
     ...fields,
   };
 }
+
+/** The app's add-masjid form as a user fills it in, for the masjid called `name` (no owner yet). */
+export const masjidForm = (name: string): Omit<FieldsOf<'addMasjid'>, 'User_ID'> => ({
+  Masjid_Name: name,
+  Masjid_Type: 'Masjid',
+  Masjid_Email: 'masjid@example.test',
+  Contact_Name: 'Ahmed',
+  Contact_Cell_Number: '0821234567',
+  Masjid_Phone_Number: '0111234567',
+  Emergency_Number: '',
+  City: 'Johannesburg',
+  Street_Number: '12',
+  Street_Name: 'Main Road',
+  Suburb: 'Fordsburg',
+  Postal_Code: '2092',
+  Country: 'South Africa',
+  Ladies_Facilities: '1',
+  Madressa: '0',
+  Hifz_Classes: '0',
+  Hall_Facilities: '0',
+  Primary_School: '0',
+  High_School: '0',
+});

@@ -4,9 +4,10 @@ import { runAdmin } from './commands';
 
 describe.each(dbKinds)('the demo owner on %s', (kind) => {
   let t: TestApp;
+  // The demo load hashes every demo password: on a loaded machine it alone nears the default hook time.
   beforeAll(async () => {
     t = await startApp(kind, { VESRA_DEMO: '1' });
-  });
+  }, 60_000);
   afterAll(() => t.close());
 
   it('administers two approved masjids with news and one waiting for approval', async () => {

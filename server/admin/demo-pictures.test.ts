@@ -5,9 +5,10 @@ import { demoAccounts, loadDemo } from './demo';
 
 describe('demo profile pictures', () => {
   let t: TestApp;
+  // The demo load hashes every demo password: on a loaded machine it alone nears the default hook time.
   beforeAll(async () => {
     t = await startApp('sqlite', { VESRA_DEMO: '1' });
-  });
+  }, 60_000);
   afterAll(() => t.close());
 
   it('every demo account has a drawn picture, served from the picture folder, and a reload keeps it', async () => {

@@ -3,6 +3,7 @@ import { type EndpointDef, type EndpointName, endpoints, type FieldsOf } from '.
 import { approvedStatus } from '../db/masjid-tables';
 import type { Database } from '../db/schema';
 import type { Geocoder } from '../geo';
+import { masjidForm } from '../test-fixtures';
 import { createUser, dbKinds, login, post, startApp, type TestApp } from '../test-helpers';
 
 // A NUL character fits no text column of PostgreSQL (its driver fails the whole statement) and
@@ -34,28 +35,6 @@ const limits = Object.fromEntries(
 );
 
 const geocoder: Geocoder = { locate: async () => ({ lat: -26.2041, lng: 28.0473 }) };
-
-const masjidForm = (name: string) => ({
-  Masjid_Name: name,
-  Masjid_Type: 'Masjid',
-  Masjid_Email: 'masjid@example.test',
-  Contact_Name: 'Ahmed',
-  Contact_Cell_Number: '0821234567',
-  Masjid_Phone_Number: '0111234567',
-  Emergency_Number: '',
-  City: 'Johannesburg',
-  Street_Number: '12',
-  Street_Name: 'Main Road',
-  Suburb: 'Fordsburg',
-  Postal_Code: '2092',
-  Country: 'South Africa',
-  Ladies_Facilities: '1',
-  Madressa: '0',
-  Hifz_Classes: '0',
-  Hall_Facilities: '0',
-  Primary_School: '0',
-  High_School: '0',
-});
 
 describe.each(dbKinds)('NUL characters on %s', (kind) => {
   let t: TestApp;

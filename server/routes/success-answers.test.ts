@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codesOf, type EndpointName, endpoints, type FieldsOf } from '../../protocol';
 import { approvedStatus } from '../db/masjid-tables';
 import type { Address, Geocoder } from '../geo';
+import { masjidForm } from '../test-fixtures';
 import { dbKinds, login, post, startApp, type TestApp } from '../test-helpers';
 
 // The app tells success from refusal by comparing the answer with the endpoint's codes, so a
@@ -43,28 +44,6 @@ const registration = (name: string, type: string): FieldsOf<'insertuser'> => ({
   Gender: 'Female',
   Type_of_User: type,
   Profile_Picture: '',
-});
-
-const masjidForm = (name: string): Omit<FieldsOf<'addMasjid'>, 'User_ID'> => ({
-  Masjid_Name: name,
-  Masjid_Type: 'Masjid',
-  Masjid_Email: 'masjid@example.test',
-  Contact_Name: 'Ahmed',
-  Contact_Cell_Number: '0821234567',
-  Masjid_Phone_Number: '0111234567',
-  Emergency_Number: '',
-  City: 'Johannesburg',
-  Street_Number: '12',
-  Street_Name: 'Main Road',
-  Suburb: 'Fordsburg',
-  Postal_Code: '2092',
-  Country: 'South Africa',
-  Ladies_Facilities: '1',
-  Madressa: '0',
-  Hifz_Classes: '0',
-  Hall_Facilities: '0',
-  Primary_School: '0',
-  High_School: '0',
 });
 
 const eatOutForm = (name: string) => ({
