@@ -31,6 +31,8 @@ export interface SalaahBoard {
  */
 const root = 'Vesra/';
 export const salaahBoardApiPath = (id: number | string) => `${root}api/masjids/${id}/salaah-times`;
+/** The same board as a stream of server-sent events: `board` when it changes, `ping` in between. */
+export const salaahBoardEventsPath = (id: number | string) => `${root}api/masjids/${id}/salaah-times/events`;
 export const hallDisplayPath = (id: number | string) => `${root}display/${id}`;
 export const widgetPath = (id: number | string) => `${root}widget/${id}`;
 export const calendarPath = (id: number | string) => `${root}calendar/${id}.ics`;

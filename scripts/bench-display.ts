@@ -4,11 +4,12 @@
 // of its own, and its CPU time over the measured window is read from /proc.
 //
 //   npm run bench:display [-- --displays 5000 --masjids 1000 --seconds 60 --edits-per-min 30 --poll 60]
+//   npm run bench:display -- --streams      (each display holds the event stream the hall display uses)
 //   DATABASE_URL=postgres://... npm run bench:display     (PostgreSQL, in a database of its own)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import { salaahBoardApiPath } from '../protocol/salaah-board';
+import { salaahBoardApiPath, salaahBoardEventsPath } from '../protocol/salaah-board';
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
 import type { SalaahTimes } from '../server/db/salaah-times';
@@ -25,6 +26,7 @@ const masjidCount = option('masjids', 1000);
 const seconds = option('seconds', 60);
 const editsPerMin = option('edits-per-min', 30);
 const pollSeconds = option('poll', 60);
+const streams = argv.includes('--streams');
 
 const times: SalaahTimes = { fajr: '05:30', zohar: '13:15', asr: '16:30', magrib: '18:45', esha: '20:00' };
 
@@ -81,7 +83,15 @@ try {
       'server/main.ts',
     ],
     {
-      env: { ...process.env, ...env.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' },
+      env: {
+        ...process.env,
+        ...env.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'info',
+        // Every display of the benchmark comes from this one address.
+        VESRA_MAX_CONNECTIONS_PER_ADDRESS: '0',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -117,71 +127,128 @@ try {
       req.on('error', reject);
     });
 
-  // Every display has loaded its page once and holds a version.
-  const held: string[] = new Array(displays).fill('');
-  const pathOf = (d: number) => process.env.BENCH_PATH ?? `/${salaahBoardApiPath(ids[d % ids.length]!)}`;
-  for (let d = 0; d < displays; d += 64) {
-    await Promise.all(
-      Array.from({ length: Math.min(64, displays - d) }, async (_, k) => {
-        held[d + k] = (await get(pathOf(d + k), '')).etag;
-      }),
-    );
-  }
-
-  // The measured window: each display asks once a minute, spread evenly; owners edit meanwhile.
-  const rate = displays / pollSeconds;
-  const counts = { 200: 0, 304: 0, other: 0 };
-  const latencies: number[] = [];
-  const pending = new Set<Promise<void>>();
-  const startCpu = cpuSeconds(child.pid!);
-  const start = performance.now();
-  let sent = 0;
-  let edits = 0;
-  const editEvery = editsPerMin > 0 ? 60_000 / editsPerMin : Number.POSITIVE_INFINITY;
   const { openDatabase } = await import('../server/db/connect');
   const { repositories } = await import('../server/db/repositories');
   const db = await openDatabase(loadConfig(env.env).database);
   const repos = repositories(db.db);
-  while (performance.now() - start < seconds * 1000) {
-    const due = Math.floor(((performance.now() - start) / 1000) * rate);
-    while (sent < due) {
-      const d = sent % displays;
-      sent++;
-      const t0 = performance.now();
-      const p = get(pathOf(d), held[d]!).then((r) => {
-        latencies.push(performance.now() - t0);
-        if (r.status === 200) counts[200]++;
-        else if (r.status === 304) counts[304]++;
-        else counts.other++;
-        held[d] = r.etag;
-      });
-      pending.add(p);
-      void p.finally(() => pending.delete(p));
-    }
-    const editsDue = Math.floor((performance.now() - start) / editEvery);
-    while (edits < editsDue) {
+  let edits = 0;
+  const editEvery = editsPerMin > 0 ? 60_000 / editsPerMin : Number.POSITIVE_INFINITY;
+  const editDue = async (start: number) => {
+    const due = Math.floor((performance.now() - start) / editEvery);
+    while (edits < due) {
       const id = ids[(edits * 37) % ids.length]!;
       edits++;
       await repos.salaahTimes.set(id, { ...times, asr: `16:${String(30 + (edits % 29)).padStart(2, '0')}` });
     }
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  await Promise.all(pending);
-  const elapsed = (performance.now() - start) / 1000;
-  const cpu = cpuSeconds(child.pid!) - startCpu;
-  await db.close();
-  agent.destroy();
+  };
 
-  latencies.sort((a, b) => a - b);
-  const pct = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  const engine = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
-  console.log(
-    `${engine}: ${displays} displays polling every ${pollSeconds} s (${rate.toFixed(1)} req/s) over ${masjidCount} masjids, ${edits} edits, ${elapsed.toFixed(0)} s`,
-  );
-  console.log(
-    `answers: ${counts[304]} unchanged (304), ${counts[200]} new (200), ${counts.other} other; latency p50 ${pct(0.5).toFixed(2)} ms, p99 ${pct(0.99).toFixed(2)} ms`,
-  );
-  console.log(`display polls: service CPU ${((cpu / elapsed) * 100).toFixed(2)}% of one core`);
+  if (streams) {
+    // Each display opens its stream and gets its board; then only changes and pings flow.
+    const boards = { first: 0, later: 0, pings: 0 };
+    const open: http.ClientRequest[] = [];
+    await Promise.all(
+      Array.from(
+        { length: displays },
+        (_, d) =>
+          new Promise<void>((resolve, reject) => {
+            const req = http.get(
+              { host: '127.0.0.1', port, path: `/${salaahBoardEventsPath(ids[d % ids.length]!)}` },
+              (res) => {
+                let first = true;
+                res.setEncoding('utf8');
+                res.on('data', (chunk: string) => {
+                  const n = chunk.split('event: board').length - 1;
+                  boards.pings += chunk.split('event: ping').length - 1;
+                  if (first && n > 0) {
+                    first = false;
+                    boards.first++;
+                    boards.later += n - 1;
+                    resolve();
+                  } else boards.later += n;
+                });
+              },
+            );
+            req.on('error', reject);
+            open.push(req);
+          }),
+      ),
+    );
+    const startCpu = cpuSeconds(child.pid!);
+    const start = performance.now();
+    while (performance.now() - start < seconds * 1000) {
+      await editDue(start);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const elapsed = (performance.now() - start) / 1000;
+    const cpu = cpuSeconds(child.pid!) - startCpu;
+    for (const req of open) req.destroy();
+    await db.close();
+    const engine = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+    console.log(
+      `${engine}: ${displays} displays holding a stream each over ${masjidCount} masjids, ${edits} edits, ${elapsed.toFixed(0)} s`,
+    );
+    console.log(
+      `events: ${boards.first} first boards, ${boards.later} changed boards, ${boards.pings} pings`,
+    );
+    console.log(`display streams: service CPU ${((cpu / elapsed) * 100).toFixed(2)}% of one core`);
+    process.exitCode = 0;
+  } else {
+    // Every display has loaded its page once and holds a version.
+    const held: string[] = new Array(displays).fill('');
+    const pathOf = (d: number) => process.env.BENCH_PATH ?? `/${salaahBoardApiPath(ids[d % ids.length]!)}`;
+    for (let d = 0; d < displays; d += 64) {
+      await Promise.all(
+        Array.from({ length: Math.min(64, displays - d) }, async (_, k) => {
+          held[d + k] = (await get(pathOf(d + k), '')).etag;
+        }),
+      );
+    }
+
+    // The measured window: each display asks once a minute, spread evenly; owners edit meanwhile.
+    const rate = displays / pollSeconds;
+    const counts = { 200: 0, 304: 0, other: 0 };
+    const latencies: number[] = [];
+    const pending = new Set<Promise<void>>();
+    const startCpu = cpuSeconds(child.pid!);
+    const start = performance.now();
+    let sent = 0;
+    while (performance.now() - start < seconds * 1000) {
+      const due = Math.floor(((performance.now() - start) / 1000) * rate);
+      while (sent < due) {
+        const d = sent % displays;
+        sent++;
+        const t0 = performance.now();
+        const p = get(pathOf(d), held[d]!).then((r) => {
+          latencies.push(performance.now() - t0);
+          if (r.status === 200) counts[200]++;
+          else if (r.status === 304) counts[304]++;
+          else counts.other++;
+          held[d] = r.etag;
+        });
+        pending.add(p);
+        void p.finally(() => pending.delete(p));
+      }
+      await editDue(start);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await Promise.all(pending);
+    const elapsed = (performance.now() - start) / 1000;
+    const cpu = cpuSeconds(child.pid!) - startCpu;
+    await db.close();
+    agent.destroy();
+
+    latencies.sort((a, b) => a - b);
+    const pct = (q: number) =>
+      latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+    const engine = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+    console.log(
+      `${engine}: ${displays} displays polling every ${pollSeconds} s (${rate.toFixed(1)} req/s) over ${masjidCount} masjids, ${edits} edits, ${elapsed.toFixed(0)} s`,
+    );
+    console.log(
+      `answers: ${counts[304]} unchanged (304), ${counts[200]} new (200), ${counts.other} other; latency p50 ${pct(0.5).toFixed(2)} ms, p99 ${pct(0.99).toFixed(2)} ms`,
+    );
+    console.log(`display polls: service CPU ${((cpu / elapsed) * 100).toFixed(2)}% of one core`);
+  }
 } finally {
   if (server && server.exitCode === null) {
     const exited = new Promise((r) => server?.once('exit', r));

@@ -2,6 +2,7 @@ import {
   type SalaahBoard,
   type SalaahBoardName,
   salaahBoardApiPath,
+  salaahBoardEventsPath,
   salaahBoardLabels,
   salaahBoardNames,
 } from '../../protocol/salaah-board';
@@ -130,16 +131,21 @@ export interface BoardState {
 }
 
 /**
- * Keeps a masjid's board up to date: asks at once, then every `refreshSeconds` the service names,
- * sending the version it holds so an unchanged board costs a few bytes. A failed ask keeps what it
- * had (also across a reload, from the browser's storage) and says so; the next ask may recover.
+ * Keeps a masjid's board up to date. With `stream`, it holds the service's event stream, which
+ * sends the board when it changes and a ping in between; without (or where the stream is refused),
+ * it asks every `refreshSeconds` the service names, sending the version it holds so an unchanged
+ * board costs a few bytes. A failed ask or a silent stream keeps what it had (also across a reload,
+ * from the browser's storage) and says so; the next try may recover.
  */
 export function followBoard(
   masjidId: string,
   show: (state: BoardState | undefined, missing: boolean) => void,
+  options: { stream?: boolean } = {},
 ): void {
   const key = `vesra-board-${masjidId}`;
-  const url = new URL(salaahBoardApiPath(encodeURIComponent(masjidId)), document.baseURI).toString();
+  const id = encodeURIComponent(masjidId);
+  const url = new URL(salaahBoardApiPath(id), document.baseURI).toString();
+  const eventsUrl = new URL(salaahBoardEventsPath(id), document.baseURI).toString();
   let etag = '';
   let state: BoardState | undefined;
   try {
@@ -148,34 +154,81 @@ export function followBoard(
   } catch {
     state = undefined;
   }
-  const ask = async () => {
-    let wait = state?.board.refreshSeconds ?? idle;
+  const refreshMs = () => Math.max(1, state?.board.refreshSeconds ?? idle) * 1000;
+  const keep = (board: SalaahBoard) => {
+    state = { board, live: true, fetchedAt: Date.now() };
+    try {
+      localStorage.setItem(key, JSON.stringify(state));
+    } catch {
+      // A full or closed storage only loses the copy for a reload.
+    }
+  };
+  const offline = () => {
+    if (state) state = { ...state, live: false };
+    show(state, false);
+  };
+  /** One plain ask; false when the masjid is gone (nothing more to follow). */
+  const askOnce = async (): Promise<boolean> => {
     try {
       const res = await fetch(url, { headers: etag ? { 'if-none-match': etag } : {}, cache: 'no-cache' });
       if (res.status === 404) {
         show(undefined, true);
-        return;
+        return false;
       }
       if (res.status === 304 && state) state = { ...state, live: true, fetchedAt: Date.now() };
       else if (res.ok) {
-        const board = (await res.json()) as SalaahBoard;
         etag = res.headers.get('etag') ?? '';
-        state = { board, live: true, fetchedAt: Date.now() };
-        wait = board.refreshSeconds;
-        try {
-          localStorage.setItem(key, JSON.stringify(state));
-        } catch {
-          // A full or closed storage only loses the copy for a reload.
-        }
+        keep((await res.json()) as SalaahBoard);
       } else throw new Error(`status ${res.status}`);
+      show(state, false);
     } catch {
-      if (state) state = { ...state, live: false };
+      offline();
     }
-    show(state, false);
-    setTimeout(ask, Math.max(1, wait) * 1000);
+    return true;
+  };
+  const poll = async () => {
+    if (await askOnce()) setTimeout(poll, refreshMs());
+  };
+  // A device that knows its network went tells the page: the stream is dropped and tried again.
+  let dropStream = () => {};
+  addEventListener('offline', () => dropStream());
+  const stream = () => {
+    const source = new EventSource(eventsUrl);
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    let dropped = false;
+    const retryLater = async () => {
+      if (dropped) return;
+      dropped = true;
+      clearTimeout(silence);
+      source.close();
+      if (await askOnce()) setTimeout(stream, refreshMs());
+    };
+    dropStream = () => void retryLater();
+    // Nothing for more than two rounds: the network went away without the stream noticing.
+    const heard = () => {
+      clearTimeout(silence);
+      silence = setTimeout(() => void retryLater(), 2.5 * refreshMs());
+    };
+    source.addEventListener('board', (e) => {
+      keep(JSON.parse((e as MessageEvent<string>).data) as SalaahBoard);
+      show(state, false);
+      heard();
+    });
+    source.addEventListener('ping', () => {
+      if (state) state = { ...state, live: true, fetchedAt: Date.now() };
+      show(state, false);
+      heard();
+    });
+    source.onerror = () => {
+      offline();
+      // Refused rather than cut (the masjid gone, a proxy that will not stream): ask plainly.
+      if (source.readyState === EventSource.CLOSED) void retryLater();
+    };
+    heard();
   };
   if (state) show(state, false);
-  void ask();
+  if (options.stream && typeof EventSource === 'function') stream();
+  else void poll();
 }
 
 /** Replaces an element's content with text, never markup. */

@@ -72,13 +72,17 @@ function paint(): void {
   }
 }
 
-followBoard(pageMasjidId(), (next, missing) => {
-  el('missing').hidden = !missing || state !== undefined;
-  if (missing && !state) return;
-  if (next) state = next;
-  el('board').hidden = !state;
-  paint();
-});
+followBoard(
+  pageMasjidId(),
+  (next, missing) => {
+    el('missing').hidden = !missing || state !== undefined;
+    if (missing && !state) return;
+    if (next) state = next;
+    el('board').hidden = !state;
+    paint();
+  },
+  { stream: true },
+);
 
 // Ticks on the second, so the countdown and the clock turn over together.
 const tick = () => {

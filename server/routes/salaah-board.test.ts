@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import ICAL from 'ical.js';
@@ -8,6 +10,7 @@ import {
   hallDisplayPath,
   type SalaahBoard,
   salaahBoardApiPath,
+  salaahBoardEventsPath,
   widgetPath,
 } from '../../protocol/salaah-board';
 import { masjidInput } from '../test-fixtures';
@@ -154,6 +157,60 @@ describe.each(dbKinds)('salaah board on %s', (kind) => {
     expect(
       (await get(calendarPath(ids.perth), { 'if-none-match': String(first.headers.etag) })).statusCode,
     ).toBe(304);
+  });
+
+  it('streams the board to a display: at once, then when it changed, and ends the streams on close', async () => {
+    const other = await startApp(kind, { VESRA_DISPLAY_CACHE_MS: '0', VESRA_DISPLAY_REFRESH_SECONDS: '1' });
+    try {
+      const owner = await createUser(other.app, {
+        login: 'o2',
+        password: 'pw-12345',
+        typeOfUser: 'Masjid Owner',
+      });
+      const m = await other.app.service.repos.masjids.create(
+        masjidInput({ userId: owner.id, name: 'Streamed', latitude: -31.95, longitude: 115.86, status: '1' }),
+        times,
+      );
+      await other.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (other.app.server.address() as AddressInfo).port;
+      const events: string[] = [];
+      const res = await new Promise<http.IncomingMessage>((resolve, reject) =>
+        http
+          .get({ host: '127.0.0.1', port, path: `/${salaahBoardEventsPath(m.id)}` }, resolve)
+          .on('error', reject),
+      );
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/event-stream/);
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+      let buffer = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buffer += chunk;
+        const parts = buffer.split('\n\n');
+        buffer = parts.pop() ?? '';
+        for (const p of parts) {
+          const type = /^event: (\w+)$/m.exec(p)?.[1];
+          const data = /^data: (.*)$/m.exec(p)?.[1];
+          if (type === 'board') events.push(`board ${(JSON.parse(data ?? '{}') as SalaahBoard).times.asr}`);
+          else if (type) events.push(type);
+        }
+      });
+      const ended = new Promise<void>((r) => res.on('end', () => r()));
+      await expect.poll(() => events[0]).toBe('board 16:30');
+      await expect.poll(() => events).toContain('ping');
+      await other.app.service.repos.salaahTimes.set(m.id, { ...times, asr: '16:50' });
+      await expect.poll(() => events, { timeout: 5000 }).toContain('board 16:50');
+      // A pending masjid has no stream.
+      const pending = await other.app.service.repos.masjids.create(
+        masjidInput({ userId: owner.id, name: 'Waiting', latitude: -31.95, longitude: 115.86, status: '0' }),
+      );
+      const refused = await other.app.inject({ method: 'GET', url: `/${salaahBoardEventsPath(pending.id)}` });
+      expect(refused.statusCode).toBe(404);
+      await other.close();
+      await ended;
+    } finally {
+      await other.close().catch(() => undefined);
+    }
   });
 
   it('lets only the widget be framed, by any site', async () => {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { getVtimezoneComponent } from '@touch4it/ical-timezones';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -9,6 +10,7 @@ import {
   hallDisplayPath,
   type SalaahBoard,
   salaahBoardApiPath,
+  salaahBoardEventsPath,
   salaahBoardLabels,
   salaahBoardNames,
   widgetPath,
@@ -138,6 +140,71 @@ export function salaahCalendar(snapshot: Snapshot, days: number, now: Date, host
     : text.slice(0, first) + zoneBlock + text.slice(first);
 }
 
+/**
+ * Displays that hold an event stream, by masjid. Every `everyMs` each watched masjid's board is read
+ * once, whatever the number of its displays, and sent to them when it changed; otherwise they get a
+ * ping, which keeps proxies from closing the stream and tells the display it is still connected.
+ */
+class BoardStreams {
+  private readonly byMasjid = new Map<number, { streams: Set<ServerResponse>; etag: string }>();
+  private readonly timer: NodeJS.Timeout;
+  private ticking = false;
+
+  constructor(
+    private readonly boardOf: (id: number) => Promise<Snapshot | undefined>,
+    everyMs: number,
+    private readonly log: FastifyInstance['log'],
+  ) {
+    this.timer = setInterval(() => void this.tick(), everyMs);
+    this.timer.unref();
+  }
+
+  add(id: number, res: ServerResponse, snapshot: Snapshot): void {
+    const watched = this.byMasjid.get(id) ?? { streams: new Set(), etag: snapshot.etag };
+    this.byMasjid.set(id, watched);
+    watched.streams.add(res);
+    res.write(`retry: 10000\nevent: board\ndata: ${snapshot.body}\n\n`);
+    res.once('close', () => {
+      watched.streams.delete(res);
+      if (watched.streams.size === 0 && this.byMasjid.get(id) === watched) this.byMasjid.delete(id);
+    });
+  }
+
+  private async tick(): Promise<void> {
+    if (this.ticking) return;
+    this.ticking = true;
+    try {
+      for (const [id, watched] of this.byMasjid) {
+        const snapshot = await this.boardOf(id).catch((e: unknown) => {
+          this.log.warn({ err: e, masjidId: id }, 'display board not read; its displays keep theirs');
+          return null;
+        });
+        if (snapshot === null) continue;
+        if (snapshot === undefined) {
+          // Gone or no longer approved: the displays learn it when they ask again.
+          for (const res of watched.streams) res.end();
+          continue;
+        }
+        const message =
+          snapshot.etag === watched.etag
+            ? 'event: ping\ndata:\n\n'
+            : `event: board\ndata: ${snapshot.body}\n\n`;
+        watched.etag = snapshot.etag;
+        for (const res of watched.streams) res.write(message);
+      }
+    } finally {
+      this.ticking = false;
+    }
+  }
+
+  /** Ends every stream, so a stopping server has nothing left open. */
+  closeAll(): void {
+    clearInterval(this.timer);
+    for (const watched of this.byMasjid.values()) for (const res of watched.streams) res.end();
+    this.byMasjid.clear();
+  }
+}
+
 /** 304 when the client holds this version already. */
 function notModified(request: FastifyRequest, reply: FastifyReply, etag: string): boolean {
   reply.header('etag', etag);
@@ -191,6 +258,27 @@ export function registerSalaahBoard(
     reply.header('cache-control', 'public, max-age=10');
     if (notModified(request, reply, snapshot.etag)) return reply;
     return reply.type('application/json; charset=utf-8').send(snapshot.body);
+  });
+
+  const streams = new BoardStreams(boardOf, ctx.config.salaahBoard.refreshSeconds * 1000, app.log);
+  app.addHook('preClose', async () => streams.closeAll());
+  app.get<{ Params: { id: string } }>(`/${salaahBoardEventsPath(':id')}`, polled, async (request, reply) => {
+    const id = parseId(request.params.id);
+    const snapshot = id === undefined ? undefined : await boardOf(id);
+    if (id === undefined || !snapshot) {
+      reply.header('access-control-allow-origin', '*');
+      return notFound(reply);
+    }
+    // The stream outlives the handler: written from here on by the watcher, not by Fastify.
+    reply.hijack();
+    reply.raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache',
+      'access-control-allow-origin': '*',
+      // A proxy in front must pass each event on at once rather than buffer the stream.
+      'x-accel-buffering': 'no',
+    });
+    streams.add(id, reply.raw, snapshot);
   });
 
   app.get<{ Params: { file: string } }>(

@@ -111,10 +111,16 @@ describe('the hall display', () => {
     const { id, setTimes } = await owner(await live.browser.newPage());
     const { context, page } = await displayPage(live.browser, { width: 1280, height: 720 });
     try {
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/Vesra/api/')) asked.push(new URL(r.url()).pathname);
+      });
       await page.goto(`${live.server.url}/Vesra/display/${id}`);
       await expect.poll(() => times(page)).toContainEqual(['Asr', '16:30']);
       await setTimes(['05:30', '13:15', '16:45', '18:45', '20:00']);
       await expect.poll(() => times(page)).toContainEqual(['Asr', '16:45']);
+      // It heard the edit on the one stream it holds, not by asking again.
+      expect(asked).toEqual([`/Vesra/api/masjids/${id}/salaah-times/events`]);
 
       await context.setOffline(true);
       await expect
