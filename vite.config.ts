@@ -81,6 +81,12 @@ export default defineConfig({
           '**/wa-sqlite-engine-*.js',
           '**/*_hover-*.png',
           '**/sqlite3-opfs-async-proxy-*.js',
+          // The downloadable translations and transliteration (assets/*.json-*.gz, matched above) are
+          // fetched only when a reader chooses one, and then kept in the Quran store, not here; the
+          // faces of the scripts they need load when their text first shows, kept from then on.
+          '**/noto-nastaliq-urdu-*',
+          '**/noto-sans-bengali-*',
+          '**/noto-sans-sc-*',
           // The moderation console is no part of the app a phone keeps.
           'console/**',
           '**/console-*.js',
@@ -96,6 +102,11 @@ export default defineConfig({
             urlPattern: /\/assets\/(?:[^/]*_hover-[^/]*\.png|sqlite3-opfs-async-proxy-[^/]*\.js)$/,
             handler: 'CacheFirst',
             options: { cacheName: 'vesra-on-use' },
+          },
+          {
+            urlPattern: /\/assets\/noto-(?:nastaliq-urdu|sans-bengali|sans-sc)-[^/]*\.woff2?$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'vesra-text-fonts' },
           },
         ],
         // The Quran seed is about 2.5 MB.

@@ -23,6 +23,7 @@ import { loadConfig } from '../server/config';
 import { openDatabase } from '../server/db/connect';
 import { repositories } from '../server/db/repositories';
 import { scratchEnv } from '../server/test-helpers';
+import { benchAccount } from './bench-common';
 import { loadFromClient } from './bench-load';
 
 const argv = process.argv.slice(2);
@@ -117,20 +118,7 @@ async function measureSize(size: number, requests: number) {
   try {
     const t0 = performance.now();
     const repos = repositories(database.db);
-    const user = await repos.users.create({
-      login: 'bench-seller',
-      email: 'bench-seller@example.test',
-      firstName: '',
-      lastName: '',
-      telNumber: '',
-      cellNumber: '',
-      dateOfBirth: '',
-      gender: '',
-      typeOfUser: 'Regular User',
-      profilePicture: '',
-      passwordHash: 'x',
-      status: 'approved',
-    });
+    const user = await benchAccount(repos, 'bench-seller', 'Regular User');
     const subs = await repos.classifieds.subCategories(undefined, '');
     const cars = subs.find((s) => s.name === 'Cars')!;
     const others = subs.filter((s) => s.id !== cars.id);

@@ -1,5 +1,7 @@
-// What the browser benchmarks share: the median of their runs and the build they measure.
+// What the benchmarks share: the median of their runs, the build they measure, the account their data
+// belongs to.
 import { spawnSync } from 'node:child_process';
+import type { Repositories } from '../server/db/repositories';
 import { testClientDir } from '../tests/e2e/paths';
 
 export const median = (xs: number[]): number => {
@@ -19,4 +21,26 @@ export function buildTestClient(argv: string[]): void {
     },
   );
   if (b.status !== 0) process.exit(b.status ?? 1);
+}
+
+/** The one approved account a benchmark's data belongs to (no one logs in with it). */
+export function benchAccount(
+  repos: Pick<Repositories, 'users'>,
+  login: string,
+  typeOfUser: 'Masjid Owner' | 'Regular User',
+) {
+  return repos.users.create({
+    login,
+    email: `${login}@example.test`,
+    firstName: '',
+    lastName: '',
+    telNumber: '',
+    cellNumber: '',
+    dateOfBirth: '',
+    gender: '',
+    typeOfUser,
+    profilePicture: '',
+    passwordHash: 'x',
+    status: 'approved',
+  });
 }

@@ -15,6 +15,7 @@ import { loadConfig } from '../server/config';
 import type { SalaahTimes } from '../server/db/salaah-times';
 import { masjidInput } from '../server/test-fixtures';
 import { scratchEnv } from '../server/test-helpers';
+import { benchAccount } from './bench-common';
 
 const argv = process.argv.slice(2);
 const option = (name: string, fallback: number) => {
@@ -42,20 +43,7 @@ let server: ReturnType<typeof spawn> | undefined;
 try {
   // The masjids, made before the service starts.
   const setup = await buildApp(loadConfig(env.env));
-  const owner = await setup.service.repos.users.create({
-    login: 'owner',
-    email: 'owner@example.test',
-    firstName: 'O',
-    lastName: 'W',
-    telNumber: '',
-    cellNumber: '',
-    dateOfBirth: '1990-01-01',
-    gender: 'Male',
-    typeOfUser: 'Masjid Owner',
-    profilePicture: '',
-    passwordHash: 'x',
-    status: 'approved',
-  });
+  const owner = await benchAccount(setup.service.repos, 'owner', 'Masjid Owner');
   const ids: number[] = [];
   for (let i = 0; i < masjidCount; i++) {
     const m = await setup.service.repos.masjids.create(

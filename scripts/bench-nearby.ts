@@ -21,6 +21,7 @@ import { openDatabase } from '../server/db/connect';
 import { explainNearby } from '../server/db/masjids';
 import { repositories } from '../server/db/repositories';
 import { scratchEnv, type TestEnv } from '../server/test-helpers';
+import { benchAccount } from './bench-common';
 import { type LoadJob, type LoadResult, loadFromClient } from './bench-load';
 import { communityTowns, directory, eatOutBodies, guide, requestBodies, townPicker } from './nearby-data';
 
@@ -135,20 +136,7 @@ async function measureSize(
   const database = await openDatabase(config.database);
   try {
     const t0 = performance.now();
-    const owner = await repositories(database.db).users.create({
-      login: 'bench-owner',
-      email: 'bench-owner@example.test',
-      firstName: '',
-      lastName: '',
-      telNumber: '',
-      cellNumber: '',
-      dateOfBirth: '',
-      gender: '',
-      typeOfUser: 'Masjid Owner',
-      profilePicture: '',
-      passwordHash: 'x',
-      status: 'approved',
-    });
+    const owner = await benchAccount(repositories(database.db), 'bench-owner', 'Masjid Owner');
     const app = await buildApp(config, { database });
     await app.service.repos.masjids.createMany(directory(size, owner.id));
     await app.service.repos.eatOuts.createMany(guide(size, owner.id));

@@ -25,6 +25,7 @@ import { openDatabase } from '../server/db/connect';
 import { repositories } from '../server/db/repositories';
 import { freePort, postgresBinaries, startScratchCluster } from '../server/db/scratch-cluster';
 import { scratchEnv } from '../server/test-helpers';
+import { benchAccount } from './bench-common';
 import { communityTowns, directory, requestBodies, townPicker } from './nearby-data';
 
 const here = fileURLToPath(import.meta.url);
@@ -216,20 +217,7 @@ async function main(): Promise<void> {
   const t0 = performance.now();
   try {
     const repos = repositories(database.db);
-    const owner = await repos.users.create({
-      login: 'bench-owner',
-      email: 'bench-owner@example.test',
-      firstName: '',
-      lastName: '',
-      telNumber: '',
-      cellNumber: '',
-      dateOfBirth: '',
-      gender: '',
-      typeOfUser: 'Masjid Owner',
-      profilePicture: '',
-      passwordHash: 'x',
-      status: 'approved',
-    });
+    const owner = await benchAccount(repos, 'bench-owner', 'Masjid Owner');
     await repos.masjids.createMany(directory(size, owner.id));
     await sql`analyze`.execute(database.db);
   } finally {

@@ -1,12 +1,17 @@
 // Writes client/data/vesra.sql, the Quran seed script the app ships, from the `quran-json`
-// package (Uthmani Arabic with the Saheeh International English rendering).
+// package (Uthmani Arabic with the Saheeh International English rendering), and beside it the
+// texts a reader may download: one gzip file per translation and the transliteration, with
+// their sizes and checksums in client/data/languages/index.json.
 //
-//   npm run gen:seed            writes the file
-//   npm run gen:seed -- --check fails when the file differs from what would be written
-import { readFileSync, writeFileSync } from 'node:fs';
+//   npm run gen:seed            writes the files
+//   npm run gen:seed -- --check fails when a file differs from what would be written
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { DOWNLOADABLE, type TextCode } from '../client/quran/text-catalogue';
 
 interface SourceVerse {
   id: number;
@@ -111,23 +116,93 @@ export function buildSeed(suras: readonly SourceSura[]): string {
   return `${lines.join('\n')}\n`;
 }
 
+/** A downloadable text as the app fetches it: every verse of every sura, in the usual numbering. */
+export interface TextFile {
+  code: TextCode;
+  /** Per sura (1 to 114), its verses' texts in verse order. */
+  suras: string[][];
+}
+
+/** One entry of the catalogue the app ships: the file's size, and the checksum of its content. */
+export interface TextFileEntry {
+  /** Bytes of the gzip file, as fetched. */
+  bytes: number;
+  /** Bytes of the JSON inside it. */
+  size: number;
+  /** SHA-256 of the JSON inside it, in hex. */
+  sha256: string;
+}
+
+interface SourceVerseTexts {
+  id: number;
+  translation?: string;
+  transliteration?: string;
+}
+
+export function buildTextFile(
+  code: TextCode,
+  suras: readonly { id: number; verses: SourceVerseTexts[] }[],
+): TextFile {
+  if (suras.length !== 114) throw new Error(`${code}: expected 114 suras, got ${suras.length}`);
+  return {
+    code,
+    suras: suras.map((s, i) => {
+      if (s.id !== i + 1) throw new Error(`${code}: sura ${s.id} out of order`);
+      return s.verses.map((v, j) => {
+        const t = code === 'translit' ? v.transliteration : v.translation;
+        if (v.id !== j + 1 || typeof t !== 'string') throw new Error(`${code}: ${s.id}:${v.id} missing`);
+        return t.trim();
+      });
+    }),
+  };
+}
+
+/** The file's bytes: gzip, written the same on every run (no time stamp), so --check can compare. */
+export function packTextFile(file: TextFile): { gz: Buffer; entry: TextFileEntry } {
+  const json = Buffer.from(JSON.stringify(file));
+  const gz = gzipSync(json, { level: 9 });
+  return {
+    gz,
+    entry: { bytes: gz.length, size: json.length, sha256: createHash('sha256').update(json).digest('hex') },
+  };
+}
+
+function write(out: string, content: string | Buffer, check: boolean): boolean {
+  if (check) {
+    let current: Buffer | undefined;
+    try {
+      current = readFileSync(out);
+    } catch {
+      current = undefined;
+    }
+    const same = current?.equals(Buffer.isBuffer(content) ? content : Buffer.from(content)) ?? false;
+    if (!same) console.error(`${out} is not what gen-seed writes; run npm run gen:seed`);
+    return same;
+  }
+  writeFileSync(out, content);
+  console.log(`wrote ${out}: ${Buffer.byteLength(content)} bytes`);
+  return true;
+}
+
 function main(): void {
   const require = createRequire(import.meta.url);
-  const source = require.resolve('quran-json/dist/quran_en.json');
-  const suras = JSON.parse(readFileSync(source, 'utf8')) as SourceSura[];
-  const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'client', 'data', 'vesra.sql');
-  const text = buildSeed(suras);
-  if (process.argv.includes('--check')) {
-    const current = readFileSync(out, 'utf8');
-    if (current !== text) {
-      console.error(`${out} is not what gen-seed writes; run npm run gen:seed`);
-      process.exit(1);
-    }
-    console.log(`${out} is up to date`);
-    return;
+  const check = process.argv.includes('--check');
+  const read = (name: string) => JSON.parse(readFileSync(require.resolve(`quran-json/dist/${name}`), 'utf8'));
+  const suras = read('quran_en.json') as SourceSura[];
+  const data = join(dirname(fileURLToPath(import.meta.url)), '..', 'client', 'data');
+  let ok = write(join(data, 'vesra.sql'), buildSeed(suras), check);
+  const dir = join(data, 'languages');
+  mkdirSync(dir, { recursive: true });
+  const catalogue: Record<string, TextFileEntry> = {};
+  for (const code of DOWNLOADABLE) {
+    const source = read(code === 'translit' ? 'quran_transliteration.json' : `quran_${code}.json`);
+    const { gz, entry } = packTextFile(buildTextFile(code, source));
+    catalogue[code] = entry;
+    ok = write(join(dir, `${code}.json.gz`), gz, check) && ok;
   }
-  writeFileSync(out, text);
-  console.log(`wrote ${out}: ${Buffer.byteLength(text)} bytes`);
+  ok = write(join(dir, 'index.json'), `${JSON.stringify(catalogue, null, 2)}\n`, check) && ok;
+  if (!ok) process.exit(1);
+  if (check) console.log('the seed and the language files are up to date');
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

@@ -62,3 +62,48 @@ export async function readingScreenshots(browser: Browser, url: string, out: str
     await context.close();
   }
 }
+
+/** The reader with the Urdu translation and the transliteration, by day and by night, and their settings. */
+export async function textsScreenshots(browser: Browser, url: string, out: string): Promise<void> {
+  const { page, context } = await phonePage(browser);
+  try {
+    await page.goto(url);
+    await waitForSuras(page);
+    await goTo(page, '#quraan-verse?id=2');
+    const panel = page.locator('#quraan-verse .reading-settings');
+    await panel.locator('summary').click();
+    await panel.getByLabel('Translation').selectOption('ur');
+    await panel.locator('.texts-kept li[data-code="ur"]').waitFor({ timeout: 60000 });
+    await panel.getByRole('switch', { name: 'Transliteration' }).check();
+    await panel.locator('.texts-kept li[data-code="translit"]').waitFor({ timeout: 60000 });
+    await panel.getByRole('button', { name: 'Sources and licences' }).click();
+    await settle(page);
+    await page.evaluate(() =>
+      document
+        .querySelector('#quraan-verse .reading-settings [data-texts="downloads"]')
+        ?.scrollIntoView({ block: 'start' }),
+    );
+    await settle(page);
+    await page.screenshot({ path: path.join(out, 'texts-settings.png') });
+    await panel.locator('summary').click();
+    for (const [mode, file] of [
+      ['Off', 'reader-urdu-day.png'],
+      ['On', 'reader-urdu-night.png'],
+    ] as const) {
+      await panel.locator('summary').click();
+      await panel
+        .locator('fieldset', { hasText: 'Night mode' })
+        .getByRole('radio', { name: mode, exact: true })
+        .click();
+      await panel.locator('summary').click();
+      await page.evaluate(() => {
+        const row = document.querySelector<HTMLElement>('#quraan-verse [data-row-id="10"]')!;
+        window.scrollTo({ top: row.getBoundingClientRect().top + window.scrollY - 103, behavior: 'instant' });
+      });
+      await settle(page);
+      await page.screenshot({ path: path.join(out, file) });
+    }
+  } finally {
+    await context.close();
+  }
+}

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, phonePage, startServer, stopLeftServers } from '../tests/e2e/harness';
 import { testClientDir } from '../tests/e2e/paths';
 import { classifiedScreenshots } from './screenshots-classifieds';
-import { readingScreenshots } from './screenshots-reading';
+import { readingScreenshots, textsScreenshots } from './screenshots-reading';
 
 const out = path.resolve('docs/screenshots');
 
@@ -261,6 +261,7 @@ async function main() {
     await community(page, home);
     await classifiedScreenshots(page, out);
     await readingScreenshots(browser, server.url, out);
+    await textsScreenshots(browser, server.url, out);
     console.log(`screenshots written to ${out}`);
   } finally {
     await browser.close();

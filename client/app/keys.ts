@@ -41,6 +41,10 @@ export const keyNames = {
   lastReadSura: 'lastReadSura',
   lastReadVerse: 'lastReadVerse',
   lastReadVerseNumber: 'lastReadVerseNumber',
+  /** The translation under the Arabic: "en" or absent (the seed's English), a downloaded one's code, or "none". */
+  quranTranslation: 'quranTranslation',
+  /** "on" while the transliteration is shown; absent otherwise. */
+  quranTransliteration: 'quranTransliteration',
 } as const;
 
 export type Key = keyof typeof keyNames;

@@ -61,7 +61,7 @@ function currentValue(key: Setting['key']): string {
 }
 
 /** The settings panel's markup (static; one per Quran screen, its radio names made unique by `screen`). */
-export function readingSettingsMarkup(screen: string): string {
+export function readingSettingsMarkup(screen: string, more = ''): string {
   const groups = settings
     .map(
       (s) =>
@@ -73,7 +73,7 @@ export function readingSettingsMarkup(screen: string): string {
           .join('')}</div></fieldset>`,
     )
     .join('');
-  return `<details class="reading-settings" data-ctl="comfort"><summary><span class="aa" aria-hidden="true">Aa</span>Text size and night mode</summary><div class="reading-settings-body">${groups}</div></details>`;
+  return `<details class="reading-settings" data-ctl="comfort"><summary><span class="aa" aria-hidden="true">Aa</span>Reading settings</summary><div class="reading-settings-body">${groups}${more}</div></details>`;
 }
 
 /** Ticks the panel's choices as stored. */

@@ -18,7 +18,17 @@ import { quranGlyphs } from './glyphs';
 import { quranStore } from './instance';
 import { bindPreparing, preparingMarkup, quranPending, stopWaiting, waitForQuran } from './preparing';
 import { bindQuranSearch, searchBoxMarkup, searchQuran } from './search';
-import type { VerseRow } from './store';
+import type { VerseRow, VerseWithTexts } from './store';
+import type { TextCode } from './text-catalogue';
+import {
+  bindTextsSettings,
+  onTextsChanged,
+  startTexts,
+  storeChoice,
+  textBlock,
+  textsSettingsMarkup,
+  translationChoice,
+} from './texts';
 import { continuesVerse, shownVerseNumber } from './verse-numbers';
 
 /** The fixed header's height: a verse brought into view starts just below it. */
@@ -80,8 +90,11 @@ function bookmarkButton(v: VerseRow): HTMLButtonElement {
   return b;
 }
 
-/** One verse row: its number as readers know it (none for the opening formula), Arabic, English, button. */
-function verseRow(v: VerseRow): HTMLLIElement {
+/**
+ * One verse row: its number as readers know it (none for the opening formula), the Arabic, the
+ * transliteration if shown, the translation (the English, a downloaded one, or none) and the button.
+ */
+function verseRow(v: VerseWithTexts, english: boolean, translation: TextCode | undefined): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'verse-row';
   li.dataset.rowId = String(v.ID);
@@ -94,10 +107,15 @@ function verseRow(v: VerseRow): HTMLLIElement {
   else if (continuesVerse(v.SuraID, v.VerseID)) top.append(text('span', 'num continued', ''));
   else top.append(text('span', 'num', shown));
   top.append(text('p', 'ar ayah', quranGlyphs(v.AyahText), arabic));
+  li.append(top);
+  if (v.Translit !== null) li.append(textBlock('translit', v.Translit, 'translit'));
   const bottom = document.createElement('div');
   bottom.className = 'row-bottom';
-  bottom.append(text('p', 'en', v.EngText, { lang: 'en' }), bookmarkButton(v));
-  li.append(top, bottom);
+  if (english) bottom.append(text('p', 'en', v.EngText, { lang: 'en' }));
+  else if (translation && v.Translation !== null) bottom.append(textBlock(translation, v.Translation, 'en'));
+  else bottom.append(text('span', 'en', ''));
+  bottom.append(bookmarkButton(v));
+  li.append(bottom);
   return li;
 }
 
@@ -106,7 +124,9 @@ export const HIGHLIGHT_MS = 2400;
 
 export const suraNotFound = 'This sura was not found.';
 
-export function getVerse(sura: string | number, verse?: string | number): void {
+const translationShownAsEnglish = () => translationChoice() !== 'none';
+
+export function getVerse(sura: string | number, verse?: string | number, keepScroll?: number): void {
   const list = control('quraan-verse', 'verses');
   const english = control('quraan-verse', 'english');
   list.replaceChildren();
@@ -134,7 +154,8 @@ export function getVerse(sura: string | number, verse?: string | number): void {
     },
     () => {},
   );
-  store.versesOf(sura).then(
+  const choice = storeChoice();
+  store.versesWithTexts(sura, choice).then(
     (verses) => {
       if (verses.length === 0 && notYet()) {
         waitForQuran('quraan-verse', again);
@@ -146,9 +167,15 @@ export function getVerse(sura: string | number, verse?: string | number): void {
         LoadingIndicator.hide();
         return;
       }
+      // The chosen translation while it is not stored yet (on its way): the English stands in.
+      const english =
+        choice.translation === undefined
+          ? translationShownAsEnglish()
+          : !verses.some((v) => v.Translation !== null);
       const rows = document.createDocumentFragment();
-      for (const v of verses) rows.append(verseRow(v));
+      for (const v of verses) rows.append(verseRow(v, english, choice.translation));
       list.replaceChildren(rows);
+      if (keepScroll !== undefined) scrollSilently(keepScroll);
       const target = Number(verse);
       if (verse !== undefined && Number.isFinite(target) && target > 0) {
         const row = verseRowElement(target);
@@ -182,16 +209,18 @@ export function getVerse(sura: string | number, verse?: string | number): void {
 
 defineScreen({
   id: 'quraan',
-  html: `${searchBoxMarkup}<a class="continue-reading" data-ctl="continue" hidden></a>${readingSettingsMarkup('quraan')}${preparingMarkup}<ul class="list sura-list" data-ctl="suras"></ul>`,
+  html: `${searchBoxMarkup}<a class="continue-reading" data-ctl="continue" hidden></a>${readingSettingsMarkup('quraan', textsSettingsMarkup('quraan'))}${preparingMarkup}<ul class="list sura-list" data-ctl="suras"></ul>`,
   footer: quranFooter('bookmarks'),
   init() {
     startReadingComfort();
     trackLastRead(HEADER_OFFSET);
     bindReadingSettings(control('quraan', 'comfort'));
+    bindTextsSettings(control('quraan', 'comfort'));
     bindQuranSearch();
     bindPreparing('quraan');
   },
   onShow() {
+    startTexts();
     syncReadingSettings(control('quraan', 'comfort'));
     getAllSuras();
     // Back from a verse found: the search stands as it was left.
@@ -203,10 +232,13 @@ defineScreen({
 
 defineScreen({
   id: 'quraan-verse',
-  html: `<p class="sura-english" data-ctl="english" lang="en"></p>${readingSettingsMarkup('quraan-verse')}${preparingMarkup}<ul class="list verse-list" data-ctl="verses"></ul>`,
+  html: `<p class="sura-english" data-ctl="english" lang="en"></p>${readingSettingsMarkup('quraan-verse', textsSettingsMarkup('quraan-verse'))}${preparingMarkup}<ul class="list verse-list" data-ctl="verses"></ul>`,
   footer: quranFooter('bookmarks'),
   init(screen) {
     bindReadingSettings(control('quraan-verse', 'comfort'));
+    bindTextsSettings(control('quraan-verse', 'comfort'));
+    // A text chosen or removed: the sura is read again, the reader kept where it was.
+    onTextsChanged(() => getVerse(urlParam('id', currentRoute()) ?? '', undefined, window.scrollY));
     bindPreparing('quraan-verse');
     const title = screen.querySelector('[data-ctl="title"]');
     title?.setAttribute('dir', 'rtl');
@@ -214,6 +246,7 @@ defineScreen({
     title?.classList.add('ar');
   },
   onShow() {
+    startTexts();
     syncReadingSettings(control('quraan-verse', 'comfort'));
     const id = urlParam('id', currentRoute());
     const verseid = urlParam('verseid', currentRoute());

@@ -57,6 +57,22 @@ export interface SearchText {
   value: string;
   /** How its Arabic is folded. */
   fold: ArabicFold;
+  /** Values bound to the `?` in `value`. */
+  params?: readonly SqlValue[];
+}
+
+/** The downloaded texts' rows (by verse row ID): see ./store. */
+export const TEXTS_TABLE = 'quran_texts';
+
+/** A downloaded text (a translation, the transliteration) as the index holds it, named by its code. */
+export function downloadedSearchText(code: string, arabicScript: boolean): SearchText {
+  return {
+    source: code,
+    arabic: arabicScript,
+    value: `(SELECT body FROM ${TEXTS_TABLE} t WHERE t.code = ? AND t.row = verses.ID)`,
+    fold: 'plain',
+    params: [code],
+  };
 }
 
 export const SEARCH_TEXTS: readonly SearchText[] = [
@@ -102,9 +118,12 @@ export interface IndexProgress {
 
 /**
  * Where the index stands, made ready to be built on: a missing, older or foreign index is dropped
- * and its tables made anew. Inside the caller's transaction, which must be able to write.
+ * and its tables made anew. The downloaded texts (`extra`) are added to an index that is current,
+ * and texts no longer there taken out of it. Inside the caller's transaction, which must be able
+ * to write.
  */
-export async function prepareSearchIndex(tx: Tx): Promise<IndexProgress> {
+export async function prepareSearchIndex(tx: Tx, extra: readonly SearchText[] = []): Promise<IndexProgress> {
+  const texts = [...SEARCH_TEXTS, ...extra];
   const tables = await tx.all<{ name: string; sql: string }>(
     "SELECT name, sql FROM sqlite_master WHERE name IN ('verse_search', 'verse_search_built')",
   );
@@ -116,11 +135,22 @@ export async function prepareSearchIndex(tx: Tx): Promise<IndexProgress> {
     markers = await tx.all<Marker>('SELECT source, upto, version FROM verse_search_built');
   const current =
     index !== undefined &&
-    markers.length === SEARCH_TEXTS.length &&
-    markers.every((m) => m.version === INDEX_VERSION && SEARCH_TEXTS.some((t) => t.source === m.source));
+    markers.every((m) => m.version === INDEX_VERSION) &&
+    SEARCH_TEXTS.every((t) => markers.some((m) => m.source === t.source));
   let kind: IndexKind;
   if (current) {
     kind = /fts5/i.test(index.sql) ? 'fts5' : 'scan';
+    for (const gone of markers.filter((m) => !texts.some((t) => t.source === m.source))) {
+      await tx.run('DELETE FROM verse_search WHERE source = ?', [gone.source]);
+      await tx.run('DELETE FROM verse_search_built WHERE source = ?', [gone.source]);
+    }
+    for (const text of texts.filter((t) => !markers.some((m) => m.source === t.source))) {
+      await tx.run('INSERT INTO verse_search_built (source, upto, version) VALUES (?, 0, ?)', [
+        text.source,
+        INDEX_VERSION,
+      ]);
+      markers.push({ source: text.source, upto: 0, version: INDEX_VERSION });
+    }
   } else {
     kind = await indexKindOf(tx);
     await tx.run('DROP TABLE IF EXISTS verse_search');
@@ -132,7 +162,7 @@ export async function prepareSearchIndex(tx: Tx): Promise<IndexProgress> {
     );
     await tx.run('CREATE TABLE verse_search_built (source TEXT PRIMARY KEY, upto INTEGER, version INTEGER)');
     markers = [];
-    for (const text of SEARCH_TEXTS) {
+    for (const text of texts) {
       await tx.run('INSERT INTO verse_search_built (source, upto, version) VALUES (?, 0, ?)', [
         text.source,
         INDEX_VERSION,
@@ -140,10 +170,12 @@ export async function prepareSearchIndex(tx: Tx): Promise<IndexProgress> {
       markers.push({ source: text.source, upto: 0, version: INDEX_VERSION });
     }
   }
-  const todo = SEARCH_TEXTS.map((text) => ({
-    text,
-    upto: markers.find((m) => m.source === text.source)?.upto ?? 0,
-  })).filter((t) => t.upto < last);
+  const todo = texts
+    .map((text) => ({
+      text,
+      upto: markers.find((m) => m.source === text.source)?.upto ?? 0,
+    }))
+    .filter((t) => t.upto < last);
   return { kind, todo, last };
 }
 
@@ -157,7 +189,7 @@ export async function indexNextRows(tx: Tx, text: SearchText, upto: number): Pro
   await tx.run(
     `INSERT INTO verse_search (body, verse, source)
      SELECT ${FOLD_FUNCTION}(${text.value}, ?), ID, ? FROM verses WHERE ID > ? AND ID <= ? AND ${NOT_HEADING} ORDER BY ID`,
-    [text.fold, text.source, upto, next],
+    [...(text.params ?? []), text.fold, text.source, upto, next],
   );
   await tx.run('UPDATE verse_search_built SET upto = ? WHERE source = ?', [next, text.source]);
   return next;
@@ -171,7 +203,22 @@ export interface SearchHit {
   EngText: string;
   SuraName: string;
   SuraArabic: string;
+  /** The chosen translation's and the transliteration's texts, where searched. */
+  Translation: string | null;
+  Translit: string | null;
 }
+
+/** The downloaded texts a search covers besides the Arabic and the English. */
+export interface SearchAlso {
+  translation?: SearchText;
+  translit?: SearchText;
+}
+
+/** Scripts written without blanks between words: their words match anywhere, as Arabic ones do. */
+const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
+
+/** Whether a term matches anywhere inside a word (else only at a word's start). */
+export const matchesInside = (t: SearchTerm): boolean => t.arabic || UNSPACED.test(t.word);
 
 export interface SearchResult {
   hits: SearchHit[];
@@ -183,18 +230,31 @@ export interface SearchResult {
  * The verses holding every term, in Quran order: each term in any text of its script. The terms
  * and the texts' names are bound, never part of the SQL.
  */
-export async function searchVerses(tx: Tx, terms: SearchTerm[]): Promise<SearchResult> {
+export async function searchVerses(
+  tx: Tx,
+  terms: SearchTerm[],
+  also: SearchAlso = {},
+): Promise<SearchResult> {
   if (!isSearchable(terms)) return { hits: [], total: 0 };
+  const texts = [...SEARCH_TEXTS, ...[also.translation, also.translit].filter((t) => t !== undefined)];
   const params: SqlValue[] = [];
   const parts = terms.map((t) => {
-    const sources = SEARCH_TEXTS.filter((x) => x.arabic === t.arabic).map((x) => x.source);
-    params.push(...sources, t.arabic ? `%${t.word}%` : `% ${t.word}%`);
+    const sources = texts.filter((x) => x.arabic === t.arabic).map((x) => x.source);
+    params.push(...sources, matchesInside(t) ? `%${t.word}%` : `% ${t.word}%`);
     return `SELECT DISTINCT verse FROM verse_search WHERE source IN (${sources.map(() => '?').join(', ')}) AND body LIKE ?`;
   });
   // One statement (one trip to the engine): the count of all matches rides on each row found.
+  const shown = (text: SearchText | undefined) => {
+    if (!text) return 'NULL';
+    params.push(...(text.params ?? []));
+    return text.value.replace('verses.ID', 'v.ID');
+  };
+  const translation = shown(also.translation);
+  const translit = shown(also.translit);
   const rows = await tx.all<SearchHit & { total: number }>(
     `WITH m(verse) AS (${parts.join(' INTERSECT ')})
      SELECT v.ID, v.SuraID, v.VerseID, v.AyahText, v.EngText, s.EngText AS SuraName, s.SuraText AS SuraArabic,
+       ${translation} AS Translation, ${translit} AS Translit,
        (SELECT COUNT(*) FROM m) AS total
      FROM m JOIN verses v ON v.ID = m.verse JOIN suras s ON s.ID = v.SuraID
      ORDER BY v.ID LIMIT ${RESULT_LIMIT}`,
@@ -212,7 +272,7 @@ export function matchRanges(text: string, terms: SearchTerm[]): [number, number]
   for (const { folded, from } of folds)
     for (const t of terms) {
       for (let at = folded.indexOf(t.word); at >= 0; at = folded.indexOf(t.word, at + 1)) {
-        if (!t.arabic && at > 0 && folded[at - 1] !== ' ') continue;
+        if (!matchesInside(t) && at > 0 && folded[at - 1] !== ' ') continue;
         const start = from[at]!;
         const last = from[at + t.word.length - 1]!;
         // The match runs over the marks that follow its last letter, up to the next letter or blank.

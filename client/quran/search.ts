@@ -14,6 +14,8 @@ import {
   type SearchTerm,
   searchTerms,
 } from './search-index';
+import { TEXTS } from './text-catalogue';
+import { storeChoice, textBlock } from './texts';
 import { shownVerseNumber } from './verse-numbers';
 import '../styles/quran-search.css';
 
@@ -64,16 +66,43 @@ function resultRow(hit: SearchHit, terms: SearchTerm[]): HTMLLIElement {
   );
   a.append(where);
   const arTerms = terms.filter((t) => t.arabic);
-  const enTerms = terms.filter((t) => !t.arabic);
-  if (arTerms.length > 0) {
+  const arRanges = arTerms.length > 0 ? matchRanges(hit.AyahText, arTerms) : [];
+  if (arRanges.length > 0) {
     const p = text('p', 'result-ar ar', '', arabic);
-    p.append(markedText(quranGlyphs(hit.AyahText), matchRanges(hit.AyahText, arTerms)));
+    p.append(markedText(quranGlyphs(hit.AyahText), arRanges));
     a.append(p);
   }
-  if (enTerms.length > 0 || arTerms.length === 0) {
-    const p = text('p', 'result-en en', '', { lang: 'en' });
-    p.append(markedText(hit.EngText, matchRanges(hit.EngText, enTerms)));
+  // Each other text that holds a word found, named; the English when none does.
+  const { translation } = storeChoice();
+  const others: { name: string; value: string; block: () => HTMLElement }[] = [];
+  if (hit.Translit !== null)
+    others.push({
+      name: TEXTS.translit.name,
+      value: hit.Translit,
+      block: () => textBlock('translit', '', 'result-en result-tr'),
+    });
+  if (translation && hit.Translation !== null)
+    others.push({
+      name: TEXTS[translation].name,
+      value: hit.Translation,
+      block: () => textBlock(translation, '', 'result-en result-tr'),
+    });
+  others.push({
+    name: TEXTS.en.name,
+    value: hit.EngText,
+    block: () => text('p', 'result-en en', '', { lang: 'en' }),
+  });
+  let shownAny = arRanges.length > 0;
+  for (const [i, other] of others.entries()) {
+    const ranges = matchRanges(other.value, terms);
+    const fallback = !shownAny && i === others.length - 1;
+    if (ranges.length === 0 && !fallback) continue;
+    if (ranges.length > 0 && (others.length > 1 || arRanges.length > 0))
+      a.append(text('span', 'result-source', other.name));
+    const p = other.block();
+    p.append(markedText(other.value, ranges));
     a.append(p);
+    shownAny = true;
   }
   li.append(a);
   return li;
@@ -125,7 +154,7 @@ export function searchQuran(): void {
   }
   const started = performance.now();
   quranStore()
-    .search(terms)
+    .search(terms, storeChoice())
     .then(
       ({ hits, total, preparing }) => {
         // The store's answer time, as `npm run bench:search` reads it.

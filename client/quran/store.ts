@@ -5,12 +5,18 @@ import { SQLITE_CANTOPEN, SqlError, toSqlError } from '../platform/sql/error';
 import { phase } from '../platform/sql/phases';
 import type { ScriptSource, SqlDatabase, SqlValue, Tx } from '../platform/sql/types';
 import {
+  downloadedSearchText,
   indexNextRows,
   prepareSearchIndex,
+  type SearchAlso,
   type SearchResult,
   type SearchTerm,
+  type SearchText,
   searchVerses,
+  TEXTS_TABLE,
 } from './search-index';
+import { TEXTS, type TextCode } from './text-catalogue';
+import { textRows } from './verse-numbers';
 
 export interface SuraRow {
   ID: number;
@@ -25,6 +31,26 @@ export interface VerseRow {
   AyahText: string;
   EngText: string;
   bookmark: number;
+}
+
+/** A verse row with the downloaded texts asked for (null where not asked for or not stored). */
+export interface VerseWithTexts extends VerseRow {
+  Translation: string | null;
+  Translit: string | null;
+}
+
+/** Which downloaded texts to read beside the Arabic and the English. */
+export interface TextChoice {
+  translation?: TextCode;
+  translit?: boolean;
+}
+
+/** A downloaded text as the store keeps it. */
+export interface StoredText {
+  code: TextCode;
+  /** Bytes of the file it came from. */
+  bytes: number;
+  sha256: string;
 }
 
 export interface BookmarkRow {
@@ -79,6 +105,12 @@ const CREATE_BOOKMARK =
 const ADD_BOOKMARK_COLUMN = 'alter table verses add column bookmark default 0;';
 /** A sura's verses are read by `SuraID`: without it every read scans the whole Quran. */
 const INDEX_VERSES = 'CREATE INDEX IF NOT EXISTS verses_by_sura ON verses(SuraID)';
+/** The downloaded texts, beside the seed's tables: one row per text, and its rows by verse row ID. */
+const CREATE_TEXT_SETS =
+  'CREATE TABLE IF NOT EXISTS quran_text_sets (code TEXT PRIMARY KEY, bytes INTEGER, sha256 TEXT)';
+const CREATE_TEXTS = `CREATE TABLE IF NOT EXISTS ${TEXTS_TABLE} (code TEXT NOT NULL, row INTEGER NOT NULL, body TEXT, PRIMARY KEY (code, row)) WITHOUT ROWID`;
+
+const searchTextOf = (code: TextCode): SearchText => downloadedSearchText(code, TEXTS[code].dir === 'rtl');
 
 /**
  * Ids reach the store as numbers or as route text. The bookmark columns have no declared type and
@@ -97,6 +129,8 @@ export class QuranStore {
   /** The search index's building after the seed; settles (never rejects) when it has finished. */
   searchIndexing: Promise<void> = Promise.resolve();
   #state: QuranState = { phase: 'waiting', share: 0, searchReady: false };
+  /** The downloaded texts, read once and kept in step by adding and removing. */
+  #stored: Promise<Map<TextCode, StoredText>> | undefined;
   readonly #listeners = new Set<(state: QuranState) => void>();
 
   constructor(deps: QuranStoreDeps) {
@@ -180,9 +214,8 @@ export class QuranStore {
       .then(afterSeeding)
       .then(() => phase('store: after seeding done'))
       .catch((e: unknown) => log(`Quran store: ${e instanceof Error ? e.message : String(e)}`));
-    this.searchIndexing = this.seeding.then(() =>
-      this.#state.phase === 'ready' ? this.#indexIfMissing() : undefined,
-    );
+    this.searchIndexing = this.seeding;
+    this.#reindex();
   }
 
   /**
@@ -194,7 +227,9 @@ export class QuranStore {
     const { log } = this.#deps;
     try {
       const db = await this.#database();
-      const progress = await db.transaction(prepareSearchIndex);
+      const extra = [...(await this.storedTexts()).keys()].map(searchTextOf);
+      const progress = await db.transaction((tx) => prepareSearchIndex(tx, extra));
+      if (progress.todo.length > 0) this.#set({ searchReady: false });
       if (progress.todo.length > 0) {
         const from = progress.todo.map((t) => `${t.text.source} after row ${t.upto}`).join(', ');
         log(`Quran search: building the index: ${from}`);
@@ -216,10 +251,103 @@ export class QuranStore {
     }
   }
 
-  /** Verses holding every term; `preparing` while the index is not complete. */
-  async search(terms: SearchTerm[]): Promise<SearchResult & { preparing: boolean }> {
+  /** Brings the index in step with the downloaded texts, after whatever indexing runs now. */
+  #reindex(): void {
+    this.searchIndexing = this.searchIndexing.then(() =>
+      this.#state.phase === 'ready' ? this.#indexIfMissing() : undefined,
+    );
+  }
+
+  /**
+   * Verses holding every term, in the Arabic, the English and the chosen texts that are stored;
+   * `preparing` while the index is not complete.
+   */
+  async search(terms: SearchTerm[], choice: TextChoice = {}): Promise<SearchResult & { preparing: boolean }> {
     if (!this.#state.searchReady) return { hits: [], total: 0, preparing: true };
-    return { ...(await this.#tx((tx) => searchVerses(tx, terms))), preparing: false };
+    const { translation, translit } = await this.#chosen(choice);
+    const also: SearchAlso = {
+      translation: translation ? searchTextOf(translation) : undefined,
+      translit: translit ? searchTextOf('translit') : undefined,
+    };
+    return { ...(await this.#tx((tx) => searchVerses(tx, terms, also))), preparing: false };
+  }
+
+  /** The downloaded texts the store holds. */
+  storedTexts(): Promise<Map<TextCode, StoredText>> {
+    if (!this.#stored) {
+      const reading = this.#tx(async (tx) => {
+        const table = await tx.all(
+          "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'quran_text_sets'",
+        );
+        if (table.length === 0) return [];
+        return tx.all<StoredText>('SELECT code, bytes, sha256 FROM quran_text_sets ORDER BY code');
+      }).then((rows) => new Map(rows.map((r) => [r.code, r])));
+      reading.catch(() => {
+        if (this.#stored === reading) this.#stored = undefined;
+      });
+      this.#stored = reading;
+    }
+    return this.#stored;
+  }
+
+  /** The choice, less the texts not stored. */
+  async #chosen(choice: TextChoice): Promise<{ translation?: TextCode; translit: boolean }> {
+    if (!choice.translation && !choice.translit) return { translit: false };
+    const stored = await this.storedTexts().catch(() => new Map<TextCode, StoredText>());
+    return {
+      translation: choice.translation && stored.has(choice.translation) ? choice.translation : undefined,
+      translit: choice.translit === true && stored.has('translit'),
+    };
+  }
+
+  /**
+   * Stores a downloaded text (per sura, its verses in the usual numbering) in one transaction: all
+   * its rows or, when anything fails, none. Its search rows follow, in transactions of their own.
+   */
+  async addText(
+    code: TextCode,
+    suras: readonly (readonly string[])[],
+    file: Omit<StoredText, 'code'>,
+  ): Promise<void> {
+    const rows = textRows(suras);
+    await this.#tx(async (tx) => {
+      await tx.run(CREATE_TEXT_SETS);
+      await tx.run(CREATE_TEXTS);
+      await tx.run(`DELETE FROM ${TEXTS_TABLE} WHERE code = ?`, [code]);
+      // One statement for all rows: the rows travel as one bound JSON value.
+      await tx.run(
+        `INSERT INTO ${TEXTS_TABLE} (code, row, body)
+         SELECT ?, v.ID, json_extract(j.value, '$[2]') FROM json_each(?) j
+         JOIN verses v ON v.SuraID = json_extract(j.value, '$[0]') AND v.VerseID = json_extract(j.value, '$[1]')`,
+        [code, JSON.stringify(rows)],
+      );
+      const [n] = await tx.all<{ n: number }>(`SELECT COUNT(*) AS n FROM ${TEXTS_TABLE} WHERE code = ?`, [
+        code,
+      ]);
+      if (n?.n !== rows.length)
+        throw new Error(`${code}: ${n?.n ?? 0} of ${rows.length} rows matched the Quran's`);
+      await tx.run('INSERT OR REPLACE INTO quran_text_sets (code, bytes, sha256) VALUES (?, ?, ?)', [
+        code,
+        file.bytes,
+        file.sha256,
+      ]);
+    });
+    this.#stored = undefined;
+    this.#reindex();
+  }
+
+  /** Takes a downloaded text out of the store, its search rows with it; its pages are free again. */
+  async removeText(code: TextCode): Promise<void> {
+    await this.#tx(async (tx) => {
+      const table = await tx.all(
+        "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'quran_text_sets'",
+      );
+      if (table.length === 0) return;
+      await tx.run(`DELETE FROM ${TEXTS_TABLE} WHERE code = ?`, [code]);
+      await tx.run('DELETE FROM quran_text_sets WHERE code = ?', [code]);
+    });
+    this.#stored = undefined;
+    this.#reindex();
   }
 
   /** Whether the store holds the Quran afterwards. */
@@ -309,6 +437,27 @@ export class QuranStore {
       tx.all<VerseRow>(
         'SELECT ID, SuraID, VerseID, AyahText, EngText, bookmark FROM verses WHERE SuraID = ? ORDER BY ID',
         [id(suraId)],
+      ),
+    );
+  }
+
+  /** The verse rows of a sura with the chosen downloaded texts that are stored, in one read. */
+  async versesWithTexts(suraId: number | string, choice: TextChoice): Promise<VerseWithTexts[]> {
+    const { translation, translit } = await this.#chosen(choice);
+    if (!translation && !translit)
+      return (await this.versesOf(suraId)).map((v) => ({ ...v, Translation: null, Translit: null }));
+    const join = (alias: string, code: TextCode | undefined) =>
+      code ? `LEFT JOIN ${TEXTS_TABLE} ${alias} ON ${alias}.code = ? AND ${alias}.row = v.ID` : '';
+    const params: SqlValue[] = [translation, translit ? 'translit' : undefined].filter(
+      (c): c is TextCode => c !== undefined,
+    );
+    return this.#tx((tx) =>
+      tx.all<VerseWithTexts>(
+        `SELECT v.ID, v.SuraID, v.VerseID, v.AyahText, v.EngText, v.bookmark,
+           ${translation ? 't.body' : 'NULL'} AS Translation, ${translit ? 'r.body' : 'NULL'} AS Translit
+         FROM verses v ${join('t', translation)} ${join('r', translit ? 'translit' : undefined)}
+         WHERE v.SuraID = ? ORDER BY v.ID`,
+        [...params, id(suraId)],
       ),
     );
   }

@@ -26,3 +26,23 @@ export function isOpeningHeading(suraId: number | string, verseId: number | stri
 export function continuesVerse(suraId: number | string, verseId: number | string): boolean {
   return Number(suraId) === opener && Number(verseId) > openerLastVerse;
 }
+
+/**
+ * The rows a text in the usual numbering (per sura, its verses in order) fills: each verse the
+ * row of its number, and each sura's opening formula heading the text of the opener's first
+ * verse, as the English of the seed has it. The opener's last verse, stored as two rows, fills
+ * the first of them. Answers [SuraID, VerseID, text] per row.
+ */
+export function textRows(suras: readonly (readonly string[])[]): [number, number, string][] {
+  const rows: [number, number, string][] = [];
+  const heading = suras[0]?.[0] ?? '';
+  suras.forEach((verses, i) => {
+    const sura = i + 1;
+    const offset = sura === opener || sura === withoutOpening ? 0 : 1;
+    if (offset) rows.push([sura, 1, heading]);
+    verses.forEach((text, j) => {
+      rows.push([sura, j + 1 + offset, text]);
+    });
+  });
+  return rows;
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ChangeFeed, postgresFeed } from '../cluster/change-feed';
+import { type ChangeFeed, postgresFeed, type TableChange } from '../cluster/change-feed';
 import { masjidInput } from '../test-fixtures';
 import { createUser, dbKinds, startApp, type TestApp } from '../test-helpers';
 import { type DatabaseHandle, openDatabase } from './connect';
@@ -9,6 +9,7 @@ import { repositories } from './repositories';
 
 const centre = { lat: -26.2041, lng: 28.0473 };
 const query = { position: centre, radiusKm: 50, limit: 50, text: '' };
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function masjid(userId: number, name: string, lat: number, lng: number): MasjidInput {
   return masjidInput({ userId, name, latitude: lat, longitude: lng, status: '1' });
@@ -114,9 +115,26 @@ describe.runIf(dbKinds.includes('postgres'))('the nearby cache hearing the chang
 
   it('drops only the cells of a change made elsewhere, and its next check keeps the rest', async () => {
     const { masjids } = t.app.service.repos;
+    const heard: TableChange[] = [];
+    feed.on('masjids', (change) => heard.push(change));
+    // On a busy machine the feed may still be opening its connection.
+    for (let waited = 0; !feed.live && waited < 20_000; waited += 20) await sleep(20);
+    expect(feed.live).toBe(true);
+    // Waits for the notification of the table's latest change; one can take seconds to arrive
+    // while every core runs another test file.
+    const hearAll = async () => {
+      const latest = await masjids.version();
+      const deadline = Date.now() + 25_000;
+      while (!heard.some((c) => c.counter === latest) && Date.now() < deadline) await sleep(10);
+      expect(heard.map((c) => c.counter)).toContain(latest);
+    };
+
     const ownerId = (await createUser(t.app, { login: 'feed-owner', password: 'owner-pw-1' })).id;
     const near = await masjids.create(masjid(ownerId, 'Masjid Near', -26.2, 28.05));
     await masjids.create(masjid(ownerId, 'Masjid Far', -33.92, 18.42));
+    // The two creations' notifications come first: heard during a load, they would (rightly) keep
+    // the cache from keeping what it loaded.
+    await hearAll();
     // Checks the table's version on every request: only hearing the change keeps the cells.
     const cache = new NearbyCache(masjids, { checkEveryMs: 0 });
     feed.on('masjids', (change) => cache.heard(change));
@@ -124,16 +142,12 @@ describe.runIf(dbKinds.includes('postgres'))('the nearby cache hearing the chang
     await cache.nearby(far);
     const full = cache.size;
 
-    // On a busy machine the feed may still be opening its connection.
-    for (let waited = 0; !feed.live && waited < 20_000; waited += 20)
-      await new Promise((r) => setTimeout(r, 20));
     await repositories(elsewhere.db).masjids.update(near.id, { name: 'Masjid Near Renamed' });
-    const deadline = Date.now() + 10_000;
-    while (cache.size === full && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    await hearAll();
     expect(cache.size).toBe(full - 1);
     expect((await cache.nearby(query))?.map((m) => m.name)).toEqual(['Masjid Near Renamed']);
     // The far cells were kept through that request's check: nothing else was loaded again.
     expect(cache.size).toBe(full);
     expect((await cache.nearby(far))?.map((m) => m.name)).toEqual(['Masjid Far']);
-  }, 40_000);
+  }, 60_000);
 });

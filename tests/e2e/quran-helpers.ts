@@ -1,6 +1,7 @@
 // Browser-test helpers for the Quran screens: reaching a route, waiting for the seeded sura list,
 // and measuring text contrast as it is drawn.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Goes to a route through the address bar (via the sura list, as a shown screen is not shown again). */
 export async function goTo(page: Page, route: string) {
@@ -80,4 +81,33 @@ export function lowestContrast(page: Page, selector: string): Promise<number> {
     if (lowest < 4.5) console.log(`lowest contrast ${lowest.toFixed(2)} at ${worst}`);
     return lowest;
   }, selector);
+}
+
+export const summary = (page: Page) => page.locator('#quraan [data-ctl="searchSummary"]');
+export const results = (page: Page) => page.locator('#quraan .result-row');
+
+/** Searches as a user does (typing, then the keyboard's search key) and waits for the answer. */
+export async function search(page: Page, text: string, timeout?: number) {
+  const box = page.locator('#quraan [data-ctl="search"]');
+  await box.fill(text);
+  // A fresh answer fills the emptied summary line.
+  await summary(page).evaluate((e) => {
+    e.textContent = '';
+  });
+  await box.press('Enter');
+  if (text.trim() === '') return;
+  // The index follows the seed: until it is there the search says so.
+  await expect
+    .poll(
+      async () => {
+        const now = await summary(page).textContent();
+        if (now?.startsWith('The search is still being prepared')) {
+          await box.press('Enter');
+          return false;
+        }
+        return now !== '';
+      },
+      timeout === undefined ? undefined : { timeout, interval: 500 },
+    )
+    .toBe(true);
 }

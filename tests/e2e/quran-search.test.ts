@@ -1,35 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phonePage, shown, useServerAndBrowser } from './harness';
-import { lowestContrast, waitForSuras } from './quran-helpers';
+import { lowestContrast, results, search, summary, waitForSuras } from './quran-helpers';
 
 const live = useServerAndBrowser();
-
-const summary = (page: Page) => page.locator('#quraan [data-ctl="searchSummary"]');
-const results = (page: Page) => page.locator('#quraan .result-row');
-
-/** Searches as a user does (typing, then the keyboard's search key) and waits for the answer. */
-async function search(page: Page, text: string) {
-  const box = page.locator('#quraan [data-ctl="search"]');
-  await box.fill(text);
-  // A fresh answer fills the emptied summary line.
-  await summary(page).evaluate((e) => {
-    e.textContent = '';
-  });
-  await box.press('Enter');
-  if (text.trim() === '') return;
-  // The index follows the seed: until it is there the search says so.
-  await expect
-    .poll(async () => {
-      const now = await summary(page).textContent();
-      if (now?.startsWith('The search is still being prepared')) {
-        await box.press('Enter');
-        return false;
-      }
-      return now !== '';
-    })
-    .toBe(true);
-}
 
 /** The texts marked in the shown results, and whether every mark holds nothing but text. */
 const marks = (page: Page, which: '.result-ar' | '.result-en') =>

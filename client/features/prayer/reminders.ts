@@ -1,4 +1,5 @@
 import '../../styles/prayer.css';
+import '../../styles/switch.css';
 import { KeyStore } from '../../app/keys';
 import { log } from '../../app/log';
 import { notifier } from '../../app/sensors';
