@@ -170,6 +170,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       geocoder: options.geocoder ?? createGeocoder(config.geocoder),
       pictures: pictureStoreOf(config, database.db),
       changes: shared.changes,
+      now: options.now,
       ...(config.metrics.token ? { metrics: new AppMetrics(database.pool) } : {}),
     };
     app.decorate('service', ctx);
