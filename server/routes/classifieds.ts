@@ -27,7 +27,7 @@ function advertList(rows: readonly ListedAdvert[]): Buffer {
  * The advert lists' answers, through the cache when it is on: `key` names the list, `load`
  * reads its live rows (posted after `since`, an ISO time).
  */
-function advertLists(ctx: ServiceContext) {
+function advertLists(ctx: ServiceContext, clock: () => Date) {
   const board = ctx.repos.classifieds;
   const { cache, cacheEntries, cacheBytes, cacheCheckMs } = ctx.config.classifieds;
   const kept = cache
@@ -35,6 +35,7 @@ function advertLists(ctx: ServiceContext) {
         checkEveryMs: cacheCheckMs,
         maxEntries: cacheEntries,
         maxBytes: cacheBytes,
+        now: () => clock().getTime(),
       })
     : undefined;
   if (kept) ctx.changes.on('adverts', (change) => kept.heard(change));
@@ -65,7 +66,7 @@ export const classifieds: Feature = (ctx) => {
   const { advertDays, maxResults } = config.classifieds;
   const clock = ctx.now ?? (() => new Date());
   const liveSince = () => new Date(clock().getTime() - advertDays * dayMs);
-  const lists = advertLists(ctx);
+  const lists = advertLists(ctx, clock);
   const board = repos.classifieds;
   const { pictureMinutes } = config.classifieds;
 
