@@ -28,7 +28,11 @@ describe.each(dbKinds)('the advert lists kept in memory on %s', (kind) => {
     // Polling an hour apart: only its own writes, the feed or the clock tell it of a change.
     cached = await startApp(
       kind,
-      { VESRA_ADVERT_DAYS: '30', VESRA_ADVERTS_MAX_RESULTS: '3', VESRA_ADVERT_CACHE_CHECK_MS: String(hourMs) },
+      {
+        VESRA_ADVERT_DAYS: '30',
+        VESRA_ADVERTS_MAX_RESULTS: '3',
+        VESRA_ADVERT_CACHE_CHECK_MS: String(hourMs),
+      },
       { now },
     );
     const config = cached.config;
@@ -52,7 +56,13 @@ describe.each(dbKinds)('the advert lists kept in memory on %s', (kind) => {
     await cached?.close();
   });
 
-  const postAd = async (app: FastifyInstance, as: string, name: string, description: string, sub = bicycles) => {
+  const postAd = async (
+    app: FastifyInstance,
+    as: string,
+    name: string,
+    description: string,
+    sub = bicycles,
+  ) => {
     const fields: FieldsOf<'addPost'> = {
       User_ID: userId,
       SoldItem_Name: name,
@@ -70,7 +80,9 @@ describe.each(dbKinds)('the advert lists kept in memory on %s', (kind) => {
 
   const lists = (app: FastifyInstance) =>
     Promise.all([
-      ...['', 'bicycle', 'BIC', 'red bic', 'crème', 'zebra'].map((item) => post(app, 'getClassifieds', { item })),
+      ...['', 'bicycle', 'BIC', 'red bic', 'crème', 'zebra'].map((item) =>
+        post(app, 'getClassifieds', { item }),
+      ),
       ...[bicycles, books].map((id) => post(app, 'getSoldItemList', { Sub_Category_ID: id })),
     ]).then((answers) => answers.map((a) => JSON.parse(a.body) as unknown));
 
@@ -81,7 +93,7 @@ describe.each(dbKinds)('the advert lists kept in memory on %s', (kind) => {
     return kept;
   };
 
-  /** Until the cached server knows of the latest change made elsewhere. */
+  /** Until the cached server knows of the latest change made anywhere. */
   const told = async () => {
     if (kind === 'sqlite') {
       // No feed: the next poll of the change counter finds it.
@@ -113,9 +125,9 @@ describe.each(dbKinds)('the advert lists kept in memory on %s', (kind) => {
     const changed = async (what: string) => {
       const after = await alike();
       expect([what, after]).not.toEqual([what, before]);
-      // Its own changes reach it through the feed too, later: heard before the next step, they
-      // cannot empty the cache in the middle of it.
-      if (kind === 'postgres') await told();
+      // Its own changes reach it again later, through the feed or the next poll: once they have,
+      // they cannot empty the cache in the middle of the next step.
+      await told();
       before = await alike();
     };
 
