@@ -199,7 +199,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await pruneSessionsDaily(app, ctx.accounts);
     installRequestLog(app);
     ctx.metrics?.install(app);
-    await installSecurityHeaders(app, config.web);
+    installSecurityHeaders(app, config.web);
 
     // The service takes form bodies only; other bodies are refused before anything reads them.
     app.removeContentTypeParser(['application/json', 'text/plain']);
