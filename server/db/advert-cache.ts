@@ -1,4 +1,5 @@
 import type { TableChange } from '../cluster/change-feed';
+import { ChangeWatch, type ChangeWatchOptions, type Watched } from './change-watch';
 import type { ListedAdvert } from './classifieds';
 
 // The advert lists (a search text's, a sub-category's) are asked for again and again by every
@@ -11,23 +12,11 @@ import type { ListedAdvert } from './classifieds';
 // change feed tells for another instance's, and at most `checkEveryMs` later by polling the
 // adverts' change counter should the feed miss one.
 
-/** What the cache needs of the adverts' repository. */
-export interface AdvertSource {
-  /** Goes up as each change made through the repository ends. */
-  readonly generation: number;
-  /** A text that changes whenever the adverts do, whoever changes them. */
-  version(): Promise<string>;
-}
-
-export interface AdvertCacheOptions {
-  /** How long a change made outside this process may go unseen, in ms; 0 checks on every request. */
-  checkEveryMs: number;
+export interface AdvertCacheOptions extends ChangeWatchOptions {
   /** Answers kept at most; the least recently used go first. */
   maxEntries: number;
   /** Memory the kept answers may take at most, in bytes (about). */
   maxBytes: number;
-  /** The clock of the polling, in ms. */
-  now?: () => number;
 }
 
 interface Entry {
@@ -44,21 +33,17 @@ const rowOverhead = 120;
 export class AdvertCache {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
-  private readonly now: () => number;
-  private generation: number;
-  private version: string | undefined;
-  private checkedAt = Number.NEGATIVE_INFINITY;
-  private checking: Promise<void> | undefined;
-  /** Goes up with each emptying, so a load that overlapped one keeps nothing. */
-  private drops = 0;
+  private readonly watch: ChangeWatch;
 
   constructor(
-    private readonly source: AdvertSource,
+    source: Watched,
     private readonly write: (rows: readonly ListedAdvert[]) => Buffer,
     private readonly options: AdvertCacheOptions,
   ) {
-    this.now = options.now ?? Date.now;
-    this.generation = source.generation;
+    this.watch = new ChangeWatch(source, options, () => {
+      this.entries.clear();
+      this.bytes = 0;
+    });
   }
 
   /** Answers held now (for tests and the metrics). */
@@ -75,7 +60,7 @@ export class AdvertCache {
     since: string,
     load: () => Promise<ListedAdvert[]>,
   ): Promise<{ answer: Buffer; hit: boolean }> {
-    const checking = this.revalidate();
+    const checking = this.watch.revalidate();
     if (checking) await checking;
     const kept = this.entries.get(key);
     // Kept for a later start (a clock set back) it may lack adverts: worked out again.
@@ -87,12 +72,11 @@ export class AdvertCache {
       this.keep(key, { rows, answer, since, bytes: sizeOf(rows, answer) });
       return { answer, hit: true };
     }
-    const generation = this.source.generation;
-    const { version, drops } = this;
+    const stamp = this.watch.stamp();
     const rows = await load();
     const answer = this.write(rows);
     // A change while loading may or may not be in these rows: they answer this request only.
-    if (generation === this.source.generation && version === this.version && drops === this.drops) {
+    if (this.watch.unchangedSince(stamp)) {
       this.keep(key, { rows, answer, since, bytes: sizeOf(rows, answer) });
     }
     return { answer, hit: false };
@@ -100,20 +84,8 @@ export class AdvertCache {
 
   /** A change made elsewhere, as the change feed tells it: everything kept is forgotten. */
   heard(change: TableChange): void {
-    this.drop();
-    // The very next change after the version last read: the next poll has nothing new to find.
-    const { counter } = change;
-    if (counter !== undefined && this.version !== undefined && /^\d+$/.test(this.version)) {
-      if (BigInt(counter) === BigInt(this.version) + 1n) this.version = counter;
-    }
-  }
-
-  /** Forgets every answer. */
-  drop(): void {
-    this.drops++;
-    this.entries.clear();
-    this.bytes = 0;
-    this.generation = this.source.generation;
+    this.watch.changed();
+    this.watch.heard(change.counter);
   }
 
   /** The entry, now the most recently used. */
@@ -137,27 +109,6 @@ export class AdvertCache {
       this.entries.delete(k);
       this.bytes -= e.bytes;
     }
-  }
-
-  /**
-   * Empties the cache when the adverts changed since its answers were worked out; a promise
-   * only when their version has to be read (most requests need no wait at all).
-   */
-  private revalidate(): Promise<void> | undefined {
-    if (this.source.generation !== this.generation) this.drop();
-    if (this.now() - this.checkedAt < this.options.checkEveryMs) return undefined;
-    // One check at a time; requests arriving meanwhile wait for it.
-    this.checking ??= (async () => {
-      try {
-        const version = await this.source.version();
-        if (version !== this.version) this.drop();
-        this.version = version;
-        this.checkedAt = this.now();
-      } finally {
-        this.checking = undefined;
-      }
-    })();
-    return this.checking;
   }
 }
 
