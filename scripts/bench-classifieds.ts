@@ -1,5 +1,6 @@
 // Classifieds benchmark: `getSoldItemList` and `getClassifieds` over HTTP on a real listening
-// server with 1,000 and with 100,000 adverts, one request at a time (latency, not throughput).
+// server with 1,000 and with 100,000 adverts, one request at a time (latency, not throughput), with
+// the advert lists' cache off: these are the costs of working an answer out.
 //
 //   npm run bench:classifieds [-- --requests 2000 --sizes 1000,100000]
 //   DATABASE_URL=postgres://... npm run bench:classifieds     (PostgreSQL, in a database of its own)
@@ -12,7 +13,9 @@
 // Then the throughput of a mix of those searches under load (`--connections`, 32 keep-alive
 // connections from a process of its own, `--seconds` each) beside a bare route of the same server
 // that answers a fixed text of the mix's mean answer size: the ratio is what the search leaves of
-// the stack's own ceiling (Fastify, the form parser, keep-alive).
+// the stack's own ceiling (Fastify, the form parser, keep-alive). The mix runs twice: as served
+// (the cache on, so after the first requests it answers from memory), and on a second server of
+// the same database with the cache off, where every request works its answer out.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
@@ -153,12 +156,15 @@ async function measureSize(size: number, requests: number) {
     );
 
     const app = await buildApp(config, { database });
+    const uncached = await buildApp(loadConfig({ ...scratch.env, VESRA_ADVERT_CACHE: '0' }), { database });
     let bareText = '';
     app.post('/bench/bare', async (_request, reply) =>
       reply.type('application/json; charset=utf-8').send(bareText),
     );
     await app.listen({ host: '127.0.0.1', port: 0 });
+    await uncached.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
+    const uncachedPort = (uncached.server.address() as AddressInfo).port;
     const cases: Case[] = [
       {
         label: 'getSoldItemList, cars (half)',
@@ -181,7 +187,7 @@ async function measureSize(size: number, requests: number) {
     ];
     try {
       for (const c of cases) {
-        const r = await measure(port, c, requests);
+        const r = await measure(uncachedPort, c, requests);
         results.set(c.label, r);
         console.log(
           `  ${c.label.padEnd(36)} median ${r.median.toFixed(3).padStart(8)} ms   p95 ${r.p95.toFixed(3).padStart(8)} ms   listed ${String(r.listed).padStart(4)}`,
@@ -205,16 +211,22 @@ async function measureSize(size: number, requests: number) {
       bareText = JSON.stringify({ SoldItemList: [] }).padEnd(Math.round(bytes / bodies.length), ' ');
       const load = { port, connections, warmupMs: 500, durationMs: seconds * 1000 };
       const bare = await loadFromClient({ ...load, path: '/bench/bare', bodies: ['x=1'] });
-      const mixed = await loadFromClient({ ...load, path: `/${servicePath}getClassifieds`, bodies });
+      const search = { path: `/${servicePath}getClassifieds`, bodies };
+      const mixed = await loadFromClient({ ...load, ...search });
+      const cold = await loadFromClient({ ...load, ...search, port: uncachedPort });
       const rps = (r: { requests: number; seconds: number }) => r.requests / r.seconds;
       const p50 = (r: { latencies: number[] }) => quantile(r.latencies, 0.5).toFixed(1);
+      const figures = (r: { requests: number; seconds: number; latencies: number[]; errors: number }) =>
+        `${rps(r).toFixed(0)}/s (p50 ${p50(r)} ms, ${r.errors} errors)`;
       console.log(
         `  throughput, ${connections} connections: bare route ${rps(bare).toFixed(0)}/s (p50 ${p50(bare)} ms), ` +
-          `the mix of searches ${rps(mixed).toFixed(0)}/s (p50 ${p50(mixed)} ms, ${mixed.errors} errors)`,
+          `the mix of searches ${figures(mixed)}, with the cache off ${figures(cold)}`,
       );
       console.log(`  throughput search/bare: ${(rps(mixed) / rps(bare)).toFixed(2)}`);
+      console.log(`  throughput search/bare, cache off: ${(rps(cold) / rps(bare)).toFixed(2)}`);
     } finally {
       await app.close();
+      await uncached.close();
     }
   } finally {
     await database.close();

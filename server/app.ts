@@ -170,6 +170,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       geocoder: options.geocoder ?? createGeocoder(config.geocoder),
       pictures: pictureStoreOf(config, database.db),
       changes: shared.changes,
+      now: options.now,
       ...(config.metrics.token ? { metrics: new AppMetrics(database.pool) } : {}),
     };
     app.decorate('service', ctx);
@@ -198,7 +199,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await pruneSessionsDaily(app, ctx.accounts);
     installRequestLog(app);
     ctx.metrics?.install(app);
-    await installSecurityHeaders(app, config.web);
+    installSecurityHeaders(app, config.web);
 
     // The service takes form bodies only; other bodies are refused before anything reads them.
     app.removeContentTypeParser(['application/json', 'text/plain']);

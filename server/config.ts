@@ -91,9 +91,19 @@ export interface Config {
   web: WebSettings;
   /**
    * Adverts are listed for `advertDays` days after posting; a list holds at most `maxResults`; an
-   * advert takes its poster's uploads of the last `pictureMinutes` minutes.
+   * advert takes its poster's uploads of the last `pictureMinutes` minutes. With `cache`, the
+   * advert lists' answers are kept in memory (at most `cacheEntries` of them, about `cacheBytes`
+   * in all), and a change made outside this process shows within `cacheCheckMs` milliseconds.
    */
-  classifieds: { advertDays: number; maxResults: number; pictureMinutes: number };
+  classifieds: {
+    advertDays: number;
+    maxResults: number;
+    pictureMinutes: number;
+    cache: boolean;
+    cacheEntries: number;
+    cacheBytes: number;
+    cacheCheckMs: number;
+  };
   /** Accounts, pictures and mail: see accountSettings. */
   accounts: AccountSettings;
   /** `/metrics` is served only with a token set, and only to requests that bear it. */
@@ -436,6 +446,10 @@ export function loadConfig(env: Env = process.env): Config {
       advertDays: intSetting(env, 'VESRA_ADVERT_DAYS', 60, 1, 3650),
       maxResults: intSetting(env, 'VESRA_ADVERTS_MAX_RESULTS', 100, 1, 1000),
       pictureMinutes: intSetting(env, 'VESRA_ADVERT_PIC_MINUTES', 60, 1, 10080),
+      cache: flag(env, 'VESRA_ADVERT_CACHE', true),
+      cacheEntries: intSetting(env, 'VESRA_ADVERT_CACHE_ENTRIES', 1000, 1, 1_000_000),
+      cacheBytes: intSetting(env, 'VESRA_ADVERT_CACHE_MB', 32, 1, 65_536) * 1024 * 1024,
+      cacheCheckMs: intSetting(env, 'VESRA_ADVERT_CACHE_CHECK_MS', 1000, 0, 3_600_000),
     },
     accounts: accountSettings(env, dataDir, database, production),
     metrics: { token: metricsToken(env) },

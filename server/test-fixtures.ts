@@ -66,3 +66,28 @@ export const masjidForm = (name: string): Omit<FieldsOf<'addMasjid'>, 'User_ID'>
   Primary_School: '0',
   High_School: '0',
 });
+
+/** Every header an answer carries but those that tell of its own body and connection. */
+export function securityHeadersOf(headers: Record<string, unknown>): Record<string, unknown> {
+  const own = ['content-type', 'content-length', 'content-encoding', 'date', 'connection', 'keep-alive'];
+  const own2 = ['cache-control', 'etag', 'last-modified', 'vary', 'accept-ranges', 'transfer-encoding'];
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => ![...own, ...own2].includes(name)));
+}
+
+/** The security headers every answer but the widget's carries, exactly. */
+export const securityHeaders = (connectSrc: string) => ({
+  'content-security-policy':
+    "default-src 'self';script-src 'self' 'wasm-unsafe-eval';worker-src 'self';style-src 'self' 'unsafe-inline';" +
+    "img-src 'self' data: blob: https:;font-src 'self';" +
+    `connect-src ${connectSrc};manifest-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'`,
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'cross-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+});

@@ -1,7 +1,7 @@
 import pg from 'pg';
 
 /** The tables whose changes caches follow (the columns of `change_counters`). */
-export const followedTables = ['masjids', 'eat_outs', 'salaah_times', 'news'] as const;
+export const followedTables = ['masjids', 'eat_outs', 'salaah_times', 'news', 'adverts'] as const;
 export type FollowedTable = (typeof followedTables)[number];
 
 /**

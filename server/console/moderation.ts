@@ -278,20 +278,23 @@ export class Moderation {
   async removeAdvert(id: number, reason: string, actor: string): Promise<Outcome> {
     const a = await this.ctx.repos.classifieds.find(id);
     if (!a) return notFound('advert');
-    await this.db.transaction().execute(async (tx) => {
-      await this.store.record(
-        {
-          actor,
-          action: 'advert.remove',
-          subjectKind: 'advert',
-          subjectId: id,
-          summary: `${a.name} (${a.price}), by user ${a.user_id}, posted ${a.created_at}`,
-          reason,
-        },
-        tx,
-      );
-      await tx.deleteFrom('adverts').where('id', '=', id).execute();
-    });
+    // Counted as a change of the adverts once committed, so the kept advert lists drop it at once.
+    await this.ctx.repos.classifieds.changing(
+      this.db.transaction().execute(async (tx) => {
+        await this.store.record(
+          {
+            actor,
+            action: 'advert.remove',
+            subjectKind: 'advert',
+            subjectId: id,
+            summary: `${a.name} (${a.price}), by user ${a.user_id}, posted ${a.created_at}`,
+            reason,
+          },
+          tx,
+        );
+        await tx.deleteFrom('adverts').where('id', '=', id).execute();
+      }),
+    );
     return done();
   }
 

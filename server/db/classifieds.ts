@@ -16,11 +16,11 @@ export interface AdvertInput {
   createdAt?: Date;
 }
 
-/** An advert as the lists show it. */
+/** An advert as the lists show it, with when it was posted (it leaves the lists with age). */
 export interface ListedAdvert {
   id: number;
-  name: string;
   description: string;
+  created_at: string;
 }
 
 /** Search texts longer than this match nothing (no name and description run that long). */
@@ -69,10 +69,10 @@ function searchText(text: string): string | undefined {
   return text.length > maxAdvertSearchLength ? undefined : foldText(text);
 }
 
-const listed = (r: { id: number; name: string; description: string }): ListedAdvert => ({
+const listed = (r: ListedAdvert): ListedAdvert => ({
   id: r.id,
-  name: r.name,
   description: r.description,
+  created_at: r.created_at,
 });
 
 export class ClassifiedsRepository {
@@ -80,6 +80,31 @@ export class ClassifiedsRepository {
     private readonly db: Kysely<Database>,
     private readonly now: () => Date,
   ) {}
+
+  /** Goes up as each change to the adverts made through this repository ends (see `AdvertCache`). */
+  get generation(): number {
+    return this.writes;
+  }
+  private writes = 0;
+
+  /** Runs a change to the adverts, counting it once it has ended (committed or not). */
+  async changing<R>(change: Promise<R>): Promise<R> {
+    try {
+      return await change;
+    } finally {
+      this.writes++;
+    }
+  }
+
+  /** A text that changes whenever the adverts do, whoever changes them (their change counter). */
+  async version(): Promise<string> {
+    const row = await this.db
+      .selectFrom('change_counters')
+      .select('adverts')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    return String(row.adverts);
+  }
 
   // ---- Categories ----
 
@@ -253,32 +278,34 @@ export class ClassifiedsRepository {
   /** Stores adverts with their words in one transaction; their IDs in the same order. */
   async createMany(adverts: readonly AdvertInput[]): Promise<number[]> {
     if (adverts.length === 0) return [];
-    return this.db.transaction().execute(async (tx) => {
-      const rows = adverts.map((a) => this.advertRow(a));
-      const ids = (await tx.insertInto('adverts').values(rows).returning('id').execute()).map((r) => r.id);
-      const words = adverts.flatMap((a, i) =>
-        advertWords(a.name, a.description).map((word) => ({
-          word,
-          created_at: rows[i]?.created_at ?? '',
-          advert_id: ids[i] ?? 0,
-        })),
-      );
-      // Bound parameters per statement stay well under both engines' limits.
-      for (let from = 0; from < words.length; from += 3000) {
-        await tx
-          .insertInto('advert_words')
-          .values(words.slice(from, from + 3000))
-          .execute();
-      }
-      return ids;
-    });
+    return this.changing(
+      this.db.transaction().execute(async (tx) => {
+        const rows = adverts.map((a) => this.advertRow(a));
+        const ids = (await tx.insertInto('adverts').values(rows).returning('id').execute()).map((r) => r.id);
+        const words = adverts.flatMap((a, i) =>
+          advertWords(a.name, a.description).map((word) => ({
+            word,
+            created_at: rows[i]?.created_at ?? '',
+            advert_id: ids[i] ?? 0,
+          })),
+        );
+        // Bound parameters per statement stay well under both engines' limits.
+        for (let from = 0; from < words.length; from += 3000) {
+          await tx
+            .insertInto('advert_words')
+            .values(words.slice(from, from + 3000))
+            .execute();
+        }
+        return ids;
+      }),
+    );
   }
 
   /** The live adverts of a sub-category (posted after `since`), newest first, at most `limit`. */
   ofSubCategory(subCategoryId: number, since: Date, limit: number): Promise<ListedAdvert[]> {
     return this.db
       .selectFrom('adverts')
-      .select(['id', 'name', 'description'])
+      .select(['id', 'description', 'created_at'])
       .where('sub_category_id', '=', subCategoryId)
       .where('created_at', '>', since.toISOString())
       .orderBy('created_at', 'desc')
@@ -303,7 +330,7 @@ export class ClassifiedsRepository {
     const live = since.toISOString();
     const newest = this.db
       .selectFrom('adverts')
-      .select(['id', 'name', 'description'])
+      .select(['id', 'description', 'created_at'])
       .where('created_at', '>', live)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc');
@@ -318,6 +345,21 @@ export class ClassifiedsRepository {
       return (
         await newest
           .where((eb) => eb.and(everyWord))
+          .limit(limit)
+          .execute()
+      ).map(listed);
+    }
+    if (words.length === 1 && variants.length === 1) {
+      // One word of the index: its entries are the answer, newest first, read with their adverts.
+      return (
+        await this.db
+          .selectFrom('advert_words')
+          .innerJoin('adverts', 'adverts.id', 'advert_words.advert_id')
+          .select(['adverts.id', 'adverts.description', 'adverts.created_at'])
+          .where('advert_words.word', '=', variants[0] ?? '')
+          .where('advert_words.created_at', '>', live)
+          .orderBy('advert_words.created_at', 'desc')
+          .orderBy('advert_words.advert_id', 'desc')
           .limit(limit)
           .execute()
       ).map(listed);
@@ -347,9 +389,10 @@ export class ClassifiedsRepository {
           : (
               await this.db
                 .selectFrom('adverts')
-                .select(['id', 'name', 'description', 'created_at'])
+                .select(['id', 'description', 'created_at'])
                 .where('id', 'in', ids)
-                .where((eb) => eb.and(everyWord))
+                // Alone, the lead word is already in every candidate.
+                .$if(words.length > 1, (q) => q.where((eb) => eb.and(everyWord)))
                 .execute()
             )
               .sort((a, b) =>
@@ -373,26 +416,21 @@ export class ClassifiedsRepository {
     }
   }
 
-  /** The distinct indexed words that start with `prefix`, in order, at most `max`. */
+  /**
+   * The distinct indexed words that start with `prefix`, in order, at most `max`: one statement,
+   * one index seek per distinct word (each past every entry of the word before).
+   */
   private async wordsStarting(prefix: string, max: number): Promise<string[]> {
-    const out: string[] = [];
     const end = afterPrefix(prefix);
-    let from: { word: string; inclusive: boolean } = { word: prefix, inclusive: true };
-    while (out.length < max) {
-      // One index seek per distinct word: past every entry of the last one found.
-      const row = await this.db
-        .selectFrom('advert_words')
-        .select('word')
-        .where('word', from.inclusive ? '>=' : '>', from.word)
-        .where('word', '<', end)
-        .orderBy('word')
-        .limit(1)
-        .executeTakeFirst();
-      if (!row) break;
-      out.push(row.word);
-      from = { word: row.word, inclusive: false };
-    }
-    return out;
+    const { rows } = await sql<{ word: string }>`
+      with recursive found(word, n) as (
+        select (select min(word) from advert_words where word >= ${prefix} and word < ${end}), 1
+        union all
+        select (select min(w.word) from advert_words w where w.word > found.word and w.word < ${end}), found.n + 1
+        from found where found.word is not null and found.n < ${max}
+      )
+      select word from found where word is not null order by n`.execute(this.db);
+    return rows.map((r) => r.word);
   }
 
   find(id: number): Promise<AdvertRow | undefined> {
@@ -442,21 +480,20 @@ export class ClassifiedsRepository {
 
   /** Removes an advert with its pictures; false when there is none. */
   async remove(id: number): Promise<boolean> {
-    const result = await this.db.deleteFrom('adverts').where('id', '=', id).executeTakeFirst();
+    const result = await this.changing(this.db.deleteFrom('adverts').where('id', '=', id).executeTakeFirst());
     return Number(result.numDeletedRows) > 0;
   }
 
   /** Removes the adverts posted before `before`; returns how many. */
   async removeExpired(before: Date): Promise<number> {
-    const result = await this.db
-      .deleteFrom('adverts')
-      .where('created_at', '<=', before.toISOString())
-      .executeTakeFirst();
+    const result = await this.changing(
+      this.db.deleteFrom('adverts').where('created_at', '<=', before.toISOString()).executeTakeFirst(),
+    );
     return Number(result.numDeletedRows);
   }
 
   /** Removes the adverts of a user (demo reloads). */
   async removeOfUser(userId: number): Promise<void> {
-    await this.db.deleteFrom('adverts').where('user_id', '=', userId).execute();
+    await this.changing(this.db.deleteFrom('adverts').where('user_id', '=', userId).execute());
   }
 }

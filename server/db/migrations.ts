@@ -10,6 +10,7 @@ import { sessionsHardeningMigration } from './migrations/0011-sessions-hardening
 import { pictureUploadsMigration } from './migrations/0012-picture-uploads';
 import { instancesMigration } from './migrations/0013-instances';
 import { moderationMigration } from './migrations/0015-moderation';
+import { advertChangesMigration } from './migrations/0016-advert-changes';
 
 export type DialectKind = 'sqlite' | 'postgres';
 
@@ -72,5 +73,6 @@ export function migrations(dialect: DialectKind): Record<string, Migration> {
     '0012_picture_uploads': pictureUploadsMigration,
     '0013_instances': instancesMigration(dialect),
     '0015_moderation': moderationMigration(dialect),
+    '0016_advert_changes': advertChangesMigration(dialect),
   };
 }

@@ -1,4 +1,5 @@
 import { boundingBox, earthRadiusKm, kmToTerm } from '../geo/distance';
+import { ChangeWatch, type ChangeWatchOptions, type Watched } from './change-watch';
 import {
   type Centre,
   centreOf,
@@ -21,11 +22,7 @@ import {
 // `checkEveryMs` after they happen should the feed miss one. Masjids and eat-outs each have one.
 
 /** What a cache needs of a kind of place: its repository's change counter, version and rows. */
-export interface NearbySource<P extends NearbyPlace> {
-  /** Goes up as each change made through the repository ends. */
-  readonly generation: number;
-  /** A text that changes whenever the table does, whoever changes it (its change counter). */
-  version(): Promise<string>;
+export interface NearbySource<P extends NearbyPlace> extends Watched {
   /** The approved places of some longitude strips within a latitude range. */
   approvedInStrips(strips: readonly number[], minLat: number, maxLat: number): Promise<P[]>;
 }
@@ -39,13 +36,9 @@ export interface NearbyPlace {
   searchKey: string;
 }
 
-export interface NearbyCacheOptions {
-  /** How long a change made outside this process may go unseen, in ms; 0 checks on every request. */
-  checkEveryMs: number;
+export interface NearbyCacheOptions extends ChangeWatchOptions {
   /** Cells kept at most; the oldest loaded go first. */
   maxCells?: number;
-  /** The clock, in ms. */
-  now?: () => number;
 }
 
 /** Cells per degree, as the index's longitude strips (`lngStripOf`). */
@@ -200,21 +193,14 @@ const none: readonly Cached<never>[] = [];
 export class PlaceCache<P extends NearbyPlace> {
   private readonly cells = new Map<number, readonly Cached<P>[]>();
   private readonly maxCells: number;
-  private readonly now: () => number;
-  private generation: number;
-  private version: string | undefined;
-  private checkedAt = Number.NEGATIVE_INFINITY;
-  private checking: Promise<void> | undefined;
-  /** Goes up with each `drop`, so a load that overlapped one keeps nothing. */
-  private drops = 0;
+  private readonly watch: ChangeWatch;
 
   constructor(
     private readonly source: NearbySource<P>,
-    private readonly options: NearbyCacheOptions,
+    options: NearbyCacheOptions,
   ) {
     this.maxCells = options.maxCells ?? 20_000;
-    this.now = options.now ?? Date.now;
-    this.generation = source.generation;
+    this.watch = new ChangeWatch(source, options, () => this.cells.clear());
   }
 
   /** Cells held now (for tests). */
@@ -237,7 +223,7 @@ export class PlaceCache<P extends NearbyPlace> {
     const lastLat = latCellOf(Math.min(box.maxLat, 90));
     if ((lastLat - firstLat + 1) * strips.length > maxCellsPerQuery) return undefined;
 
-    const checking = this.revalidate();
+    const checking = this.watch.revalidate();
     if (checking) await checking;
     const c = centreOf(query.position);
     const maxTerm = kmToTerm(query.radiusKm);
@@ -337,31 +323,9 @@ export class PlaceCache<P extends NearbyPlace> {
     return found;
   }
 
-  /**
-   * Drops every cell when the table changed since they were loaded; a promise only when the
-   * table's version has to be read (most requests need no wait at all).
-   */
-  private revalidate(): Promise<void> | undefined {
-    if (this.source.generation !== this.generation) this.clear();
-    if (this.now() - this.checkedAt < this.options.checkEveryMs) return undefined;
-    // One check at a time; requests arriving meanwhile wait for it.
-    this.checking ??= (async () => {
-      try {
-        const version = await this.source.version();
-        if (version !== this.version) this.clear();
-        this.version = version;
-        this.checkedAt = this.now();
-      } finally {
-        this.checking = undefined;
-      }
-    })();
-    return this.checking;
-  }
-
   /** Forgets every cell: the table changed elsewhere. */
   drop(): void {
-    this.drops++;
-    this.clear();
+    this.watch.changed();
   }
 
   /**
@@ -374,31 +338,21 @@ export class PlaceCache<P extends NearbyPlace> {
       this.drop();
       return;
     }
-    this.drops++;
+    this.watch.touched();
     for (const [latCell, strip] of change.cells) this.cells.delete(cellKey(latCell, strip));
-    const { counter } = change;
-    if (counter !== undefined && this.version !== undefined && /^\d+$/.test(this.version)) {
-      if (BigInt(counter) === BigInt(this.version) + 1n) this.version = counter;
-    }
-  }
-
-  private clear(): void {
-    this.cells.clear();
-    this.generation = this.source.generation;
+    this.watch.heard(change.counter);
   }
 
   /** Loads whole cells: the given strips, over the latitude cells `firstLat` to `lastLat`. */
   private async load(strips: number[], firstLat: number, lastLat: number): Promise<void> {
-    const generation = this.source.generation;
-    const version = this.version;
-    const drops = this.drops;
+    const stamp = this.watch.stamp();
     const rows = await this.source.approvedInStrips(
       strips,
       firstLat / cellsPerDegree - 90 - edgeSlackDeg,
       (lastLat + 1) / cellsPerDegree - 90 + edgeSlackDeg,
     );
     // A change while loading may or may not be in these rows: keep nothing of them.
-    if (generation !== this.source.generation || version !== this.version || drops !== this.drops) return;
+    if (!this.watch.unchangedSince(stamp)) return;
     const loaded = new Map<number, Cached<P>[]>();
     for (let latCell = firstLat; latCell <= lastLat; latCell++) {
       for (const strip of strips) {

@@ -114,6 +114,7 @@ export interface ChangeCountersTable {
   eat_outs: number | string;
   salaah_times: number | string;
   news: number | string;
+  adverts: number | string;
 }
 
 /** Requests counted per limit key within its window; `resets_at` in ms since 1970. */

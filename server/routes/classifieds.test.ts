@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointName, FieldsOf } from '../../protocol';
 import { createUser, dbKinds, login, post, startApp, type TestApp } from '../test-helpers';
 import { multipartBody } from '../uploads/multipart-body';
+import { listAnswer } from './service';
 
 const dayMs = 24 * 60 * 60 * 1000;
 const description = 'A well kept item in very good condition, collection in Fordsburg only.';
@@ -284,5 +285,34 @@ describe.each(dbKinds)('classifieds on %s', (kind) => {
     } finally {
       await capped.close();
     }
+  });
+  it('writes the lists as the other list answers are written, whatever the text holds', async () => {
+    const text = 'Zither "as new" \\ back-slash, <b>bold</b> </script>, crème 🚲, line\nbreak\u2028 end.';
+    const board = t.app.service.repos.classifieds;
+    const id = await board.create({
+      userId: Number(seller.id),
+      subCategoryId: Number(bicycles),
+      name: 'Zither',
+      description: text,
+      price: '1',
+      contactPerson: 'S',
+      contactNumber: '0820000000',
+      contactEmail: 's@example.test',
+    });
+    const search = await post(t.app, 'getClassifieds', { item: 'zither' });
+    expect(search.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(search.body).toBe(JSON.stringify(listAnswer('getClassifieds', [{ ID: id, Description: text }])));
+    const rows = await board.ofSubCategory(Number(bicycles), new Date(Date.now() - 30 * dayMs), 100);
+    expect(rows.map((r) => r.id)).toContain(id);
+    const bySub = await post(t.app, 'getSoldItemList', { Sub_Category_ID: bicycles });
+    expect(bySub.body).toBe(
+      JSON.stringify(
+        listAnswer(
+          'getSoldItemList',
+          rows.map((r) => ({ ID: r.id, Description: r.description })),
+        ),
+      ),
+    );
+    await board.remove(id);
   });
 });

@@ -1,14 +1,52 @@
-import { type AdvertField, advertProblem } from '../../protocol';
-import { maxAdvertSearchLength } from '../db/classifieds';
+import { type AdvertField, advertProblem, listKeyOf } from '../../protocol';
+import { AdvertCache } from '../db/advert-cache';
+import { type ListedAdvert, maxAdvertSearchLength } from '../db/classifieds';
+import { foldText } from '../text';
 import { ownPicturePath, picturePathPrefix, pictureUrl } from '../uploads';
 import { parseId } from './masjid';
-import type { Feature } from './service';
+import { asText, type Feature, JsonAnswer, type ServiceContext } from './service';
 
 // The classifieds board: categories, adverts by sub-category and by search, one advert with its
 // pictures, and posting. Lists come newest first and stop at a cap; adverts older than the
 // configured number of days are no longer listed or shown.
 
 const dayMs = 24 * 60 * 60 * 1000;
+
+const listKey = listKeyOf('getClassifieds');
+
+/**
+ * An advert list's answer, as `listAnswer` writes it, from records of text made here: the lists
+ * are the board's busiest reads, and V8 writes such records quickest.
+ */
+function advertList(rows: readonly ListedAdvert[]): Buffer {
+  const records = rows.map((a) => ({ ID: asText(a.id), Description: asText(a.description) }));
+  return Buffer.from(JSON.stringify({ [listKey]: records }));
+}
+
+/**
+ * The advert lists' answers, through the cache when it is on: `key` names the list, `load`
+ * reads its live rows (posted after `since`, an ISO time).
+ */
+function advertLists(ctx: ServiceContext, clock: () => Date) {
+  const board = ctx.repos.classifieds;
+  const { cache, cacheEntries, cacheBytes, cacheCheckMs } = ctx.config.classifieds;
+  const kept = cache
+    ? new AdvertCache(board, advertList, {
+        checkEveryMs: cacheCheckMs,
+        maxEntries: cacheEntries,
+        maxBytes: cacheBytes,
+        now: () => clock().getTime(),
+      })
+    : undefined;
+  if (kept) ctx.changes.on('adverts', (change) => kept.heard(change));
+  if (kept) ctx.metrics?.watchCache('advert_lists', () => kept.size);
+  return async (key: string, since: string, load: () => Promise<ListedAdvert[]>): Promise<JsonAnswer> => {
+    if (!kept) return new JsonAnswer(advertList(await load()));
+    const { answer, hit } = await kept.answer(key, since, load);
+    ctx.metrics?.cacheLookup('advert_lists', hit);
+    return new JsonAnswer(answer);
+  };
+}
 
 /** The advert's fields, trimmed, or the name of the first field that is not acceptable. */
 function advertFields(f: Readonly<Record<AdvertField, string>>) {
@@ -23,9 +61,12 @@ function advertFields(f: Readonly<Record<AdvertField, string>>) {
   };
 }
 
-export const classifieds: Feature = ({ repos, config, pictures }) => {
+export const classifieds: Feature = (ctx) => {
+  const { repos, config, pictures } = ctx;
   const { advertDays, maxResults } = config.classifieds;
-  const liveSince = () => new Date(Date.now() - advertDays * dayMs);
+  const clock = ctx.now ?? (() => new Date());
+  const liveSince = () => new Date(clock().getTime() - advertDays * dayMs);
+  const lists = advertLists(ctx, clock);
   const board = repos.classifieds;
   const { pictureMinutes } = config.classifieds;
 
@@ -47,14 +88,16 @@ export const classifieds: Feature = ({ repos, config, pictures }) => {
     getSoldItemList: async ({ fields }) => {
       const id = parseId(fields.Sub_Category_ID);
       if (id === undefined) return [];
-      const rows = await board.ofSubCategory(id, liveSince(), maxResults);
-      return rows.map((a) => ({ ID: a.id, Description: a.description }));
+      const since = liveSince();
+      return lists(`sub ${id}`, since.toISOString(), () => board.ofSubCategory(id, since, maxResults));
     },
 
     getClassifieds: async ({ fields }) => {
       if (fields.item.length > maxAdvertSearchLength) return [];
-      const rows = await board.search(fields.item, liveSince(), maxResults);
-      return rows.map((a) => ({ ID: a.id, Description: a.description }));
+      const since = liveSince();
+      return lists(`search ${foldText(fields.item)}`, since.toISOString(), () =>
+        board.search(fields.item, since, maxResults),
+      );
     },
 
     getSoldItemById: async ({ fields, user }) => {

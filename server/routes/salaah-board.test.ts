@@ -13,7 +13,7 @@ import {
   salaahBoardEventsPath,
   widgetPath,
 } from '../../protocol/salaah-board';
-import { masjidInput } from '../test-fixtures';
+import { masjidInput, securityHeaders, securityHeadersOf } from '../test-fixtures';
 import { createUser, dbKinds, startApp, type TestApp } from '../test-helpers';
 
 // A masjid's times for the hall display, the website widget and calendars: who may see what, the
@@ -218,11 +218,17 @@ describe.each(dbKinds)('salaah board on %s', (kind) => {
     const display = await get(hallDisplayPath(ids.perth));
     expect([widget.statusCode, display.statusCode]).toEqual([200, 200]);
     expect(widget.body).toContain('widget');
-    expect(widget.headers['content-security-policy']).toMatch(/frame-ancestors \*/);
-    expect(widget.headers['x-frame-options']).toBeUndefined();
-    for (const res of [display, await get('')]) {
-      expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
-      expect(res.headers['x-frame-options']).toBe('DENY');
-    }
+    const everywhere = securityHeaders(
+      "'self' blob: https://tile.openstreetmap.org https://router.project-osrm.org",
+    );
+    const { 'x-frame-options': _frames, ...framable } = everywhere;
+    expect(securityHeadersOf(widget.headers)).toEqual({
+      ...framable,
+      'content-security-policy': everywhere['content-security-policy'].replace(
+        "frame-ancestors 'none'",
+        'frame-ancestors *',
+      ),
+    });
+    for (const res of [display, await get('')]) expect(securityHeadersOf(res.headers)).toEqual(everywhere);
   });
 });

@@ -16,6 +16,7 @@ import {
   widgetPath,
 } from '../../protocol/salaah-board';
 import { dayIn, timeZoneOf } from '../geo/prayer-times';
+import { framableHeaders } from '../web/security';
 import { parseId } from './masjid';
 import type { ServiceContext } from './service';
 
@@ -221,14 +222,6 @@ function builtPage(clientDir: string, file: string): () => Promise<string | unde
   return () => fs.promises.readFile(path.join(clientDir, file), 'utf8').catch(() => undefined);
 }
 
-/** Headers of a page that a masjid's website may put in a frame: any site, this page alone. */
-function framableHelmet(directives: Record<string, string[]>) {
-  return {
-    frameguard: false as const,
-    contentSecurityPolicy: { useDefaults: false, directives: { ...directives, 'frame-ancestors': ['*'] } },
-  };
-}
-
 export function registerSalaahBoard(
   app: FastifyInstance,
   ctx: ServiceContext,
@@ -307,5 +300,9 @@ export function registerSalaahBoard(
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
     };
   app.get(`/${hallDisplayPath(':id')}`, servePage('display'));
-  app.get(`/${widgetPath(':id')}`, { helmet: framableHelmet(cspDirectives) }, servePage('widget'));
+  app.get(
+    `/${widgetPath(':id')}`,
+    { config: { securityHeaders: framableHeaders(cspDirectives) } },
+    servePage('widget'),
+  );
 }

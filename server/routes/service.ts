@@ -35,6 +35,8 @@ export interface ServiceContext {
   changes: ChangeFeed;
   /** Set when the service's figures are served (see web/metrics). */
   metrics?: AppMetrics;
+  /** The clock, when not the machine's (tests). */
+  now?: () => Date;
 }
 
 /** A request's fields by name: a missing field reads as empty, an optional one as undefined. */

@@ -1,6 +1,17 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { WebSettings } from '../config';
+
+/** Headers to set, as names and values. */
+export type HeaderSet = readonly (readonly [string, string])[];
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The security headers of this route, in place of everyone's (see `securityHeaders`). */
+    securityHeaders?: HeaderSet;
+  }
+}
 
 /** The page's Content-Security-Policy; `connect-src` reaches only this server, the map servers and picked pictures. */
 export function contentSecurityPolicy(web: WebSettings): Record<string, string[]> {
@@ -22,17 +33,49 @@ export function contentSecurityPolicy(web: WebSettings): Record<string, string[]
   };
 }
 
-/** Security headers on every answer, pages, assets, service answers and refusals alike. */
-export async function installSecurityHeaders(app: FastifyInstance, web: WebSettings): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(web) },
+/** The headers helmet sends with these options, worked out once. */
+function headersOf(options: HelmetOptions): HeaderSet {
+  const set: [string, string][] = [];
+  const recorder = {
+    setHeader(name: string, value: string) {
+      set.push([name, String(value)]);
+    },
+    removeHeader() {},
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (e?: unknown) => {
+    if (e) throw e;
+  });
+  return set;
+}
+
+function helmetOptions(directives: Record<string, string[]>, framable = false): HelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives },
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     // The phone build runs on its own origin and shows this server's pictures and answers.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    frameguard: { action: 'deny' },
+    frameguard: framable ? false : { action: 'deny' },
     // HSTS is the TLS front end's to send; plain HTTP here means nothing to promise.
     hsts: false,
+  };
+}
+
+/** The security headers of a page that a masjid's website may put in a frame: any site, this page alone. */
+export function framableHeaders(directives: Record<string, string[]>): HeaderSet {
+  return headersOf(helmetOptions({ ...directives, 'frame-ancestors': ['*'] }, true));
+}
+
+/**
+ * Security headers on every answer, pages, assets, service answers and refusals alike; a route
+ * may name its own (`config.securityHeaders`). Worked out once: helmet works them out anew from
+ * its options on each call, a cost every request would pay.
+ */
+export function installSecurityHeaders(app: FastifyInstance, web: WebSettings): void {
+  const everywhere = headersOf(helmetOptions(contentSecurityPolicy(web)));
+  app.addHook('onRequest', (request, reply, done) => {
+    const set = request.routeOptions.config.securityHeaders ?? everywhere;
+    for (const [name, value] of set) reply.raw.setHeader(name, value);
+    done();
   });
 }

@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requestContentType, servicePath } from '../../protocol';
 import { precompressDir } from '../../scripts/vite-precompress';
+import { securityHeaders, securityHeadersOf } from '../test-fixtures';
 import { createUser, dbKinds, post, startApp, type TestApp } from '../test-helpers';
 
 // A small built app: a page, a hashed script and a hashed seed, with their compressed copies.
@@ -56,17 +57,10 @@ describe.each(dbKinds)('the web front on %s', (kind) => {
       headers: form,
       payload: method === 'POST' ? 'mId=1' : undefined,
     });
-    const csp = String(res.headers['content-security-policy']);
-    expect(csp).toContain("frame-ancestors 'none'");
-    expect(csp).toContain("connect-src 'self' blob: https://tile.openstreetmap.org https://route.example;");
-    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
-    expect(res.headers).toMatchObject({
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
-      'cross-origin-opener-policy': 'same-origin',
-      'x-frame-options': 'DENY',
-    });
-    expect(res.headers['strict-transport-security']).toBeUndefined();
+    // Exactly these: none missing, none changed, none more (no HSTS: the TLS front end's to send).
+    expect(securityHeadersOf(res.headers)).toEqual(
+      securityHeaders("'self' blob: https://tile.openstreetmap.org https://route.example"),
+    );
     if (cache) expect(res.headers['cache-control']).toBe(cache);
   });
 
