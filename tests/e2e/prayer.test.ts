@@ -174,9 +174,13 @@ describe('prayer times and the Qibla on the phone', () => {
         }),
       )
       .toContain('Zohar: Salaah time at your position');
-    // A new start sets the reminders again by itself: Asr comes without touching the switch.
+    // A new start sets the reminders again by itself: Asr comes without touching the switch. They
+    // are worked out once the start's first work is done (their code is asked for then).
+    const workedOut = page.waitForResponse(/\/assets\/schedule-[^/]*\.js$/);
     await page.reload();
     await page.locator('#splash.gone').waitFor({ state: 'attached' });
+    await workedOut;
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
     await page.clock.runFor(4 * 3600 * 1000);
     await expect
       .poll(() =>

@@ -26,9 +26,10 @@ describe('the Quran, offline, in the browser', () => {
     const { page, context, console: lines, errors } = await phonePage(live.browser);
     await page.goto(live.server.url);
     expect(await shown(page)).toBe('masjid-home');
-    // The home screen answers while the store is still being seeded.
+    // The home screen answers while the store is still being seeded (the screen's chunk comes
+    // when asked for).
     await page.locator('#masjid-home .tile[data-tile="classifieds"]').click();
-    expect(await shown(page)).toBe('classifieds');
+    await expect.poll(() => shown(page)).toBe('classifieds');
     await page.locator('#classifieds [data-nav="home"]').click();
     expect(await shown(page)).toBe('masjid-home');
 
