@@ -6,7 +6,8 @@ import { precompress } from './scripts/vite-precompress.ts';
 
 /**
  * The pages served beside the app (a hall's screen, a frame in a website, the moderation
- * console) are not the installable app: they get neither its manifest nor its service worker.
+ * console) are not the installable app: they do not get its manifest (nor its service worker,
+ * which only the app's own script registers).
  */
 function standalonePages(pages: string[]): Plugin {
   return {
@@ -15,11 +16,7 @@ function standalonePages(pages: string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html, ctx) =>
-        pages.some((p) => ctx.path.endsWith(`/${p}`))
-          ? html
-              .replace(/<link rel="manifest"[^>]*>/, '')
-              .replace(/<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/, '')
-          : html,
+        pages.some((p) => ctx.path.endsWith(`/${p}`)) ? html.replace(/<link rel="manifest"[^>]*>/, '') : html,
     },
   };
 }

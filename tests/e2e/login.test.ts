@@ -123,8 +123,9 @@ describe('login against the real server', () => {
 
     await page.reload();
     await expect.poll(() => profileTargets(page)).toEqual(['#manage-masjid-home']);
+    // Just after a start, the screen's chunk may still be on its way.
     await page.locator('#mangeLogin').click();
-    expect(await shown(page)).toBe('manage-masjid-home');
+    await expect.poll(() => shown(page)).toBe('manage-masjid-home');
 
     await page.locator('#manage-masjid-home [data-tile="logout"]').click();
     await expectBox(page, 'Logout Confirmation', 'Do you want to Logout?', ['Yes', 'No']);

@@ -286,7 +286,9 @@ describe('what every screen shows', () => {
   it('every picture tile on every screen is named as its picture reads; row buttons 44 px; the No chip 4.5:1', async () => {
     const { page, context } = await phonePage(live.browser);
     await started(page);
-    // Every screen is in the document from the start, so one look finds every tile.
+    // Every screen is in the document once the later screens' chunk has come, so one look then
+    // finds every tile.
+    await expect.poll(() => page.locator('img.tile-pic').count()).toBeGreaterThan(40);
     const shownTiles = await page.$$eval('img.tile-pic', (pics) =>
       pics.map((p) => ({
         file: (p.getAttribute('src') ?? '').replace(/^.*\//, '').replace(/-[\w-]{8}\.png$/, ''),
