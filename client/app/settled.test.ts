@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QuranPhase, QuranState } from '../quran/store';
-import { afterQuranSettled } from './settled';
+import { afterQuranSettled, SETTLE_LIMIT_MS } from './settled';
 
 /** A store whose phase is changed by hand, with one read waiting until `answer()`. */
 function storeAt(first: QuranPhase) {
@@ -44,11 +44,25 @@ describe('what waits for the Quran store to settle', () => {
     let ran = 0;
     afterQuranSettled(store, () => ran++);
     for (const p of phases) store.to(p);
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(1000);
     // The reads asked meanwhile have not answered: nothing yet.
     expect(ran).toBe(0);
     store.answer();
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(1000);
     expect(ran).toBe(runs);
+  });
+
+  it('waits no longer than its limit for a store that does not settle, and runs once', async () => {
+    const store = storeAt('seeding');
+    let ran = 0;
+    afterQuranSettled(store, () => ran++);
+    await vi.advanceTimersByTimeAsync(SETTLE_LIMIT_MS - 1000);
+    expect(ran).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ran).toBe(1);
+    store.to('ready');
+    store.answer();
+    await vi.runAllTimersAsync();
+    expect(ran).toBe(1);
   });
 });

@@ -13,6 +13,12 @@ interface Watched {
 /** A frame that is not drawn (a hidden page) is not waited for longer than this. */
 const FRAME_LIMIT_MS = 100;
 
+/**
+ * A store that has not settled by then (a seed download crawling or stalled) is not waited for
+ * any longer: the app's offline copy should not hang on it.
+ */
+export const SETTLE_LIMIT_MS = 30_000;
+
 /** Runs `then` after the next frame has been drawn (or the limit, for a page not drawn now). */
 function afterFrame(then: () => void): void {
   let done = false;
@@ -27,15 +33,26 @@ function afterFrame(then: () => void): void {
 
 /**
  * Runs `then` once, when the store has settled (ready, or failed to be made), the reads asked by
- * that change's other listeners (a sura list filling) have run, and their screen has been drawn.
+ * that change's other listeners (a sura list filling) have run, and their screen has been drawn;
+ * or `SETTLE_LIMIT_MS` after it was asked, whichever comes first.
  */
 export function afterQuranSettled(store: Watched, then: () => void): void {
-  const go = () => setTimeout(() => void store.quiet().then(() => afterFrame(then)), 0);
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(limit);
+    stop();
+    then();
+  };
+  const go = () => setTimeout(() => void store.quiet().then(() => afterFrame(once)), 0);
+  const limit = setTimeout(once, SETTLE_LIMIT_MS);
+  let stop = () => {};
   if (quranSettled(store.state())) {
     go();
     return;
   }
-  const stop = store.onChange((s) => {
+  stop = store.onChange((s) => {
     if (!quranSettled(s)) return;
     stop();
     go();
