@@ -50,6 +50,12 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => onSignal('SIGINT'));
   process.once('SIGTERM', () => onSignal('SIGTERM'));
+  // Started with a channel to its owner (a test harness, a supervisor of its own): it goes when the
+  // owner does, even one killed outright that could not stop it. A plain start has no channel.
+  if (process.channel) {
+    process.channel.unref();
+    process.once('disconnect', () => onSignal('owner gone'));
+  }
 
   const app = await buildWhenReachable(config);
   if (!app) process.exit(0);

@@ -66,7 +66,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       VESRA_MAX_CONNECTIONS_PER_ADDRESS: '0',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // The channel ends when this process does, however it ends, and the server with it.
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   if (child.pid !== undefined) started.set(child.pid, child);
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
