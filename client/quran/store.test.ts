@@ -1,7 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { openSqliteWasmMemory } from '../platform/sql/memory-sqlite-wasm';
 import type { SqlDatabase } from '../platform/sql/types';
 import { loadSeedFile } from './seed-file';
@@ -315,6 +315,7 @@ describe('QuranStore with small seeds', () => {
 
 describe('QuranStore with a seed file the engine reads itself', () => {
   const dir = mkdtempSync(join(tmpdir(), 'vesra-seed-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
   const file = (name: string, text: string) => {
     const path = join(dir, name);
     writeFileSync(path, text);
