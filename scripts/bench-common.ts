@@ -1,5 +1,5 @@
-// What the benchmarks share: the median of their runs, the build they measure, the account their data
-// belongs to.
+// What the benchmarks (and the screenshot scripts) share: the median of their runs, the build they
+// measure, the account their data belongs to.
 import { spawnSync } from 'node:child_process';
 import type { Repositories } from '../server/db/repositories';
 import { testClientDir } from '../tests/e2e/paths';

@@ -1,26 +1,17 @@
 // Screenshots of the moderation console under docs/screenshots/ (the overview and the three
 // queues at phone size, the masjid queue and the audit at desk size), against the demo community
 // with an anonymous eat-out waiting. Usage: npx tsx scripts/screenshots-console.ts [--no-build]
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { encodeFields, requestContentType, servicePath } from '../protocol';
 import { addModerator, consoleLogIn, deskPage } from '../tests/e2e/console-helpers';
-import { launchBrowser, phonePage, startServer, testClientDir } from '../tests/e2e/harness';
+import { launchBrowser, phonePage, startServer } from '../tests/e2e/harness';
+import { buildTestClient } from './bench-common';
 
 const out = path.resolve(process.env.VESRA_SHOTS_DIR ?? 'docs/screenshots');
 
 async function main() {
-  if (!process.argv.includes('--no-build')) {
-    const b = spawnSync(
-      'npx',
-      ['vite', 'build', '--logLevel', 'warn', '--outDir', testClientDir, '--emptyOutDir'],
-      {
-        stdio: 'inherit',
-      },
-    );
-    if (b.status !== 0) process.exit(b.status ?? 1);
-  }
+  buildTestClient(process.argv);
   fs.mkdirSync(out, { recursive: true });
   const server = await startServer({ VESRA_DEMO: '1' });
   const browser = await launchBrowser();

@@ -1,11 +1,10 @@
 // Redoes the screenshots under docs/screenshots/ from the built app in headless Chromium at phone size.
 // Usage: npm run screenshots   (builds first; needs Chromium, see tests/e2e/chromium.ts)
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, phonePage, startServer, stopLeftServers } from '../tests/e2e/harness';
-import { testClientDir } from '../tests/e2e/paths';
+import { buildTestClient } from './bench-common';
 import { classifiedScreenshots } from './screenshots-classifieds';
 import { readingScreenshots, textsScreenshots } from './screenshots-reading';
 
@@ -83,16 +82,7 @@ async function community(page: Page, home: () => Promise<void>) {
 }
 
 async function main() {
-  if (!process.argv.includes('--no-build')) {
-    const b = spawnSync(
-      'npx',
-      ['vite', 'build', '--logLevel', 'warn', '--outDir', testClientDir, '--emptyOutDir'],
-      {
-        stdio: 'inherit',
-      },
-    );
-    if (b.status !== 0) process.exit(b.status ?? 1);
-  }
+  buildTestClient(process.argv);
   fs.mkdirSync(out, { recursive: true });
   const server = await startServer();
   const browser = await launchBrowser();
