@@ -1,12 +1,12 @@
 // Screenshots of the account screens (registration, both profiles, a crop in progress, the
 // contact form) under docs/screenshots/, from the built app in headless Chromium at phone size.
 // Usage: npm run screenshots:accounts   (builds first; --no-build to skip)
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, phonePage, startServer } from '../tests/e2e/harness';
 import { photoFile } from '../tests/e2e/photo-fixture';
+import { buildTestClient } from './bench-common';
 
 const out = path.resolve('docs/screenshots');
 
@@ -26,10 +26,7 @@ async function logIn(page: Page, login: string, password: string, home: string) 
 }
 
 async function main() {
-  if (!process.argv.includes('--no-build')) {
-    const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-    if (b.status !== 0) process.exit(b.status ?? 1);
-  }
+  buildTestClient(process.argv);
   fs.mkdirSync(out, { recursive: true });
   const photo = await photoFile();
   const server = await startServer();

@@ -1,17 +1,14 @@
 // Redoes the eat-out screenshots under docs/screenshots/ from the built app in headless Chromium
 // at phone size. Usage: npm run screenshots:eatout   (builds first unless --no-build)
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { launchBrowser, phonePage, startServer } from '../tests/e2e/harness';
+import { buildTestClient } from './bench-common';
 
 const out = path.resolve('docs/screenshots');
 
 async function main() {
-  if (!process.argv.includes('--no-build')) {
-    const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-    if (b.status !== 0) process.exit(b.status ?? 1);
-  }
+  buildTestClient(process.argv);
   fs.mkdirSync(out, { recursive: true });
   const server = await startServer();
   const browser = await launchBrowser();
