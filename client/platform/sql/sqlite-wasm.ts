@@ -3,7 +3,7 @@
 // ./protocol. Transactions are started and ended by the page's queue (./worker-client).
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SQLITE_ERROR, SQLITE_MISUSE, SqlError } from './error';
-import { statementAt, textAfter } from './script';
+import { PlainInsert, plainInsertAt, statementAt, textAfter } from './script';
 import type { OnStatement, SqlParams, SqlValue } from './types';
 
 const SQLITE_RANGE = 25;
@@ -37,6 +37,14 @@ interface ColumnExports {
 }
 
 const utf8 = new TextDecoder();
+
+/** The engine's own binding and stepping functions, without the package's per-call wrappers. */
+interface InsertExports {
+  sqlite3_bind_int(stmt: number, i: number, value: number): number;
+  sqlite3_bind_text(stmt: number, i: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+}
 
 /**
  * A column of the current row as the package's own `get` gives it: big integers as bigint. `heap`
@@ -170,44 +178,27 @@ export class SqliteWasmConnection {
   }
 
   /**
-   * Runs a script. Without a listener the bytes go to SQLite's C-level `sqlite3_exec` in one call,
-   * which is as fast as the native program; the JS statement loop is several times slower. When
-   * that fails, its work is rolled back and a statement-by-statement pass finds the statement to
-   * name (and is rolled back too). With a listener, the statement loop runs and tells it each one.
+   * Runs a script, statement by statement in one savepoint: all of it or, when a statement fails,
+   * none of it, the failure naming that statement. The seed's row inserts (`PlainInsert`) share one
+   * prepared statement per table and shape, their values bound straight from the script's bytes;
+   * every other statement goes through the engine's parser as written.
    */
   execScript(script: Uint8Array, onStatement?: OnStatement): number {
-    const { capi, wasm } = this.sqlite3;
+    const { wasm } = this.sqlite3;
     const size = script.byteLength;
-    const text = wasm.alloc(size + 1);
+    const text = wasm.alloc(size + 1) as number;
     try {
       const heap = wasm.heap8u();
       heap.set(script, text);
       heap[text + size] = 0;
       this.db.exec('SAVEPOINT script');
-      if (onStatement) {
-        const found = this.#stepThrough(text, size, script, onStatement);
-        if (found.error) {
-          this.#undo();
-          throw found.error;
-        }
-        this.db.exec('RELEASE script');
-        return found.count;
+      const found = this.#stepThrough(text, script, onStatement);
+      if (found.error) {
+        this.#undo();
+        throw found.error;
       }
-      const rc = capi.sqlite3_exec(this.db, text, 0, 0, 0);
-      if (rc === 0) {
-        this.db.exec('RELEASE script');
-        return 0;
-      }
-      const failure = new SqlError(rc, capi.sqlite3_errmsg(this.db));
-      this.#undo();
-      // Roll back first, then look for the statement from the start, in a savepoint of its own.
-      const begun = !this.inTransaction;
-      if (begun) this.db.exec('BEGIN');
-      this.db.exec('SAVEPOINT script');
-      const found = this.#stepThrough(text, size, script);
-      this.#undo();
-      if (begun && this.inTransaction) this.db.exec('ROLLBACK');
-      throw new SqlError(failure.code, failure.message, found.error?.statement ?? '');
+      this.db.exec('RELEASE script');
+      return found.count;
     } catch (e) {
       throw engineError(e);
     } finally {
@@ -222,38 +213,80 @@ export class SqliteWasmConnection {
     this.db.exec('RELEASE script');
   }
 
-  /** The statement loop over the script at `text` (wasm memory): the count run, or the failure. */
+  /**
+   * The statement loop over `script`, whose copy lies at `text` in the engine's memory (values are
+   * bound from there): the count run, or the failure.
+   */
   #stepThrough(
     text: number,
-    size: number,
     script: Uint8Array,
     onStatement?: OnStatement,
   ): { count: number; error?: SqlError } {
     const { capi, wasm } = this.sqlite3;
-    const end = text + size;
+    const x = wasm.exports as unknown as InsertExports;
+    const size = script.byteLength;
+    // The engine reads a script up to its first NUL: one inside it leaves every statement to it.
+    const plain = script.indexOf(0) < 0;
+    const row = new PlainInsert();
+    let insert = 0;
+    let insertHead: Uint8Array | undefined;
+    let insertKinds = '';
     const stack = wasm.pstack.pointer;
+    const failed = (rc: number, statement: string) =>
+      new SqlError(rc, capi.sqlite3_errmsg(this.db), statement);
     try {
       const ppStmt = wasm.pstack.allocPtr() as number;
       const ppTail = wasm.pstack.allocPtr() as number;
-      let at = text;
+      let at = 0;
       let count = 0;
-      while (at < end) {
-        const rc = capi.sqlite3_prepare_v2(this.db, at, end - at, ppStmt, ppTail);
-        if (rc !== 0) {
-          const statement = statementAt(textAfter(script, at - text));
-          return { count, error: new SqlError(rc, capi.sqlite3_errmsg(this.db), statement) };
+      while (at < size) {
+        let c = script[at];
+        while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = script[++at];
+        if (at >= size) break;
+        if (plain && plainInsertAt(script, at, row, insertHead)) {
+          const statement = () => utf8.decode(script.subarray(at, row.end));
+          if (!row.knownHead || row.kinds !== insertKinds) {
+            if (insert) capi.sqlite3_finalize(insert);
+            insert = 0;
+            const head = script.subarray(row.headStart, row.headEnd);
+            const sql = `${utf8.decode(head)}(${Array.from(row.kinds, () => '?').join(',')})`;
+            const rc = capi.sqlite3_prepare_v2(this.db, sql, -1, ppStmt, 0);
+            if (rc !== 0) return { count, error: failed(rc, statement()) };
+            insert = wasm.peekPtr(ppStmt) as number;
+            insertHead = head.slice();
+            insertKinds = row.kinds;
+          }
+          for (let i = 0; i < row.kinds.length; i++) {
+            if (row.kinds.charCodeAt(i) === 0x69) x.sqlite3_bind_int(insert, i + 1, row.ints[i] as number);
+            else
+              x.sqlite3_bind_text(
+                insert,
+                i + 1,
+                text + (row.textAt[i] as number),
+                row.textBytes[i] as number,
+                0,
+              );
+          }
+          const step = x.sqlite3_step(insert);
+          const error = step === SQLITE_DONE ? undefined : failed(step, statement());
+          x.sqlite3_reset(insert);
+          if (error) return { count, error };
+          onStatement?.(count, statement());
+          count++;
+          at = row.end;
+          continue;
         }
+        const rc = capi.sqlite3_prepare_v2(this.db, text + at, size - at, ppStmt, ppTail);
+        if (rc !== 0) return { count, error: failed(rc, statementAt(textAfter(script, at))) };
         const stmt = wasm.peekPtr(ppStmt) as number;
-        const tail = wasm.peekPtr(ppTail) as number;
+        const tail = (wasm.peekPtr(ppTail) as number) - text;
         if (stmt) {
           let step: number;
           do step = capi.sqlite3_step(stmt);
           while (step === SQLITE_ROW);
-          const sql = capi.sqlite3_sql(stmt).trim();
+          const sql = capi.sqlite3_sql(stmt)?.trim() ?? '';
           capi.sqlite3_finalize(stmt);
-          if (step !== SQLITE_DONE) {
-            return { count, error: new SqlError(step, capi.sqlite3_errmsg(this.db), sql) };
-          }
+          if (step !== SQLITE_DONE) return { count, error: failed(step, sql) };
           onStatement?.(count, sql);
           count++;
         }
@@ -262,6 +295,8 @@ export class SqliteWasmConnection {
       }
       return { count };
     } finally {
+      // Its values point into the script's copy, which goes once the script has run.
+      if (insert) capi.sqlite3_finalize(insert);
       wasm.pstack.restore(stack);
     }
   }
