@@ -21,6 +21,31 @@ function standalonePages(pages: string[]): Plugin {
   };
 }
 
+/**
+ * A plain script in the head (the reading comfort's, which must run before the first paint) goes
+ * last in it, after the tags of the app's own script and styles: the parser stops at it, and a
+ * browser that does not look ahead meanwhile (Chromium on a slow link did not) would fetch those
+ * only once it had arrived, a round trip later. It still runs before the body, so before any
+ * paint, and after the styles it waits for anyway.
+ */
+function blockingScriptsLast(): Plugin {
+  const blocking = /[ \t]*<script src="[^"]*"><\/script>\n?/g;
+  return {
+    name: 'vesra-blocking-scripts-last',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const head = html.slice(0, html.indexOf('</head>'));
+        const scripts = head.match(blocking);
+        if (!scripts) return html;
+        const rest = head.replace(blocking, '');
+        return `${rest}${scripts.map((s) => s.trim()).join('')}${html.slice(head.length)}`;
+      },
+    },
+  };
+}
+
 // The app is one document; Vite builds it from client/ into dist/client.
 export default defineConfig({
   root: 'client',
@@ -122,6 +147,7 @@ export default defineConfig({
       },
     }),
     standalonePages(['display.html', 'widget.html', 'console/index.html']),
+    blockingScriptsLast(),
     precompress(),
   ],
   build: {

@@ -104,6 +104,31 @@ describe('reading comfort', () => {
     await context.close();
   });
 
+  it("fetches the app's script and styles while the night-mode script is on its way, and still paints its first frame in night colours", async () => {
+    const { page, context } = await phonePage(live.browser, { colorScheme: 'dark' });
+    await context.addInitScript(() => {
+      requestAnimationFrame(() => {
+        (window as unknown as { firstFrameTheme?: string }).firstFrameTheme =
+          document.documentElement.dataset.theme;
+      });
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    let askedWhileHeld: string[] = [];
+    await page.route('**/reading-comfort.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 600));
+      askedWhileHeld = [...asked];
+      await route.continue();
+    });
+    await page.goto(live.server.url);
+    await waitForSuras(page);
+    expect(askedWhileHeld.filter((p) => /\/assets\/index-[^/]*\.(js|css)$/.test(p)).length).toBe(2);
+    expect(
+      await page.evaluate(() => (window as unknown as { firstFrameTheme?: string }).firstFrameTheme),
+    ).toBe('night');
+    await context.close();
+  });
+
   it('follows the system dark setting until a choice overrides it', async () => {
     const { page, context } = await phonePage(live.browser, { colorScheme: 'dark' });
     await page.goto(live.server.url);
